@@ -1,0 +1,58 @@
+/**
+ * Start-up, in this order: the store (reading what storage holds), the page-wide
+ * services and components, the mounted app, the screen metrics, the socket on every
+ * foreground, and finally the entry page.
+ */
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue';
+import App from './App.vue';
+import { setBridge, type PhoneBridge } from '@/platform/bridge';
+import { appHidden, appShown, reLaunch, registerPages } from '@/platform/navigation';
+import { measureScreen } from '@/platform/screen';
+import { createAppStore, storeKey, type AppStore } from '@/store';
+import { util } from '@/util/util';
+import { tm } from '@/config/socket';
+import { ENTRY_PAGE, PAGE_TABLE } from '@/pages';
+import Custom from '@/components/custom/index.vue';
+import EmptyView from '@/components/EmptyView.vue';
+import './styles/base.css';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: AppStore;
+    $util: typeof util;
+    $tm: typeof tm;
+  }
+}
+
+export interface Started {
+  app: VueApp;
+  store: AppStore;
+}
+
+export async function startApp(phone: PhoneBridge, el: Element | string): Promise<Started> {
+  setBridge(phone);
+  const store = createAppStore();
+
+  const app = createApp(App);
+  app.use(store, storeKey);
+  app.config.globalProperties.$util = util;
+  app.config.globalProperties.$tm = tm;
+  app.component('custom', Custom);
+  app.component('login', defineAsyncComponent(() => import('@/components/login/index.vue')));
+  app.component('EmptyView', EmptyView);
+  registerPages(PAGE_TABLE);
+  app.mount(el);
+
+  await measureScreen();
+
+  const show = () => tm.socket.initRequest();
+  phone.onAppShow(() => {
+    show();
+    appShown();
+  });
+  phone.onAppHide(appHidden);
+  show();
+
+  await reLaunch('/' + ENTRY_PAGE);
+  return { app, store };
+}

@@ -1,0 +1,153 @@
+/**
+ * The notification socket: one line to the message server over which customers'
+ * reservations arrive. Each reservation is acknowledged first and only then kept in
+ * the notice list; a single ping follows every event; a dropped line is retried
+ * after 100 seconds.
+ */
+import { markRaw } from 'vue';
+import { bridge, type SocketTask } from '@/platform/bridge';
+import { createLog } from '@/platform/log';
+import { settings } from './settings';
+import { appStore } from '@/store';
+import type { Reservation } from '@/records/types';
+import type { SocketState } from '@/store/modules/notice';
+
+const log = createLog('config/socket');
+
+export const PING_DELAY = 1000;
+export const RECONNECT_DELAY = 100000;
+
+const OPEN = 1;
+const CONNECTING = 0;
+
+/** "wss://host/imserver/7?token=…" for an https service, "ws://…" for plain http. */
+export function socketAddress(origin: string, userId: unknown, token: string): string {
+  const url = new URL(origin);
+  const scheme = url.protocol === 'http:' ? 'ws:' : 'wss:';
+  return `${scheme}//${url.host}/imserver/${encodeURIComponent(String(userId ?? ''))}?token=${encodeURIComponent(token)}`;
+}
+
+function state(): SocketState {
+  return appStore().state.notice.socket;
+}
+
+function patch(p: Partial<SocketState>): void {
+  void appStore().dispatch('notice/setSocket', p);
+}
+
+interface Frame {
+  msgType?: unknown;
+  message?: unknown;
+}
+
+function parseFrame(text: string): { msgType: unknown; payload: unknown } | undefined {
+  try {
+    const frame = JSON.parse(text) as Frame;
+    if (!frame || typeof frame !== 'object') return undefined;
+    const payload: unknown = typeof frame.message === 'string' ? JSON.parse(frame.message) : frame.message;
+    return { msgType: frame.msgType, payload };
+  } catch {
+    return undefined;
+  }
+}
+
+export const socket = {
+  /**
+   * Opens the line. While one is open or still connecting nothing new is opened:
+   * a second line would deliver, acknowledge and store every reservation twice.
+   */
+  initRequest(): void {
+    const current = state().socketTask;
+    if (current && (current.readyState === OPEN || current.readyState === CONNECTING)) return;
+    const login = appStore().state.login;
+    const storeInfo = login.storeInfo;
+    const userId = storeInfo && typeof storeInfo === 'object' ? storeInfo.userId : '';
+    let task: SocketTask;
+    try {
+      task = markRaw(
+        bridge().connectSocket({
+          url: socketAddress(settings.serviceOrigin, userId, login.token),
+          header: { token: login.token },
+          method: 'GET',
+          timeout: settings.networkTimeout,
+        }),
+      );
+    } catch (e) {
+      log.error('连接错误', e);
+      socket.reconnect();
+      return;
+    }
+    patch({ socketTask: task });
+    task.onOpen(() => {
+      socket
+        .send(JSON.stringify({ msgType: 'reservation', event: 'history', status: 'ok', eventKey: '' }))
+        .then(
+          () => log.info('history requested'),
+          (e) => log.warn('history request failed', e),
+        );
+      const pending = state().reconnectTimeOutObj;
+      if (pending) clearTimeout(pending);
+      // The line is up again, so a later drop must be allowed to schedule its retry.
+      patch({ reconnectTimeOutObj: null, lockReconnect: false });
+      socket.start();
+    });
+    task.onMessage((ev) => {
+      const frame = parseFrame(ev.data);
+      if (!frame) {
+        log.warn('dropped a frame that is not JSON');
+        return;
+      }
+      if (frame.msgType === 'reservation') {
+        const reservation = frame.payload as Reservation;
+        socket
+          .send(JSON.stringify({ msgType: frame.msgType, event: 'reply', status: 'ok', eventKey: reservation?.id }))
+          .then(
+            () => appStore().dispatch('notice/setNotice', reservation),
+            () => undefined,
+          );
+      }
+      socket.reset();
+    });
+    task.onClose((ev) => {
+      log.info('连接关闭', ev);
+      socket.reconnect();
+    });
+    task.onError((ev) => {
+      log.error('连接错误', ev);
+      socket.reconnect();
+    });
+  },
+
+  send(text: string): Promise<void> {
+    const task = state().socketTask;
+    const sent = task ? task.send(text) : Promise.reject({ errMsg: 'sendSocketMessage:fail no connection' });
+    return sent.catch((e: unknown) => {
+      log.error('send failed', e);
+      throw e;
+    });
+  },
+
+  start(): void {
+    const timer = setTimeout(() => {
+      socket.send('ping').catch(() => undefined);
+    }, PING_DELAY);
+    patch({ timeoutObj: timer });
+  },
+
+  reset(): void {
+    const pending = state().timeoutObj;
+    if (pending) clearTimeout(pending);
+    socket.start();
+  },
+
+  reconnect(): void {
+    if (state().lockReconnect) return;
+    const timer = setTimeout(() => {
+      socket.initRequest();
+      patch({ lockReconnect: false });
+    }, RECONNECT_DELAY);
+    patch({ lockReconnect: true, reconnectTimeOutObj: timer });
+  },
+};
+
+export const tm = { socket };

@@ -1,0 +1,29 @@
+/** App-wide named events, for screens that must hear from a later screen. */
+
+type Handler = (...args: any[]) => void;
+
+const handlers = new Map<string, Set<Handler>>();
+
+export function $on(name: string, handler: Handler): void {
+  let set = handlers.get(name);
+  if (!set) handlers.set(name, (set = new Set()));
+  set.add(handler);
+}
+
+export function $off(name: string, handler?: Handler): void {
+  if (handler) handlers.get(name)?.delete(handler);
+  else handlers.delete(name);
+}
+
+export function $once(name: string, handler: Handler): void {
+  const once: Handler = (...args) => {
+    $off(name, once);
+    handler(...args);
+  };
+  $on(name, once);
+}
+
+export function $emit(name: string, ...args: unknown[]): void {
+  // Copy first: a handler may unsubscribe itself (as $once does) while we iterate.
+  for (const h of [...(handlers.get(name) ?? [])]) h(...args);
+}

@@ -1,0 +1,101 @@
+/**
+ * Toasts, modal dialogs and the loading overlay. The state lives here and the shell
+ * (App.vue) draws it, so every screen, store action and test sees one source of truth.
+ */
+import { reactive } from 'vue';
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+interface ShownToast {
+  title: string;
+  icon: ToastIcon;
+  seq: number;
+}
+
+interface QueuedModal {
+  title: string;
+  content: string;
+  showCancel: boolean;
+  cancelText: string;
+  confirmText: string;
+  resolve: (r: ModalResult) => void;
+}
+
+const TOAST_DURATION = 1500;
+
+export const feedbackState = reactive({
+  toast: null as ShownToast | null,
+  /** Modals wait their turn: the first is shown, the rest follow as each is answered. */
+  modals: [] as QueuedModal[],
+  loading: false,
+});
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let toastSeq = 0;
+
+export function showToast({ title, icon = 'success', duration = TOAST_DURATION }: ToastOptions): void {
+  clearTimeout(toastTimer);
+  const seq = ++toastSeq;
+  feedbackState.toast = { title, icon, seq };
+  toastTimer = setTimeout(() => {
+    if (feedbackState.toast?.seq === seq) feedbackState.toast = null;
+  }, duration);
+}
+
+export function hideToast(): void {
+  clearTimeout(toastTimer);
+  feedbackState.toast = null;
+}
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    feedbackState.modals.push({
+      title: options.title ?? '提示',
+      content: options.content ?? '',
+      showCancel: options.showCancel ?? true,
+      cancelText: options.cancelText ?? '取消',
+      confirmText: options.confirmText ?? '确定',
+      resolve,
+    });
+  });
+}
+
+/** Answers the modal on top; called by the shell's dialog buttons. */
+export function answerModal(confirm: boolean): void {
+  const modal = feedbackState.modals.shift();
+  modal?.resolve({ confirm, cancel: !confirm });
+}
+
+export function showLoading(): void {
+  feedbackState.loading = true;
+}
+
+export function hideLoading(): void {
+  feedbackState.loading = false;
+}
+
+/** Forgets every pending toast and modal; the shell does this on re-launch. */
+export function resetFeedback(): void {
+  hideToast();
+  while (feedbackState.modals.length) answerModal(false);
+  feedbackState.loading = false;
+}

@@ -1,0 +1,73 @@
+/** Small helpers on records that several screens share. */
+
+/** "13812345678" → "138****5678": the first three, four stars, then from the eighth on. */
+export function maskPhone(phone: string | number | null | undefined): string {
+  const text = phone == null ? '' : String(phone);
+  return `${text.slice(0, 3)}****${text.slice(7, 11)}`;
+}
+
+/** A mainland mobile number: 11 digits, a leading 1 and 3 to 9 as the second digit. */
+export function isMobile(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text);
+}
+
+export const FUEL_TYPES: ReadonlyArray<{ code: string; text: string }> = [
+  { code: 'A', text: '汽油' },
+  { code: 'B', text: '柴油' },
+  { code: 'C', text: '电' },
+  { code: 'D', text: '混合油' },
+  { code: 'E', text: '天然气' },
+  { code: 'F', text: '液化石油气' },
+  { code: 'L', text: '甲醇' },
+  { code: 'M', text: '乙醇' },
+  { code: 'N', text: '太阳能' },
+  { code: 'O', text: '混合动力' },
+  { code: 'P', text: '氢' },
+  { code: 'Q', text: '生物燃料' },
+  { code: 'R', text: '二甲醚' },
+  { code: 'Y', text: '无' },
+];
+
+export function fuelText(code: string | null | undefined): string | undefined {
+  return FUEL_TYPES.find((f) => f.code === code)?.text;
+}
+
+/** "01" marks a vehicle in commercial operation ("营运车辆"). */
+export const USE_COMMERCIAL = '01';
+export const USE_PRIVATE = '02';
+
+export const ORDER_TYPES: Record<number, string> = {
+  1: '维修',
+  2: '保养',
+  3: '洗车',
+  4: '售后',
+  5: '美容',
+  6: '钣喷',
+};
+
+export const RECEIVE_STATUS: Record<number, string> = {
+  0: '预约中',
+  1: '已接单',
+  2: '维修中',
+  3: '已完成',
+  4: '用户取消',
+  5: '已拒绝',
+  6: '已过期',
+};
+
+export const ORDER_STATUS: Record<number, string> = {
+  0: '施工中',
+  1: '作废',
+  2: '已完工',
+};
+
+/** Completed but not paid: the order is on the shop's account ("挂账中"). */
+export function isOnAccount(order: { status: number; payStatus: number }): boolean {
+  return order.status === 2 && order.payStatus === 0;
+}
+
+/** A list kept by the service as one text joined by ","; "" becomes [""] as the service meant one empty entry. */
+export function splitList(text: string | string[] | null | undefined): string[] {
+  if (Array.isArray(text)) return text;
+  return String(text ?? '').split(',');
+}

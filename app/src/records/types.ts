@@ -1,0 +1,277 @@
+/**
+ * The records the screens exchange with the service, keyed exactly as they travel
+ * (misspellings included). Every record may carry more members than listed here; the
+ * screens pass those on untouched.
+ */
+
+export type Id = number;
+
+export interface StoreInfo {
+  storeId: Id;
+  userId: Id;
+  username: string;
+  name: string;
+  photo: string;
+  address: string;
+  phone: string;
+  userPhone: string;
+  ticket: string;
+  [more: string]: unknown;
+}
+
+/** The `data` of a successful sign-in or registration. */
+export interface SignInAnswer {
+  token: string;
+  userName: string;
+  type?: number;
+  storeId: Array<Omit<StoreInfo, 'username'>>;
+}
+
+export interface VehicleOwner {
+  vehicleOwnerId: Id;
+  vehicleOwnerSn: number | string;
+  name: string;
+  phone: string;
+  gender: '男' | '女' | '';
+  [more: string]: unknown;
+}
+
+export interface Vehicle {
+  vehicleId: Id;
+  vehicleOwnerSn: number | string;
+  licensePlate: string;
+  carType: string;
+  brand: string;
+  carFrame: string;
+  color: string;
+  imageUrl: string;
+  engineOil: string;
+  battery: string;
+  tyre: string;
+  fuelType: string;
+  vehicleUseCharacter: string;
+  [more: string]: unknown;
+}
+
+/** A customer with one vehicle; `vehicle.vehicleId` 0 means the customer has none. */
+export interface CustomerBundle {
+  owner: Partial<VehicleOwner>;
+  vehicle: Partial<Vehicle>;
+  [more: string]: unknown;
+}
+
+export interface OrderAttribute {
+  name: string;
+  value: string;
+}
+
+export interface OrderItem {
+  fittingsId: Id;
+  brand: string;
+  model: string;
+  capacity: string;
+  icon: string;
+  price: number;
+  number: number;
+  guaranteeKm?: string | number;
+  guaranteeTime?: string | number;
+  attribute: OrderAttribute[];
+  [more: string]: unknown;
+}
+
+/** One part picked for the order being opened; `max` is the stock when picked. */
+export interface PickedEntry extends OrderItem {
+  max?: number;
+}
+
+export interface OrderTemplate {
+  templateId?: Id;
+  templateName: string;
+  check?: boolean;
+}
+
+export interface Order {
+  orderSn: string;
+  storeId: Id;
+  employeeId: Id;
+  status: 0 | 1 | 2;
+  payStatus: 0 | 1;
+  upload: 0 | 1;
+  item: OrderItem[];
+  timePrice: number;
+  couponAmount: number;
+  totalAmount: number;
+  grossProfit: number;
+  inKm: number | null;
+  note: string;
+  templates: OrderTemplate[];
+  startPicture: string;
+  endPicture: string;
+  carType: string;
+  licensePlate: string;
+  imageUrl: string;
+  vehicleId: Id;
+  vehicleOwnerId: Id;
+  vehicleOwnerSn: number | string;
+  vehicleOwnerName: string;
+  phone: string;
+  reservationId: Id;
+  createTime: string;
+  leaderId: Id;
+  leaderName: string;
+  leaderTime: number;
+  leaderTimePrice: number;
+  followerId: Id;
+  followerName: string;
+  followerTime: number;
+  followerTimePrice: number;
+  [more: string]: unknown;
+}
+
+export interface Fitting {
+  id: Id;
+  storeId: Id;
+  fittingsTypeId: Id;
+  brand: string;
+  model: string;
+  capacity: string;
+  attribute: OrderAttribute[];
+  price: number;
+  cost: number;
+  number: number;
+  supplierName: string;
+  icon: string;
+  [more: string]: unknown;
+}
+
+export interface FittingType {
+  id: Id;
+  name: string;
+}
+
+export interface SetMeal {
+  id: Id;
+  name: string;
+  pic: string;
+  label: string;
+  price: number;
+  activityPrice: number;
+  num: number;
+  [more: string]: unknown;
+}
+
+export interface Employee {
+  userId: Id;
+  name: string;
+  phone: string;
+  password?: string;
+  storeId?: Id;
+  [more: string]: unknown;
+}
+
+export interface Reservation {
+  id: Id;
+  name: string;
+  phone: string;
+  icon: string;
+  licensePlate: string;
+  carType: string;
+  vehicleId: Id;
+  orderType: number;
+  receiveStatus: number;
+  reservationTime: string;
+  createTime: string;
+  note: string;
+  /** Joined by "," as the service sends it; a list once the app has stored or listed it. */
+  imgs: string | string[];
+  [more: string]: unknown;
+}
+
+export interface EnquiryItem {
+  name: string;
+  id: number;
+  quantity: number;
+  oem: string;
+}
+
+export interface Enquiry {
+  id?: Id;
+  storeId: Id;
+  carModel: string;
+  vin: string;
+  logo: string;
+  items: EnquiryItem[];
+  billType: string;
+  quality: string;
+  imgs: string[] | string;
+  note?: string;
+  createTime?: string;
+  quoteStatus?: number;
+  quoteNum?: number;
+  [more: string]: unknown;
+}
+
+export interface QuoteItem {
+  fitName: string;
+  price: number;
+  quality: string;
+  guarantee: string;
+  oem: string;
+}
+
+export interface Quote {
+  storeName: string;
+  items: QuoteItem[];
+}
+
+export interface ShopFigures {
+  actualCollection: number;
+  unpaidMoney: number;
+  orders: number;
+  owners: number;
+  grossProfit: number;
+  orderTotal: number;
+}
+
+export interface PeriodAmount {
+  time: string;
+  money: number;
+}
+
+export interface PointEntry {
+  action: string;
+  createTime: string;
+  score: number;
+}
+
+export interface Banner {
+  pic: string;
+  [more: string]: unknown;
+}
+
+export interface CustomerMoney {
+  sumMoney: number;
+  unfinishedMoney: number;
+  paidMoney: number;
+  unpaidMoney: number;
+}
+
+export interface OrderSummary {
+  orderSn: string;
+  item: string;
+  licensePlate: string;
+  createTime: string;
+}
+
+export interface EmployeeFigures {
+  all: number;
+  day: number;
+  week: number;
+  month: number;
+}
+
+export interface CustomerCreated {
+  vehicleId: Id;
+  vehicleOwnerId: Id;
+  vehicleOwnerSn: number | string;
+}

@@ -1,0 +1,109 @@
+import type { Commit, Module } from 'vuex';
+import { bridge, type HttpResult } from '@/platform/bridge';
+import { createLog } from '@/platform/log';
+import { request } from '@/util/util';
+import { settings } from '@/config/settings';
+import { ResultCode, type ServiceResponse } from '@/records/envelope';
+import type { SignInAnswer, StoreInfo } from '@/records/types';
+
+const log = createLog('store/login');
+
+export interface LoginState {
+  token: string;
+  /** The signed-in shop; the empty text until someone signs in, an empty record after sign-out. */
+  storeInfo: StoreInfo | Record<string, never> | '';
+}
+
+type SignInResult = HttpResult<ServiceResponse<SignInAnswer>>;
+
+/** PKCS #1 v1.5 under the service's key, base64; jsencrypt is only fetched when someone signs in by password. */
+async function encryptPassword(password: string): Promise<string> {
+  const { JSEncrypt } = await import('jsencrypt');
+  const rsa = new JSEncrypt();
+  rsa.setPublicKey(settings.rsaPublicKey);
+  const cipher = rsa.encrypt(password);
+  if (cipher === false) throw new Error('the password could not be encrypted');
+  return cipher;
+}
+
+/** Keeps a sign-in answer; a registration answer carries no account type to keep. */
+function keepSignIn(commit: Commit, answer: SignInAnswer, withType: boolean): void {
+  const info = { ...answer.storeId[0], username: answer.userName } as StoreInfo;
+  commit('SET_TOKEN', answer.token);
+  commit('SET_STOREINFO', info);
+  if (withType) bridge().storage.set('type', answer.type);
+  bridge().storage.set('token', answer.token);
+  bridge().storage.set('storeInfo', info);
+}
+
+function withCid<T extends object>(body: T, cid: unknown): T & { cid?: unknown } {
+  return cid === undefined || cid === null || cid === '' ? body : { ...body, cid };
+}
+
+export default (): Module<LoginState, unknown> => ({
+  state: () => ({
+    token: bridge().storage.get<string>('token') ?? '',
+    storeInfo: bridge().storage.get<StoreInfo>('storeInfo') ?? '',
+  }),
+  mutations: {
+    SET_TOKEN(state, token: string) {
+      state.token = token;
+    },
+    SET_STOREINFO(state, info: LoginState['storeInfo']) {
+      state.storeInfo = info;
+    },
+  },
+  actions: {
+    async login({ commit }, { username, password, cid }: { username: string; password: string; cid?: string }) {
+      const body = withCid({ username, password: await encryptPassword(password) }, cid);
+      const res = await request<SignInAnswer>('/auth/login', body, 'POST').catch((e: unknown) => {
+        log.error('sign-in failed', e);
+        throw e;
+      });
+      if (res.data.code === ResultCode.OK) keepSignIn(commit, res.data.data, true);
+      return res;
+    },
+    async mobileLogin({ commit }, { username, code, cid }: { username: string; code: string; cid?: string }) {
+      const res = await request<SignInAnswer>('/auth/mobile/login', withCid({ username, code }, cid), 'POST').catch(
+        (e: unknown) => {
+          log.error('SMS sign-in failed', e);
+          throw e;
+        },
+      );
+      if (res.data.code === ResultCode.OK) keepSignIn(commit, res.data.data, true);
+      return res;
+    },
+    async register(
+      { commit },
+      f: { username: string; phone: string | number; address: string; companyName: string; lat: number; lng: number },
+    ): Promise<SignInResult> {
+      const body = {
+        username: f.username,
+        phone: f.phone,
+        address: f.address,
+        companyName: f.companyName,
+        lat: f.lat,
+        lng: f.lng,
+      };
+      const res = await request<SignInAnswer>('/auth/register', body, 'POST');
+      if (res.data.code !== ResultCode.OK) throw res;
+      keepSignIn(commit, res.data.data, false);
+      return res;
+    },
+    async logout({ commit }) {
+      const res = await request('/auth/logout', undefined, 'DELETE');
+      commit('SET_TOKEN', '');
+      commit('SET_STOREINFO', {});
+      bridge().storage.remove('token');
+      bridge().storage.remove('storeInfo');
+      return res;
+    },
+    setstoreInfo({ commit }, info: StoreInfo) {
+      commit('SET_STOREINFO', info);
+      bridge().storage.set('storeInfo', info);
+    },
+    authCode(_ctx, uuid: string | number) {
+      return request<{ img: string }>('/auth/code', { uuid });
+    },
+  },
+});

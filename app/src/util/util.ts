@@ -1,0 +1,95 @@
+/**
+ * The service client. It forms the address, adds the signed-in `token`, and turns the
+ * exchange into a promise; it never reads the envelope (screens test `code`
+ * themselves). Its one visible effect: a 401 answer re-launches on the SMS login.
+ */
+import { bridge, type HttpMethod, type HttpResult } from '@/platform/bridge';
+import { reLaunch } from '@/platform/navigation';
+import { createLog } from '@/platform/log';
+import { settings } from '@/config/settings';
+import type { ServiceResponse } from '@/records/envelope';
+
+const log = createLog('util/util');
+
+export type Fields = Record<string, unknown>;
+
+function tokenHeader(): Record<string, string> {
+  const token = bridge().storage.get<string>('token');
+  return typeof token === 'string' && token !== '' ? { token } : {};
+}
+
+/** Fields without a value are left out, in the query string and in a JSON body alike. */
+function withValues(data: Fields | unknown[] | undefined): Fields | unknown[] | undefined {
+  if (!data || Array.isArray(data)) return data;
+  const out: Fields = {};
+  for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null) out[k] = v;
+  return out;
+}
+
+export function request<T = unknown>(
+  path: string,
+  data?: Fields | unknown[],
+  method: HttpMethod = 'GET',
+): Promise<HttpResult<ServiceResponse<T>>> {
+  return bridge()
+    .request({
+      url: settings.apiBase + path,
+      method,
+      data: withValues(data),
+      header: tokenHeader(),
+      timeout: settings.networkTimeout,
+    })
+    .then((res) => {
+      if (res.statusCode === 200) return res as HttpResult<ServiceResponse<T>>;
+      if (res.statusCode === 401) void reLaunch('/pages/login/phone-login');
+      throw res;
+    });
+}
+
+export interface UploadEntry {
+  /** The form field; defaults to "file". */
+  name?: string;
+  uri: string;
+}
+
+function upload(path: string, files: UploadEntry[], formData?: Record<string, string>): Promise<HttpResult<string>> {
+  return bridge()
+    .uploadFile({
+      url: settings.apiBase + path,
+      header: tokenHeader(),
+      files: files.map((f) => ({ name: f.name ?? 'file', uri: f.uri })),
+      formData,
+      timeout: settings.networkTimeout,
+    })
+    .catch((e: unknown) => {
+      log.error('upload failed', path, e);
+      throw e;
+    });
+}
+
+/** Multipart POST of one local file under the form field `name`; resolves whatever the status. */
+export function uploadFile(path: string, filePath: string, name: string): Promise<HttpResult<string>> {
+  return upload(path, [{ name, uri: filePath }]);
+}
+
+/** Multipart POST of several files plus text fields; resolves whatever the status. */
+export function uploadFileNew(
+  path: string,
+  files: UploadEntry[],
+  formData?: Record<string, string>,
+): Promise<HttpResult<string>> {
+  return upload(path, files, formData);
+}
+
+/** Reads an upload's text body as the service's envelope; undefined when it is not one. */
+export function parseEnvelope<T = unknown>(body: string): ServiceResponse<T> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object' && 'code' in parsed) return parsed as ServiceResponse<T>;
+  } catch {
+    log.warn('upload answer is not JSON');
+  }
+  return undefined;
+}
+
+export const util = { request, uploadFile, uploadFileNew };

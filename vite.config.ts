@@ -1,0 +1,43 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { rpxToColumnWidth } from './scripts/rpx.ts';
+import { ensureKeyPair } from './server/src/keys.ts';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The password sign-in encrypts under the service's public key. Pointing the app at
+ * another service means giving its key in VITE_RSA_PUBLIC_KEY; otherwise the build
+ * takes the key of the stand-in service that shares this machine's data folder.
+ */
+function passwordPublicKey(): string {
+  if (process.env.VITE_RSA_PUBLIC_KEY) return process.env.VITE_RSA_PUBLIC_KEY;
+  const dataDir = process.env.DATA_DIR ?? path.join(root, '.data');
+  const keyFile = process.env.RSA_KEY_FILE ?? path.join(dataDir, 'rsa-key.pem');
+  return ensureKeyPair(keyFile).publicKeyBase64;
+}
+
+export default defineConfig(({ mode }) => ({
+  root: path.join(root, 'app'),
+  publicDir: false,
+  resolve: { alias: { '@': path.join(root, 'app/src') } },
+  plugins: [vue()],
+  define: {
+    __RSA_PUBLIC_KEY__: JSON.stringify(mode === 'test' ? 'test-key' : passwordPublicKey()),
+  },
+  css: { postcss: { plugins: [rpxToColumnWidth()] } },
+  build: {
+    outDir: path.join(root, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    reportCompressedSize: false,
+  },
+  server: {
+    proxy: {
+      '/repairs': 'http://127.0.0.1:8080',
+      '/imserver': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+}));
