@@ -6,13 +6,16 @@ import { rpxToColumnWidth } from './scripts/rpx.ts';
 import { ensureKeyPair } from './server/src/keys.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
+export const TEST_KEY_FILE = path.join(root, '.data', 'test-rsa-key.pem');
 
 /**
  * The password sign-in encrypts under the service's public key. Pointing the app at
  * another service means giving its key in VITE_RSA_PUBLIC_KEY; otherwise the build
  * takes the key of the stand-in service that shares this machine's data folder.
  */
-function passwordPublicKey(): string {
+function passwordPublicKey(mode: string): string {
+  // Unit tests encrypt under a key of their own, whose private half they read back.
+  if (mode === 'test') return ensureKeyPair(TEST_KEY_FILE).publicKeyBase64;
   if (process.env.VITE_RSA_PUBLIC_KEY) return process.env.VITE_RSA_PUBLIC_KEY;
   const dataDir = process.env.DATA_DIR ?? path.join(root, '.data');
   const keyFile = process.env.RSA_KEY_FILE ?? path.join(dataDir, 'rsa-key.pem');
@@ -25,7 +28,7 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': path.join(root, 'app/src') } },
   plugins: [vue()],
   define: {
-    __RSA_PUBLIC_KEY__: JSON.stringify(mode === 'test' ? 'test-key' : passwordPublicKey()),
+    __RSA_PUBLIC_KEY__: JSON.stringify(passwordPublicKey(mode)),
   },
   css: { postcss: { plugins: [rpxToColumnWidth()] } },
   build: {

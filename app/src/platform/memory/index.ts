@@ -149,9 +149,13 @@ export class MemoryBridge implements PhoneBridge {
     return { statusCode: a.statusCode ?? 200, header: a.header ?? {}, data: a.data };
   }
 
+  /** Values go through JSON, as they do in the browser's storage. */
   storage = {
-    get: <T>(key: string): T | undefined => structuredClone(this.store.get(key)) as T | undefined,
-    set: (key: string, value: unknown) => void this.store.set(key, structuredClone(value)),
+    get: <T>(key: string): T | undefined => {
+      const raw = this.store.get(key);
+      return raw === undefined ? undefined : (JSON.parse(raw as string) as T);
+    },
+    set: (key: string, value: unknown) => void this.store.set(key, JSON.stringify(value)),
     remove: (key: string) => void this.store.delete(key),
   };
 

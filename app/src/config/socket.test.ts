@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MemoryBridge, type MemorySocket } from '@/platform/memory';
+import { setBridge } from '@/platform/bridge';
+import { createAppStore, type AppStore } from '@/store';
+import { settings } from './settings';
+import { socket, socketAddress } from './socket';
+
+const HISTORY = '{"msgType":"reservation","event":"history","status":"ok","eventKey":""}';
+
+let mem: MemoryBridge;
+let store: AppStore;
+
+function frame(msgType: string, payload: unknown): string {
+  return JSON.stringify({ msgType, message: JSON.stringify(payload) });
+}
+
+function connect(): MemorySocket {
+  socket.initRequest();
+  return mem.sockets[mem.sockets.length - 1];
+}
+
+async function settle() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mem = new MemoryBridge(settings.apiBase);
+  setBridge(mem);
+  mem.storage.set('token', 'tk');
+  mem.storage.set('storeInfo', { storeId: 3, userId: 7 });
+  store = createAppStore();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('socketAddress', () => {
+  test.each([
+    ['https://api.example.com', 'wss://api.example.com/imserver/7?token=a%26b'],
+    ['http://127.0.0.1:8080', 'ws://127.0.0.1:8080/imserver/7?token=a%26b'],
+  ])('from %s', (origin, url) => {
+    expect(socketAddress(origin, 7, 'a&b')).toBe(url);
+  });
+});
+
+describe('the notification socket', () => {
+  test('connects with the shop user and token, asks for the history first and pings a second later', async () => {
+    const s = connect();
+    expect(s.options.url).toMatch(/\/imserver\/7\?token=tk$/);
+    expect(s.options.header).toEqual({ token: 'tk' });
+    s.open();
+    await settle();
+    expect(s.sent).toEqual([HISTORY]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.sent).toEqual([HISTORY, 'ping']);
+  });
+
+  test('replies to a reservation before keeping it, and pings a second after the message', async () => {
+    const s = connect();
+    s.open();
+    await vi.advanceTimersByTimeAsync(500);
+    const sendSpy = vi.spyOn(s, 'send');
+    s.receive(frame('reservation', { id: 42, imgs: 'a.png,b.png', name: '张三' }));
+    expect(sendSpy).toHaveBeenCalledWith('{"msgType":"reservation","event":"reply","status":"ok","eventKey":42}');
+    expect(store.state.notice.notice).toHaveLength(0);
+    await settle();
+    expect(store.state.notice.notice).toEqual([{ id: 42, imgs: ['a.png', 'b.png'], name: '张三' }]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.sent.filter((f) => f === 'ping')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.sent.at(-1)).toBe('ping');
+  });
+
+  test('a reservation whose reply cannot be sent is not kept', async () => {
+    const s = connect();
+    s.open();
+    s.failSends = true;
+    s.receive(frame('reservation', { id: 1, imgs: '' }));
+    await settle();
+    expect(store.state.notice.notice).toHaveLength(0);
+  });
+
+  test('another kind of message changes no list but postpones the ping', async () => {
+    const s = connect();
+    s.open();
+    await vi.advanceTimersByTimeAsync(800);
+    s.receive(frame('system', { hello: 1 }));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(s.sent).toEqual([HISTORY]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.sent).toEqual([HISTORY, 'ping']);
+    expect(store.state.notice.notice).toHaveLength(0);
+  });
+
+  test.each([['not json'], ['{"msgType":"reservation","message":"{broken"}'], ['null']])(
+    'drops the frame %j: no reply, nothing kept, no new ping',
+    async (data) => {
+      const s = connect();
+      s.open();
+      await vi.advanceTimersByTimeAsync(800);
+      s.receive(data);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.sent).toEqual([HISTORY, 'ping']);
+      expect(store.state.notice.notice).toHaveLength(0);
+    },
+  );
+
+  test('a close followed by an error schedules one reconnect, 100 s after the close', async () => {
+    const s = connect();
+    s.open();
+    s.serverClose();
+    s.fail();
+    await vi.advanceTimersByTimeAsync(99999);
+    expect(mem.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mem.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(300000);
+    expect(mem.sockets).toHaveLength(2);
+  });
+
+  test('coming to the foreground while connected or connecting opens no second line', () => {
+    const s = connect();
+    socket.initRequest();
+    expect(mem.sockets).toHaveLength(1);
+    s.open();
+    socket.initRequest();
+    expect(mem.sockets).toHaveLength(1);
+  });
+
+  test('a line opened while a reconnect waits still gets retried when it drops later', async () => {
+    const first = connect();
+    first.fail();
+    await vi.advanceTimersByTimeAsync(30000);
+    const second = connect();
+    second.open();
+    second.serverClose();
+    await vi.advanceTimersByTimeAsync(100000);
+    expect(mem.sockets).toHaveLength(3);
+  });
+});
