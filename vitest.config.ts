@@ -20,6 +20,17 @@ export default defineConfig(async (env) => {
         {
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
         },
+        {
+          test: {
+            name: 'e2e',
+            include: ['e2e/**/*.e2e.ts'],
+            environment: 'node',
+            globalSetup: ['e2e/global-setup.ts'],
+            testTimeout: 60000,
+            hookTimeout: 60000,
+            maxWorkers: 3,
+          },
+        },
       ],
     },
   };

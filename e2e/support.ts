@@ -1,0 +1,81 @@
+/** What every journey needs: a phone-sized browser page, the SMS outbox, screenshots. */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, expect, inject } from 'vitest';
+
+export const baseURL = inject('baseURL');
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'quarvel123';
+
+const SHOTS = path.resolve(import.meta.dirname, '..', '.e2e-shots');
+
+let browser: Browser | undefined;
+const open: Array<{ context: BrowserContext; problems: string[]; allowed: RegExp[] }> = [];
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught exceptions seen so far. */
+  problems: string[];
+  /** Accept console lines matching this (the browser reports expected 401 answers, for one). */
+  allow(pattern: RegExp): void;
+}
+
+export async function newPhone(options: { storage?: Record<string, unknown> } = {}): Promise<Phone> {
+  browser ??= await chromium.connect(inject('wsEndpoint'));
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.5431, longitude: 113.9589 },
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  });
+  if (options.storage) {
+    await context.addInitScript((entries: Array<[string, string]>) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+  }
+  const problems: string[] = [];
+  const allowed: RegExp[] = [];
+  const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !allowed.some((a) => a.test(msg.text()))) problems.push(`console: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`));
+  open.push({ context, problems, allowed });
+  return { page, context, problems, allow: (p) => allowed.push(p) };
+}
+
+afterEach(async () => {
+  const closing = open.splice(0);
+  for (const { context } of closing) await context.close();
+  for (const { problems } of closing) expect(problems, 'console errors or uncaught exceptions').toEqual([]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+export async function outbox(phone: string): Promise<{ sms: string | null; captcha: string | null }> {
+  const res = await fetch(`${baseURL}/dev/outbox?phone=${phone}`);
+  return (await res.json()) as { sms: string | null; captcha: string | null };
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A fresh mobile number the demo data does not hold. */
+export function unknownPhone(): string {
+  return `139${String(Date.now()).slice(-8)}`;
+}

@@ -1,0 +1,225 @@
+// Builds the service. Only main.ts listens; tests drive the instance with inject().
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import forge from 'node-forge';
+import { accessHook } from './access';
+import { PictureCodes } from './captcha';
+import type { Ctx, OutboxEntry } from './context';
+import { openDb } from './db';
+import { seedDemo } from './db/seed';
+import { ApiError, Code, refuse } from './envelope';
+import { ensureKeyPair } from './keys';
+import { mediaRoutes } from './media';
+import { advertiseRepo } from './repos/advertise';
+import { appRepo } from './repos/app';
+import { authRepo } from './repos/auth';
+import { storeRepo } from './repos/store';
+import { advertiseRoutes } from './routes/advertise';
+import { appRoutes } from './routes/app';
+import { authRoutes } from './routes/auth';
+import { storeRoutes } from './routes/store';
+
+export interface BuildOptions {
+  /** database file, or ":memory:" */
+  dbPath: string;
+  /** folder for files the service keeps (uploads); defaults to the database's folder */
+  dataDir?: string;
+  /** the development tools: SMS outbox on the console and at /dev/outbox */
+  devTools?: boolean;
+  /** folder of the built app, served at "/" */
+  appDir?: string;
+  /** the password key pair (created on first use) */
+  rsaKeyFile: string;
+  /** the clock, epoch ms; tests pin it */
+  now?: () => number;
+  /** absolute origin for picture addresses when behind a proxy */
+  publicOrigin?: string;
+  /** "demo" (default) seeds the demo shop into an empty database; "none" leaves it empty */
+  seed?: 'demo' | 'none';
+  demoPhone?: string;
+  demoPassword?: string;
+  /** a newer app version to offer than the stored one */
+  appLatestVersion?: number;
+  /** where development SMS go besides the outbox; default: the console */
+  smsConsole?: (line: string) => void;
+  /** request logging (main turns it on; tests leave it off) */
+  logger?: boolean;
+  /** where log lines go when logging is on (default: standard output) */
+  logStream?: NodeJS.WritableStream;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the service's context, for the message server and for tests that look at stored rows */
+    ctx: Ctx;
+  }
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求参数不正确',
+  401: '登录已失效，请重新登录',
+  403: '无权访问',
+  404: '请求的地址不存在',
+  405: '不支持的请求方法',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁',
+};
+
+/** Log lines carry the method and path only: queries and headers may hold a token. */
+function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    redact: { paths: ['req.headers.token', 'req.query.token', 'req.headers.authorization'], censor: '[hidden]' },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+function pageFile(name: string): string {
+  return readFileSync(new URL(`./pages/${name}`, import.meta.url), 'utf8');
+}
+
+export async function build(opts: BuildOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const devTools = opts.devTools ?? false;
+  const db = openDb(opts.dbPath);
+  const hasRows = db.prepare(`SELECT COUNT(*) AS n FROM stores`).get() as { n: number };
+  if ((opts.seed ?? 'demo') === 'demo' && hasRows.n === 0) {
+    seedDemo(db, { now: now(), demoPhone: opts.demoPhone ?? '13800138000', demoPassword: opts.demoPassword ?? 'quarvel123' });
+  }
+
+  const keys = ensureKeyPair(opts.rsaKeyFile);
+  const outbox = new Map<string, OutboxEntry>();
+  const smsConsole = opts.smsConsole ?? ((line: string) => console.log(line));
+  const noteOutbox = (key: string, patch: Partial<OutboxEntry>) => {
+    if (!devTools) return;
+    outbox.set(key, { sms: null, captcha: null, ...outbox.get(key), ...patch });
+  };
+
+  const ctx: Ctx = {
+    db,
+    now,
+    devTools,
+    dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? '' : dirname(opts.dbPath)),
+    privateKey: forge.pki.privateKeyFromPem(keys.privateKeyPem),
+    publicOrigin: opts.publicOrigin,
+    pictures: new PictureCodes(now),
+    outbox,
+    sendSms(phone, code) {
+      // a real service hands the code to an SMS gateway; without one, only the developer's
+      // console and outbox may see it, and nothing does when the tools are off
+      if (!devTools) return;
+      noteOutbox(phone, { sms: code });
+      smsConsole(`SMS to ${phone}: ${code}`);
+    },
+    notePicture(uuid, answer) {
+      noteOutbox(uuid, { captcha: answer });
+    },
+    repos: {
+      auth: authRepo(db, now),
+      store: storeRepo(db),
+      advertise: advertiseRepo(db),
+      app: appRepo(db, opts.appLatestVersion),
+    },
+  };
+
+  const app = Fastify({ logger: loggerOptions(opts.logger ?? !!opts.logStream, opts.logStream), bodyLimit: BODY_LIMIT });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('auth', null);
+  app.decorateRequest('authToken', null);
+  app.addHook('onClose', async () => db.close());
+
+  // JSON bodies: an empty body counts as {} (the app sends DELETE and PUT calls without
+  // fields), and "__proto__" keys are dropped so that no body can reach a prototype
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v)));
+    } catch {
+      done(new ApiError(400, Code.BAD_REQUEST, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  // CORS: the app's development server runs on another port. Tokens travel in a header,
+  // never in cookies, so any origin may read the answers it is allowed to ask for.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.headers.origin) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-expose-headers', 'content-length, content-disposition');
+    }
+  });
+  app.options('/*', async (_req, reply) => {
+    reply
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+      .header('access-control-allow-headers', 'token, content-type')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send();
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(refuse(err.code, err.message));
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send(refuse(Code.SERVER_ERROR, '服务器繁忙，请稍后再试'));
+    }
+    let message = STATUS_TEXT[status] ?? '请求无效';
+    if (err.validation?.length) {
+      const v = err.validation[0];
+      const field = (v.params as { missingProperty?: string }).missingProperty ?? v.instancePath.replace(/^\//, '');
+      message = `${message}: ${field || err.validationContext || ''}`.replace(/: $/, '');
+    }
+    return reply.code(status).send(refuse(status * 100, message));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse(Code.NOT_FOUND, STATUS_TEXT[404])));
+
+  // the REST service
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', accessHook(ctx.repos.auth));
+      await api.register(authRoutes, { ctx });
+      await api.register(storeRoutes, { ctx });
+      await api.register(advertiseRoutes, { ctx });
+      await api.register(appRoutes, { ctx });
+    },
+    { prefix: '/repairs' },
+  );
+
+  // the site's web pages and pictures
+  const pages = { '/privateProtocal.html': pageFile('privateProtocal.html'), '/private.html': pageFile('private.html') };
+  for (const [path, html] of Object.entries(pages)) {
+    app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html));
+  }
+  await app.register(mediaRoutes, { ctx });
+
+  if (devTools) {
+    app.get<{ Querystring: { phone: string } }>(
+      '/dev/outbox',
+      { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 64 } } } } },
+      async (req) => {
+        const entry = outbox.get(req.query.phone.trim());
+        return { sms: entry?.sms ?? null, captcha: entry?.captcha ?? null };
+      },
+    );
+  }
+
+  if (opts.appDir) {
+    if (!existsSync(join(opts.appDir, 'index.html'))) throw new Error(`APP_DIR has no index.html: ${opts.appDir}`);
+    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  return app;
+}

@@ -1,0 +1,53 @@
+// What every route file gets from the instance: the database, the clock, the repositories
+// and the few services that are not tables.
+import type { FastifyRequest } from 'fastify';
+import type forge from 'node-forge';
+import type { PictureCodes } from './captcha';
+import type { Db } from './db';
+import type { AdvertiseRepo } from './repos/advertise';
+import type { AppRepo } from './repos/app';
+import type { AuthRepo } from './repos/auth';
+import type { StoreRepo } from './repos/store';
+
+/** The development outbox: what a real service would have sent to a phone. */
+export interface OutboxEntry {
+  sms: string | null;
+  captcha: string | null;
+}
+
+export interface Ctx {
+  db: Db;
+  now: () => number;
+  devTools: boolean;
+  dataDir: string;
+  privateKey: forge.pki.rsa.PrivateKey;
+  publicOrigin?: string;
+  pictures: PictureCodes;
+  /** filled only while the development tools are on */
+  outbox: Map<string, OutboxEntry>;
+  /** hands an SMS code to the phone network; here: the outbox, when the tools are on */
+  sendSms(phone: string, code: string): void;
+  /** remembers a picture answer for the outbox, when the tools are on */
+  notePicture(uuid: string, answer: string): void;
+  repos: {
+    auth: AuthRepo;
+    store: StoreRepo;
+    advertise: AdvertiseRepo;
+    app: AppRepo;
+  };
+}
+
+export interface RouteOpts {
+  ctx: Ctx;
+}
+
+/** The origin pictures are addressed from: the configured one, else the request's own. */
+export function originOf(ctx: Ctx, req: FastifyRequest): string {
+  return ctx.publicOrigin ?? `${req.protocol}://${req.host}`;
+}
+
+/** Makes a stored path ("/media/banner/1.svg") absolute; empty stays empty (no picture). */
+export function absoluteUrl(ctx: Ctx, req: FastifyRequest, path: string): string {
+  if (!path || /^https?:\/\//.test(path)) return path;
+  return originOf(ctx, req) + path;
+}

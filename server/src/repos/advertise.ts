@@ -1,0 +1,18 @@
+import type { Db } from '../db';
+
+export interface BannerRow {
+  id: number;
+  /** path below the service origin */
+  pic: string;
+}
+
+export function advertiseRepo(db: Db) {
+  const active = db.prepare(`SELECT id, pic FROM banners WHERE active = 1 ORDER BY sort, id`);
+  return {
+    list(): BannerRow[] {
+      return active.all() as BannerRow[];
+    },
+  };
+}
+
+export type AdvertiseRepo = ReturnType<typeof advertiseRepo>;

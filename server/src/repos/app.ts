@@ -1,0 +1,34 @@
+// Releases of the phone app.
+import type { Db } from '../db';
+
+export interface AppVersion {
+  version: number;
+  strVersion: string;
+  note: string;
+}
+
+/** 255 -> "2.55", 30 -> "3.0": the first digit is the major version, the rest the minor. */
+export function versionName(version: number): string {
+  const digits = String(version);
+  return digits.length < 2 ? `${digits}.0` : `${digits[0]}.${digits.slice(1)}`;
+}
+
+export function appRepo(db: Db, override?: number) {
+  const latest = db.prepare(`SELECT version, str_version AS strVersion, note FROM app_versions ORDER BY version DESC LIMIT 1`);
+  return {
+    /**
+     * The newest release. A configured newer version (for trying the update flow) wins over
+     * the stored ones without being stored, so removing the setting undoes it.
+     */
+    latest(): AppVersion {
+      const row = latest.get() as AppVersion | undefined;
+      const stored = row ?? { version: 254, strVersion: '2.54', note: '' };
+      if (override && override > stored.version) {
+        return { version: override, strVersion: versionName(override), note: '新增门店风采展示,优化工单开单流程,修复已知问题' };
+      }
+      return stored;
+    },
+  };
+}
+
+export type AppRepo = ReturnType<typeof appRepo>;

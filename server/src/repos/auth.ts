@@ -1,0 +1,192 @@
+// Accounts, tokens, SMS codes and the proof of a phone for registering.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { Db } from '../db';
+
+export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+export const SMS_TTL_MS = 5 * 60 * 1000;
+export const SMS_MIN_INTERVAL_MS = 60 * 1000;
+export const SMS_PER_HOUR = 5;
+export const SMS_MAX_WRONG = 5;
+export const PROOF_TTL_MS = 10 * 60 * 1000;
+
+export interface UserRow {
+  id: number;
+  storeId: number;
+  type: number;
+  name: string;
+  phone: string;
+  passwordHash: string | null;
+}
+
+/** The signed-in user as the request carries it. */
+export interface AuthUser {
+  userId: number;
+  storeId: number;
+  type: number;
+  name: string;
+  phone: string;
+}
+
+export interface StoreInfo {
+  storeId: number;
+  userId: number;
+  name: string;
+  photo: string;
+  address: string;
+  phone: string;
+  userPhone: string;
+  ticket: string;
+}
+
+export interface NewShop {
+  ownerName: string;
+  phone: string;
+  companyName: string;
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+export type SmsVerdict = 'ok' | 'wrong' | 'expired';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function authRepo(db: Db, now: () => number) {
+  const userByPhone = db.prepare(
+    `SELECT id, store_id AS storeId, type, name, phone, password_hash AS passwordHash FROM users WHERE phone = ?`,
+  );
+  const storeInfoOf = db.prepare(
+    `SELECT s.id AS storeId, u.id AS userId, s.name, s.photo, s.address, s.phone, u.phone AS userPhone, s.ticket
+       FROM users u JOIN stores s ON s.id = u.store_id WHERE u.id = ?`,
+  );
+  const insToken = db.prepare(`INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`);
+  const tokenUser = db.prepare(
+    `SELECT u.id AS userId, u.store_id AS storeId, u.type, u.name, u.phone
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
+  );
+  const delToken = db.prepare(`DELETE FROM tokens WHERE token_hash = ?`);
+  const delExpiredTokens = db.prepare(`DELETE FROM tokens WHERE expires_at <= ?`);
+  const setCid = db.prepare(`UPDATE users SET cid = ? WHERE id = ?`);
+
+  const smsSince = db.prepare(`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?`);
+  const insSms = db.prepare(`INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)`);
+  const latestSms = db.prepare(
+    `SELECT id, code, expires_at AS expiresAt, failed_tries AS failedTries FROM sms_codes
+      WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+  );
+  const useSms = db.prepare(`UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL`);
+  const failSms = db.prepare(`UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?`);
+  const burnSms = db.prepare(`UPDATE sms_codes SET used_at = ? WHERE id = ?`);
+
+  const upsertProof = db.prepare(
+    `INSERT INTO phone_proofs (phone, expires_at) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET expires_at = excluded.expires_at`,
+  );
+  const getProof = db.prepare(`SELECT expires_at AS expiresAt FROM phone_proofs WHERE phone = ?`);
+  const delProof = db.prepare(`DELETE FROM phone_proofs WHERE phone = ?`);
+
+  const insStore = db.prepare(
+    `INSERT INTO stores (name, photo, address, lat, lng, phone, ticket, created_at) VALUES (?, '', ?, ?, ?, ?, '', ?)`,
+  );
+  const setTicket = db.prepare(`UPDATE stores SET ticket = ? WHERE id = ?`);
+  const insOwner = db.prepare(
+    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (?, 1, ?, ?, NULL, ?)`,
+  );
+
+  return {
+    findUserByPhone(phone: string): UserRow | undefined {
+      return userByPhone.get(phone) as UserRow | undefined;
+    },
+
+    storeInfo(userId: number): StoreInfo | undefined {
+      return storeInfoOf.get(userId) as StoreInfo | undefined;
+    },
+
+    rememberCid(userId: number, cid: string): void {
+      setCid.run(cid, userId);
+    },
+
+    /** A new token for the user: the caller gets the token, we keep only its hash. */
+    issueToken(userId: number): string {
+      const token = randomBytes(32).toString('hex');
+      const t = now();
+      delExpiredTokens.run(t);
+      insToken.run(hashToken(token), userId, t, t + TOKEN_TTL_MS);
+      return token;
+    },
+
+    resolveToken(token: string): AuthUser | undefined {
+      if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
+      return tokenUser.get(hashToken(token), now()) as AuthUser | undefined;
+    },
+
+    revokeToken(token: string): void {
+      delToken.run(hashToken(token));
+    },
+
+    /**
+     * Counts the codes sent to a phone recently, for the sending limits: `wait` is how long
+     * the phone must still wait (0 when it may have another).
+     */
+    smsAllowance(phone: string): { wait: number; hourFull: boolean } {
+      const t = now();
+      const row = smsSince.get(phone, t - 3600_000) as { n: number; last: number | null };
+      const wait = row.last === null ? 0 : Math.max(0, row.last + SMS_MIN_INTERVAL_MS - t);
+      return { wait, hourFull: row.n >= SMS_PER_HOUR };
+    },
+
+    /** Makes a new 4-digit code; only the newest code of a phone counts. */
+    createSmsCode(phone: string): string {
+      const code = String(randomInt(0, 10_000)).padStart(4, '0');
+      const t = now();
+      db.transaction(() => {
+        useSms.run(t, phone); // an older code that was never used stops counting
+        insSms.run(phone, code, t, t + SMS_TTL_MS);
+      })();
+      return code;
+    },
+
+    /**
+     * Checks a code typed for a phone. A right code is used up at once; a wrong one counts
+     * against the code, which is given up after a few wrong tries.
+     */
+    verifySmsCode(phone: string, typed: string): SmsVerdict {
+      const row = latestSms.get(phone) as { id: number; code: string; expiresAt: number; failedTries: number } | undefined;
+      if (!row) return 'wrong';
+      const t = now();
+      if (row.code !== typed.trim()) {
+        failSms.run(row.id);
+        if (row.failedTries + 1 >= SMS_MAX_WRONG) burnSms.run(t, row.id);
+        return 'wrong';
+      }
+      if (row.expiresAt <= t) return 'expired';
+      burnSms.run(t, row.id);
+      return 'ok';
+    },
+
+    /** Remembers that this phone just proved to be the caller's, for registering it. */
+    grantPhoneProof(phone: string): void {
+      upsertProof.run(phone, now() + PROOF_TTL_MS);
+    },
+
+    hasPhoneProof(phone: string): boolean {
+      const row = getProof.get(phone) as { expiresAt: number } | undefined;
+      return !!row && row.expiresAt > now();
+    },
+
+    /** Creates the shop and its owner account, using up the phone's proof. Answers the owner's id. */
+    createShop(shop: NewShop): number {
+      return db.transaction(() => {
+        const t = now();
+        const storeId = Number(insStore.run(shop.companyName, shop.address, shop.lat, shop.lng, shop.phone, t).lastInsertRowid);
+        setTicket.run(`/media/ticket/${storeId}.svg`, storeId);
+        const userId = Number(insOwner.run(storeId, shop.ownerName, shop.phone, t).lastInsertRowid);
+        delProof.run(shop.phone);
+        return userId;
+      })();
+    },
+  };
+}
+
+export type AuthRepo = ReturnType<typeof authRepo>;

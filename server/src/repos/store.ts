@@ -1,0 +1,26 @@
+// The shop's figures. The rules themselves live in figures.ts; this only fetches the rows.
+import type { Db } from '../db';
+import { periodFigures, toYuan, type Range, type ShopFigures } from '../figures';
+
+export function storeRepo(db: Db) {
+  const ordersIn = db.prepare(
+    `SELECT status, pay_status AS payStatus, total_amount_fen AS totalFen, gross_profit_fen AS grossFen
+       FROM orders WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
+  );
+  const ownersIn = db.prepare(
+    `SELECT COUNT(*) AS n FROM vehicle_owners WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
+  );
+
+  return {
+    figures(storeId: number, range: Range): ShopFigures {
+      const rows = ordersIn.all(storeId, range.start, range.end) as { status: number; payStatus: number; totalFen: number; grossFen: number }[];
+      const owners = (ownersIn.get(storeId, range.start, range.end) as { n: number }).n;
+      return periodFigures(
+        rows.map((o) => ({ status: o.status, payStatus: o.payStatus, totalAmount: toYuan(o.totalFen), grossProfit: toYuan(o.grossFen) })),
+        owners,
+      );
+    },
+  };
+}
+
+export type StoreRepo = ReturnType<typeof storeRepo>;

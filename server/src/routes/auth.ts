@@ -1,0 +1,231 @@
+// Sign-in (password or SMS), the picture code and SMS code, registration, sign-out.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import forge from 'node-forge';
+import { userOf } from '../access';
+import { absoluteUrl, type Ctx, type RouteOpts } from '../context';
+import { Code, ok, refuse } from '../envelope';
+import { verifyPassword } from '../passwords';
+import type { UserRow } from '../repos/auth';
+import { MOBILE_RE } from '../settings';
+
+const PASSWORD_LOCK_TRIES = 5;
+const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+
+/**
+ * Undoes the app's RSA (PKCS #1 v1.5) encryption of the password. Answers null for
+ * anything that does not decrypt, which the caller refuses like a wrong password.
+ */
+export function decryptPassword(key: forge.pki.rsa.PrivateKey, base64: string): string | null {
+  try {
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
+    let bytes = forge.util.decode64(base64);
+    const size = Math.ceil(key.n.bitLength() / 8);
+    // the phone's library drops leading zero bytes of the ciphertext now and then
+    if (bytes.length < size && bytes.length > size - 4) bytes = '\0'.repeat(size - bytes.length) + bytes;
+    if (bytes.length !== size) return null;
+    return forge.util.decodeUtf8(key.decrypt(bytes, 'RSAES-PKCS1-V1_5'));
+  } catch {
+    return null;
+  }
+}
+
+/** Wrong passwords per phone: a few tries, then a pause, so a password cannot be guessed by trying. */
+function passwordGuard(now: () => number) {
+  const fails = new Map<string, { count: number; until: number }>();
+  return {
+    locked(phone: string): boolean {
+      const f = fails.get(phone);
+      if (f && f.until <= now()) fails.delete(phone);
+      return !!f && f.count >= PASSWORD_LOCK_TRIES && f.until > now();
+    },
+    fail(phone: string): void {
+      const f = fails.get(phone);
+      const fresh = !f || f.until <= now();
+      fails.set(phone, { count: fresh ? 1 : f.count + 1, until: now() + PASSWORD_LOCK_MS });
+    },
+    clear(phone: string): void {
+      fails.delete(phone);
+    },
+  };
+}
+
+/**
+ * The sign-in answer. `storeId` is a list of the shops the user works for (one here: an
+ * account belongs to one shop); the app takes the first and adds `userName` to it.
+ */
+function signInAnswer(ctx: Ctx, req: FastifyRequest, user: Pick<UserRow, 'id' | 'name' | 'type'>) {
+  const info = ctx.repos.auth.storeInfo(user.id);
+  if (!info) throw new Error(`user ${user.id} has no shop`);
+  return {
+    token: ctx.repos.auth.issueToken(user.id),
+    userName: user.name,
+    type: user.type,
+    storeId: [{ ...info, photo: absoluteUrl(ctx, req, info.photo), ticket: absoluteUrl(ctx, req, info.ticket) }],
+  };
+}
+
+const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
+
+export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = ctx.repos.auth;
+  const guard = passwordGuard(ctx.now);
+
+  api.post<{ Body: { username: string; password: string; cid?: string } }>(
+    '/auth/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: { username: phoneField, password: { type: 'string', maxLength: 1024 }, cid: { type: 'string', maxLength: 256 } },
+        },
+      },
+    },
+    async (req) => {
+      const phone = req.body.username.trim();
+      const user = repo.findUserByPhone(phone);
+      if (!user) return refuse(Code.NOT_REGISTERED, '账号未注册');
+      if (guard.locked(phone)) return refuse(Code.TOO_FREQUENT, '密码错误次数过多，请15分钟后再试');
+      const clear = decryptPassword(ctx.privateKey, req.body.password);
+      if (clear === null || !(await verifyPassword(clear, user.passwordHash))) {
+        guard.fail(phone);
+        return refuse(Code.REFUSED, '账号或密码错误');
+      }
+      guard.clear(phone);
+      if (req.body.cid) repo.rememberCid(user.id, req.body.cid);
+      return ok(signInAnswer(ctx, req, user));
+    },
+  );
+
+  api.get<{ Querystring: { uuid: string } }>(
+    '/auth/code',
+    {
+      config: { public: true },
+      schema: { querystring: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', minLength: 1, maxLength: 64 } } } },
+    },
+    async (req) => {
+      const uuid = req.query.uuid.trim();
+      const { svg, answer } = ctx.pictures.create(uuid);
+      ctx.notePicture(uuid, answer);
+      return ok({ img: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` });
+    },
+  );
+
+  api.get<{ Querystring: { phone: string; code: string } }>(
+    '/sms/check',
+    {
+      config: { public: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone', 'code'],
+          properties: { phone: phoneField, code: { type: 'string', maxLength: 16 } },
+        },
+      },
+    },
+    async (req) => {
+      // the app shows `message` when `data` is false, so a refusal is still a 20000 answer
+      const verdict = ctx.pictures.check(req.query.phone.trim(), req.query.code);
+      if (verdict === 'passed') return ok(true);
+      if (verdict === 'expired') return ok(false, '图形验证码已过期，请重新获取');
+      return ok(false, '图形验证码错误');
+    },
+  );
+
+  api.get<{ Querystring: { phone: string; captcha: string } }>(
+    '/sms/code',
+    {
+      config: { public: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone', 'captcha'],
+          properties: { phone: phoneField, captcha: { type: 'string', maxLength: 16 } },
+        },
+      },
+    },
+    async (req) => {
+      const phone = req.query.phone.trim();
+      if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
+      if (!ctx.pictures.isPassed(phone, req.query.captcha)) return refuse(Code.REFUSED, '请先完成图形验证码');
+      const { wait, hourFull } = repo.smsAllowance(phone);
+      if (wait > 0) return refuse(Code.TOO_FREQUENT, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
+      if (hourFull) return refuse(Code.TOO_FREQUENT, '验证码获取次数过多，请1小时后再试');
+      ctx.pictures.consume(phone);
+      ctx.sendSms(phone, repo.createSmsCode(phone));
+      return ok(null, '验证码已发送');
+    },
+  );
+
+  api.post<{ Body: { username: string; code: string; cid?: string } }>(
+    '/auth/mobile/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'code'],
+          properties: { username: phoneField, code: { type: 'string', maxLength: 16 }, cid: { type: 'string', maxLength: 256 } },
+        },
+      },
+    },
+    async (req) => {
+      const phone = req.body.username.trim();
+      if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
+      const verdict = repo.verifySmsCode(phone, req.body.code);
+      if (verdict === 'wrong') return refuse(Code.SMS_CODE_WRONG, '验证码错误');
+      if (verdict === 'expired') return refuse(Code.SMS_CODE_EXPIRED, '验证码已过期');
+      const user = repo.findUserByPhone(phone);
+      if (!user) {
+        // the caller has just shown they hold this phone: that is what registering it needs
+        repo.grantPhoneProof(phone);
+        return refuse(Code.NOT_REGISTERED, '账号未注册');
+      }
+      if (req.body.cid) repo.rememberCid(user.id, req.body.cid);
+      return ok(signInAnswer(ctx, req, user));
+    },
+  );
+
+  api.post<{ Body: { username: string; phone: string; address: string; companyName: string; lat: number; lng: number } }>(
+    '/auth/register',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'phone', 'address', 'companyName', 'lat', 'lng'],
+          properties: {
+            username: { type: 'string', maxLength: 32 },
+            phone: phoneField,
+            address: { type: 'string', maxLength: 200 },
+            companyName: { type: 'string', maxLength: 50 },
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lng: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const phone = b.phone.trim();
+      const ownerName = b.username.trim();
+      const companyName = b.companyName.trim();
+      const address = b.address.trim();
+      if (!ownerName) return refuse(Code.INVALID_FIELD, '姓名不能为空');
+      if (!companyName) return refuse(Code.INVALID_FIELD, '店铺名不能为空');
+      if (!address) return refuse(Code.INVALID_FIELD, '地址不能为空');
+      if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
+      if (repo.findUserByPhone(phone)) return refuse(Code.REFUSED, '该手机号已注册，请直接登录');
+      if (!repo.hasPhoneProof(phone)) return refuse(Code.REFUSED, '请先通过短信验证码验证手机号');
+      const userId = repo.createShop({ ownerName, phone, companyName, address, lat: b.lat, lng: b.lng });
+      return ok(signInAnswer(ctx, req, { id: userId, name: ownerName, type: 1 }));
+    },
+  );
+
+  api.delete('/auth/logout', async (req) => {
+    userOf(req);
+    if (req.authToken) repo.revokeToken(req.authToken);
+    return ok(null, '已退出登录');
+  });
+};

@@ -1,0 +1,99 @@
+// Shared by the service's tests: a fresh instance on an in-memory database, a clock the
+// test moves, and the app's side of the sign-in (RSA encryption, the SMS road).
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import forge from 'node-forge';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { build, type BuildOptions } from './app';
+import { ensureKeyPair } from './keys';
+
+// one key pair for the whole test run: making one costs more than a test
+const keyFile = join(mkdtempSync(join(tmpdir(), 'quarvel-keys-')), 'rsa-key.pem');
+export const publicKeyBase64 = ensureKeyPair(keyFile).publicKeyBase64;
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'quarvel123';
+export const OTHER_OWNER_PHONE = '13700137000';
+
+/** Wednesday 2024-05-15 10:00 in shop time */
+export const FIXED_NOW = Date.parse('2024-05-15T10:00:00+08:00');
+
+export interface TestClock {
+  now: () => number;
+  advance(ms: number): void;
+  set(ms: number): void;
+}
+
+export function testClock(start = FIXED_NOW): TestClock {
+  let t = start;
+  return { now: () => t, advance: (ms) => (t += ms), set: (ms) => (t = ms) };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: TestClock;
+  sms: string[];
+}
+
+export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock } = {}): Promise<TestApp> {
+  const clock = opts.clock ?? testClock();
+  const sms: string[] = [];
+  const app = await build({
+    dbPath: ':memory:',
+    rsaKeyFile: keyFile,
+    devTools: true,
+    smsConsole: (line) => sms.push(line),
+    ...opts,
+    now: clock.now,
+  });
+  return { app, clock, sms };
+}
+
+/** What the app does with the password before sending it: RSA PKCS #1 v1.5, base64. */
+export function encryptPassword(password: string, publicKey = publicKeyBase64): string {
+  const key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(publicKey))) as forge.pki.rsa.PublicKey;
+  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(password), 'RSAES-PKCS1-V1_5'));
+}
+
+export interface Answer {
+  status: number;
+  code: number;
+  message: string;
+  // eslint-style strictness buys nothing in assertions on answers of many shapes
+  data: any;
+}
+
+export async function call(app: FastifyInstance, opts: InjectOptions): Promise<Answer> {
+  const res = await app.inject(opts);
+  const body = res.json() as { code: number; message: string; data: unknown };
+  expect(Object.keys(body).sort()).toEqual(['code', 'data', 'message']);
+  return { status: res.statusCode, ...body } as Answer;
+}
+
+export async function passwordLogin(app: FastifyInstance, username: string, password: string): Promise<Answer> {
+  return call(app, { method: 'POST', url: '/repairs/auth/login', payload: { username, password: encryptPassword(password) } });
+}
+
+export async function tokenFor(app: FastifyInstance, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
+  const res = await passwordLogin(app, phone, password);
+  expect(res.code).toBe(20000);
+  return res.data.token as string;
+}
+
+/** Picture code, its check and the SMS request, as the SMS login screen does them. Answers the SMS code. */
+export async function requestSmsCode(app: FastifyInstance, phone: string): Promise<string> {
+  await call(app, { method: 'GET', url: `/repairs/auth/code?uuid=${phone}` });
+  const outbox = (await app.inject({ url: `/dev/outbox?phone=${phone}` })).json() as { captcha: string };
+  const check = await call(app, { method: 'GET', url: `/repairs/sms/check?phone=${phone}&code=${outbox.captcha}` });
+  expect(check.data).toBe(true);
+  const sent = await call(app, { method: 'GET', url: `/repairs/sms/code?phone=${phone}&captcha=${outbox.captcha}` });
+  expect(sent.code).toBe(20000);
+  const after = (await app.inject({ url: `/dev/outbox?phone=${phone}` })).json() as { sms: string };
+  return after.sms;
+}
+
+export function mobileLogin(app: FastifyInstance, phone: string, code: string): Promise<Answer> {
+  return call(app, { method: 'POST', url: '/repairs/auth/mobile/login', payload: { username: phone, code } });
+}
