@@ -21,10 +21,10 @@ async function start(storage: Record<string, unknown> = {}) {
 describe('request', () => {
   test('sends GET fields as the query below /repairs with the stored token', async () => {
     const { mem } = await start({ token: 'abc' });
-    mem.reply('GET', '/store/day', { orders: 1 });
-    const res = await request('/store/day', { storeId: 3 });
-    const [sent] = mem.sent('/store/day');
-    expect(sent.url).toBe(`${settings.apiBase}/store/day`);
+    mem.reply('GET', '/store/month', { orders: 1 });
+    const res = await request('/store/month', { storeId: 3 });
+    const [sent] = mem.sent('/store/month');
+    expect(sent.url).toBe(`${settings.apiBase}/store/month`);
     expect(sent.data).toEqual({ storeId: 3 });
     expect(sent.header).toEqual({ token: 'abc' });
     expect(res.data.data).toEqual({ orders: 1 });

@@ -4,6 +4,7 @@
  */
 import type {
   Contact,
+  DownloadOptions,
   DownloadTask,
   HttpMethod,
   HttpResult,
@@ -28,6 +29,18 @@ export interface RecordedRequest {
 }
 
 export type Answer = Partial<HttpResult> | { fail: string };
+
+/**
+ * A download in flight. A test holds its answer back with an async `mem.on('GET', path, fn)`
+ * and meanwhile plays the transfer with `progress(percent)`.
+ */
+export interface MemoryDownload {
+  url: string;
+  header: Record<string, string>;
+  timeout: number;
+  aborted: boolean;
+  progress(percent: number): void;
+}
 type Responder = (req: RecordedRequest) => Answer | Promise<Answer>;
 
 export class MemorySocket implements SocketTask {
@@ -83,6 +96,7 @@ export class MemoryBridge implements PhoneBridge {
   readonly requests: RecordedRequest[] = [];
   readonly uploads: UploadOptions[] = [];
   readonly sockets: MemorySocket[] = [];
+  readonly downloads: MemoryDownload[] = [];
   readonly files = new Map<string, Blob>();
   readonly calls: Array<{ name: string; args: unknown[] }> = [];
   system: SystemInfo = { statusBarHeight: 20, windowWidth: 375, windowHeight: 812, platform: 'android' };
@@ -175,16 +189,24 @@ export class MemoryBridge implements PhoneBridge {
     return { ...res, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
   }
 
-  downloadFile(o: { url: string; onProgress?: (p: number) => void }): DownloadTask {
+  downloadFile(o: DownloadOptions): DownloadTask {
     this.calls.push({ name: 'downloadFile', args: [o.url] });
     const { path } = this.split(o.url);
-    const result = this.answer(this.routes.get(`GET ${path}`), { method: 'GET', path, url: o.url, data: undefined, header: {} }).then(
+    const live: MemoryDownload = { url: o.url, header: o.header ?? {}, timeout: o.timeout, aborted: false, progress: (p) => o.onProgress?.(p) };
+    this.downloads.push(live);
+    const result = this.answer(this.routes.get(`GET ${path}`), { method: 'GET', path, url: o.url, data: undefined, header: live.header }).then(
       (res) => {
         o.onProgress?.(100);
         return { statusCode: res.statusCode, tempFilePath: this.addFile('download.bin', 1) };
       },
     );
-    return { result, abort: () => this.calls.push({ name: 'abortDownload', args: [] }) };
+    return {
+      result,
+      abort: () => {
+        live.aborted = true;
+        this.calls.push({ name: 'abortDownload', args: [] });
+      },
+    };
   }
 
   async saveFile(p: string) {

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { MemoryBridge } from '@/platform/memory';
+import { setBridge } from '@/platform/bridge';
+import { settings } from '@/config/settings';
+import { fetchLatestVersion, hasUpdate, installedNumber, noteLines, systemName } from './version';
+
+let mem: MemoryBridge;
+
+beforeEach(() => {
+  mem = new MemoryBridge(settings.apiBase);
+  setBridge(mem);
+});
+
+describe('installedNumber', () => {
+  test.each([
+    ['2.54', 254],
+    ['3.0', 30],
+    ['2.5.4', 254],
+    ['10', 10],
+    ['2.54-beta', 254],
+  ])('reads %s as %i', (name, expected) => {
+    expect(installedNumber(name)).toBe(expected);
+  });
+
+  test('reads the phone\'s installed version name by default', () => {
+    mem.version = '3.1';
+    expect(installedNumber()).toBe(31);
+  });
+
+  test.each([[''], ['dev'], ['.']])('a name without digits (%j) never counts as older', (name) => {
+    expect(hasUpdate(installedNumber(name), 999)).toBe(false);
+  });
+});
+
+describe('hasUpdate', () => {
+  test.each([
+    [254, 255, true],
+    [254, 254, false],
+    [254, 253, false],
+    [30, 254, true],
+    // compared as numbers, never as texts ("30" > "254" as texts)
+    ['30', '254', true],
+    [254, '1000', true],
+    [254, undefined, false],
+    [254, null, false],
+    [254, '', false],
+    [254, 'new', false],
+  ])('installed %j against newest %j: %s', (installed, latest, expected) => {
+    expect(hasUpdate(installed, latest)).toBe(expected);
+  });
+});
+
+describe('noteLines', () => {
+  test.each([
+    ['修复已知问题,优化使用体验', ['修复已知问题', '优化使用体验']],
+    ['只有一行', ['只有一行']],
+    ['第一行,', ['第一行']],
+    ['', []],
+    [undefined, []],
+    [null, []],
+    [{ lines: 1 }, []],
+  ])('splits %j at commas', (note, expected) => {
+    expect(noteLines(note)).toEqual(expected);
+  });
+});
+
+describe('fetchLatestVersion', () => {
+  test('asks GET /app/version with no fields and answers the release', async () => {
+    mem.reply('GET', '/app/version', { version: 255, strVersion: '2.55', note: 'a,b' });
+    await expect(fetchLatestVersion()).resolves.toEqual({ version: 255, strVersion: '2.55', note: 'a,b' });
+    const [sent] = mem.sent('/app/version', 'GET');
+    expect(sent.data).toEqual({});
+  });
+
+  test('reads a version sent as text as a number', async () => {
+    mem.reply('GET', '/app/version', { version: '255', strVersion: '2.55' });
+    await expect(fetchLatestVersion()).resolves.toEqual({ version: 255, strVersion: '2.55', note: '' });
+  });
+
+  test.each([
+    ['no data', null],
+    ['a list', [255]],
+    ['no version', { strVersion: '2.55', note: '' }],
+    ['an empty version', { version: '', strVersion: '2.55' }],
+    ['a wordy version', { version: 'latest' }],
+  ])('rejects an answer with %s', async (_name, data) => {
+    mem.reply('GET', '/app/version', data);
+    await expect(fetchLatestVersion()).rejects.toBeTruthy();
+  });
+
+  test.each([[{ fail: 'request:fail timeout' }], [{ statusCode: 500, data: '' }]])('rejects when the call fails: %j', async (answer) => {
+    mem.on('GET', '/app/version', answer);
+    await expect(fetchLatestVersion()).rejects.toBeTruthy();
+  });
+});
+
+describe('systemName', () => {
+  test('is the platform in lower case', async () => {
+    mem.system = { ...mem.system, platform: 'Android' };
+    await expect(systemName()).resolves.toBe('android');
+  });
+});
