@@ -30,7 +30,7 @@ async function signInBySms(page: Page, phone: string): Promise<void> {
 
 async function expectHomeWithFigures(page: Page, shopName: string): Promise<void> {
   await page.getByText(shopName).first().waitFor();
-  await expect.poll(() => page.locator('[data-figure="actualCollection"]').textContent()).toMatch(/¥\d/);
+  await expect.poll(() => page.locator('[data-test="actualCollection"]').textContent()).toMatch(/¥\d/);
 }
 
 describe('signing in', () => {
@@ -64,6 +64,7 @@ describe('signing in', () => {
     await expect(page.getByPlaceholder('请输入您的手机号码').inputValue()).resolves.toBe(phone);
     await page.getByPlaceholder('请输入负责人姓名').fill('林晓东');
     await page.getByPlaceholder('请输入店铺名').fill('晓东汽车快修');
+    await page.waitForTimeout(600);
     await shot(page, 'registration');
     await page.getByPlaceholder('请输入店铺地址').click();
     await page.locator('#loc-address').fill('广东省深圳市南山区科技园南路88号');

@@ -43,6 +43,8 @@ export async function newPhone(options: { storage?: Record<string, unknown> } = 
       for (const [k, v] of entries) localStorage.setItem(k, v);
     }, Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
   }
+  // Fail a step with its locator in the message rather than at the test's time-out.
+  context.setDefaultTimeout(10000);
   const problems: string[] = [];
   const allowed: RegExp[] = [];
   const page = await context.newPage();

@@ -60,7 +60,7 @@ async function firstLoad(browser: Browser, origin: string, storage: Record<strin
   await page.goto(origin + '/');
   const shownAt = await page.waitForFunction(
     () => {
-      const el = document.querySelector('[data-figure="actualCollection"]');
+      const el = document.querySelector('[data-test="actualCollection"]');
       return el && /\d/.test(el.textContent ?? '') ? performance.now() : false;
     },
     undefined,

@@ -3,7 +3,7 @@
  * services and components, the mounted app, the screen metrics, the socket on every
  * foreground, and finally the entry page.
  */
-import { createApp, defineAsyncComponent, type App as VueApp } from 'vue';
+import { createApp, defineAsyncComponent, watch, type App as VueApp } from 'vue';
 import App from './App.vue';
 import { setBridge, type PhoneBridge } from '@/platform/bridge';
 import { appHidden, appShown, reLaunch, registerPages } from '@/platform/navigation';
@@ -52,6 +52,11 @@ export async function startApp(phone: PhoneBridge, el: Element | string): Promis
   });
   phone.onAppHide(appHidden);
   show();
+  // Reservations should reach a shop from the moment it signs in, not from its next foreground.
+  watch(
+    () => store.state.login.token,
+    (token) => token && show(),
+  );
 
   await reLaunch('/' + ENTRY_PAGE);
   return { app, store };

@@ -122,6 +122,13 @@ describe('the notification socket', () => {
     expect(mem.sockets).toHaveLength(2);
   });
 
+  test('opens nothing while no shop is signed in', () => {
+    mem.storage.remove('token');
+    store = createAppStore();
+    socket.initRequest();
+    expect(mem.sockets).toHaveLength(0);
+  });
+
   test('coming to the foreground while connected or connecting opens no second line', () => {
     const s = connect();
     socket.initRequest();

@@ -60,6 +60,8 @@ export const socket = {
     const current = state().socketTask;
     if (current && (current.readyState === OPEN || current.readyState === CONNECTING)) return;
     const login = appStore().state.login;
+    // Without a signed-in shop there is no line to open; signing in opens it (see boot.ts).
+    if (!login.token) return;
     const storeInfo = login.storeInfo;
     const userId = storeInfo && typeof storeInfo === 'object' ? storeInfo.userId : '';
     let task: SocketTask;
@@ -73,7 +75,8 @@ export const socket = {
         }),
       );
     } catch (e) {
-      log.error('连接错误', e);
+      // A dropped or refused line is an everyday event on a phone, not a fault of the app.
+      log.warn('连接错误', e);
       socket.reconnect();
       return;
     }
@@ -113,7 +116,7 @@ export const socket = {
       socket.reconnect();
     });
     task.onError((ev) => {
-      log.error('连接错误', ev);
+      log.warn('连接错误', ev);
       socket.reconnect();
     });
   },

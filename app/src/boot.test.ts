@@ -1,0 +1,48 @@
+import { describe, expect, test, vi } from 'vitest';
+import { boot, flush, quietBridge, SIGNED_IN, topPath } from '@/test/harness';
+import { metrics } from '@/platform/screen';
+import { tm } from '@/config/socket';
+
+describe('start-up', () => {
+  test('without a stored token the home tab opens all the same; the first 401 leads to the SMS login', async () => {
+    const mem = quietBridge();
+    mem.on('GET', '/store/day', { statusCode: 401, data: { code: 40100, message: '登录已失效', data: null } });
+    const seen: string[] = [];
+    mem.on('GET', '/advertise/list', () => {
+      seen.push(topPath() ?? '');
+      return { statusCode: 200, data: { code: 20000, message: '', data: [] } };
+    });
+    await boot({ mem });
+    expect(seen).toEqual(['pages/index/index']);
+    expect(topPath()).toBe('pages/login/phone-login');
+  });
+
+  test.each([
+    ['android', 74],
+    ['ios', 69],
+  ])('measures the screen before the first page: %s gives a %i px title bar', async (platform, bar) => {
+    const mem = quietBridge();
+    mem.system = { ...mem.system, platform, statusBarHeight: 24 };
+    await boot({ mem, storage: SIGNED_IN });
+    expect(metrics).toMatchObject({ StatusBar: 24, CustomBar: bar, windowWidth: 375 });
+  });
+
+  test('asks the socket to connect at start and on every return to the foreground', async () => {
+    const spy = vi.spyOn(tm.socket, 'initRequest');
+    const { mem } = await boot({ storage: SIGNED_IN });
+    for (let i = 0; i < 3; i++) mem.bringToForeground();
+    await flush();
+    expect(spy).toHaveBeenCalledTimes(4);
+    spy.mockRestore();
+  });
+
+  test('signing in opens the socket at once', async () => {
+    const { mem, store } = await boot();
+    expect(mem.sockets).toHaveLength(0);
+    mem.reply('POST', '/auth/mobile/login', { token: 't', userName: '王', type: 1, storeId: [{ storeId: 3, userId: 7 }] });
+    await store.dispatch('login/mobileLogin', { username: '13800138000', code: '1234' });
+    await flush();
+    expect(mem.sockets).toHaveLength(1);
+    expect(mem.sockets[0].options.url).toMatch(/\/imserver\/7\?token=t$/);
+  });
+});
