@@ -173,15 +173,21 @@ describe('phone field and get-code button', () => {
     expect(pictureDialog()).not.toBeNull();
   });
 
-  test('a failed SMS request is told after "验证码已发送"', async () => {
+  test.each<[string, Answer, string]>([
+    ['fails', { fail: 'request:fail' }, '请求失败，请重试'],
+    ['is refused', { statusCode: 200, data: { code: 20008, message: '发送过于频繁，请稍后再试', data: null } }, '发送过于频繁，请稍后再试'],
+  ])('an SMS request that %s is told after "验证码已发送" and gives the button back', async (_how, answer, shown) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { mem } = await start();
     await askPicture();
     mem.reply('GET', '/sms/check', true);
-    mem.on('GET', '/sms/code', { fail: 'request:fail' });
+    mem.on('GET', '/sms/code', answer);
     await type('.picture-input', '1234');
     await tap('.picture-confirm');
-    expect(toastText()).toBe('请求失败，请重试');
+    expect(toastText()).toBe(shown);
+    expect(getCode().textContent).toBe('获取验证码');
+    expect(getCode().disabled).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   test('a picture request that fails says so and leaves the button usable', async () => {
