@@ -20,6 +20,24 @@ import { advertiseRoutes } from './routes/advertise';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { storeRoutes } from './routes/store';
+// reservations and their message server, statistics, points, employees, enquiries
+import { bookingRoutes } from './dev/book';
+import { attachMessageServer } from './messages';
+import { buyRoutes } from './routes/buy';
+import { employeeRoutes } from './routes/employee';
+import { pointRoutes } from './routes/point';
+import { reservationPictureRoutes, reservationRoutes } from './routes/reservation';
+import { statisticsRoutes } from './routes/statistics';
+// customers and vehicles, recognition, makes, orders, catalogue, templates, packages, pictures
+import { brandRoutes } from './routes/brand';
+import { employeeListRoutes } from './routes/employee-list';
+import { fittingsRoutes } from './routes/fittings';
+import { orderRoutes } from './routes/order';
+import { ossRoutes } from './routes/oss';
+import { ownerRoutes } from './routes/owner';
+import { recognitionRoutes } from './routes/recognition';
+import { setMealRoutes } from './routes/setmeal';
+import { templateRoutes } from './routes/template';
 
 export interface BuildOptions {
   /** database file, or ":memory:" */
@@ -48,6 +66,10 @@ export interface BuildOptions {
   logger?: boolean;
   /** where log lines go when logging is on (default: standard output) */
   logStream?: NodeJS.WritableStream;
+  /** how long after an enquiry is published the stand-in's supplier quotes (default 20 s) */
+  quoteDelayMs?: number;
+  /** the secret that signs picture upload policies; made and kept in the data folder when not given */
+  ossSecret?: string;
 }
 
 declare module 'fastify' {
@@ -186,6 +208,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse(Code.NOT_FOUND, STATUS_TEXT[404])));
 
+  // reservations reach the phones over the message server, on the same port
+  const messages = attachMessageServer(app, ctx);
+
   // the REST service
   await app.register(
     async (api) => {
@@ -194,9 +219,28 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(storeRoutes, { ctx });
       await api.register(advertiseRoutes, { ctx });
       await api.register(appRoutes, { ctx });
+      // reservations, statistics, points, employees, enquiries
+      await api.register(reservationRoutes, { ctx });
+      await api.register(statisticsRoutes, { ctx });
+      await api.register(pointRoutes, { ctx });
+      await api.register(employeeRoutes, { ctx });
+      await api.register(buyRoutes, { ctx, quoteDelayMs: opts.quoteDelayMs ?? 20_000 });
     },
     { prefix: '/repairs' },
   );
+
+  // customers and vehicles, recognition, makes, orders, catalogue, templates, packages
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', accessHook(ctx.repos.auth));
+      for (const routes of [ownerRoutes, recognitionRoutes, brandRoutes, orderRoutes, fittingsRoutes, templateRoutes, setMealRoutes, employeeListRoutes]) {
+        await api.register(routes, { ctx });
+      }
+    },
+    { prefix: '/repairs' },
+  );
+  // the object store for pictures: its policy call, its form upload and the stored pictures
+  await app.register(ossRoutes, { ctx, secret: opts.ossSecret });
 
   // the site's web pages and pictures
   const pages = { '/privateProtocal.html': pageFile('privateProtocal.html'), '/private.html': pageFile('private.html') };
@@ -204,6 +248,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html));
   }
   await app.register(mediaRoutes, { ctx });
+  await app.register(reservationPictureRoutes, { ctx });
 
   if (devTools) {
     app.get<{ Querystring: { phone: string } }>(
@@ -215,6 +260,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       },
     );
   }
+
+  // playing the customer: the booking page and the call behind `npm run book`
+  if (devTools) await app.register(bookingRoutes, { ctx, messages });
 
   if (opts.appDir) {
     if (!existsSync(join(opts.appDir, 'index.html'))) throw new Error(`APP_DIR has no index.html: ${opts.appDir}`);

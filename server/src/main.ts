@@ -14,6 +14,8 @@ const app = await build({
   demoPhone: settings.demoPhone,
   demoPassword: settings.demoPassword,
   appLatestVersion: settings.appLatestVersion,
+  quoteDelayMs: settings.quoteDelayMs,
+  ossSecret: settings.ossSecret,
   logger: true,
 });
 

@@ -13,6 +13,10 @@
 //                       when the service sits behind a proxy (default: from the request's Host)
 //   APP_LATEST_VERSION  a version number above the stored one (e.g. 255) to try the app's
 //                       update flow (optional)
+//   QUOTE_DELAY_MS      how long after an enquiry is published the stand-in's supplier
+//                       sends its first quote (default 20000)
+//   OSS_SECRET          the secret that signs picture upload policies (default: a random
+//                       one made on first start and kept in <DATA_DIR>/oss-secret)
 import { join, resolve } from 'node:path';
 
 export interface Settings {
@@ -26,6 +30,8 @@ export interface Settings {
   rsaKeyFile: string;
   publicOrigin?: string;
   appLatestVersion?: number;
+  quoteDelayMs: number;
+  ossSecret?: string;
 }
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/;
@@ -52,6 +58,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
 
+  const quoteDelayMs = env.QUOTE_DELAY_MS ? Number(env.QUOTE_DELAY_MS) : 20_000;
+  if (!Number.isInteger(quoteDelayMs) || quoteDelayMs < 0) throw new Error('QUOTE_DELAY_MS must be a number of milliseconds such as 20000');
+
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -63,5 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rsaKeyFile: env.RSA_KEY_FILE ? resolve(env.RSA_KEY_FILE) : join(dataDir, 'rsa-key.pem'),
     publicOrigin,
     appLatestVersion,
+    quoteDelayMs,
+    ossSecret: env.OSS_SECRET || undefined,
   };
 }

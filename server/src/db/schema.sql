@@ -189,6 +189,7 @@ CREATE INDEX IF NOT EXISTS orders_vehicle ON orders(vehicle_id, created_at);
 CREATE INDEX IF NOT EXISTS orders_reservation ON orders(reservation_id);
 CREATE INDEX IF NOT EXISTS orders_leader ON orders(leader_id, created_at);
 CREATE INDEX IF NOT EXISTS orders_follower ON orders(follower_id, created_at);
+CREATE INDEX IF NOT EXISTS orders_employee ON orders(employee_id, created_at);
 
 -- photos of orders, fetched back by id by holders of a token of the same shop
 CREATE TABLE IF NOT EXISTS order_pictures (

@@ -5,7 +5,7 @@
 import type { Db } from './index';
 import { hashPassword } from '../passwords';
 import { orderAmounts, toFen, periodRange } from '../figures';
-import { compactDateTime, DAY_MS, startOfLocalDay } from '../time';
+import { compactDateTime, DAY_MS, localMidnight, localParts, startOfLocalDay } from '../time';
 
 export interface SeedOptions {
   now: number;
@@ -68,7 +68,14 @@ export const OTHER_STORE = {
   ownerPhone: '13700137000',
 };
 
-export const FITTING_TYPES = ['机油', '机滤', '空滤', '空调滤', '电瓶', '轮胎', '刹车片', '火花塞', '雨刮', '防冻液', '其他'];
+// The app numbers the categories 1, 2, 3 ... in list order and opens the catalogue on the
+// first, "全部" (every part); a part started there is preset to the tenth, so that one is
+// the catch-all. Only the first twenty are offered in the catalogue's column.
+export const FITTING_TYPES = [
+  '全部', '机油', '机滤', '空滤', '空调滤', '电瓶', '轮胎', '刹车片', '火花塞', '其他',
+  '雨刮', '防冻液', '刹车油', '变速箱油', '减震器', '灯泡', '正时皮带', '发电机', '洗车美容', '钣金喷漆',
+  '玻璃', '空调冷媒', '轮毂',
+];
 
 interface PartSeed {
   type: string;
@@ -149,6 +156,9 @@ export function vinCheckDigit(vin: string): string {
   const r = sum % 11;
   return r === 10 ? 'X' : String(r);
 }
+
+/** The demo shop's vehicle that the sample plate and VIN photos show. */
+export const KNOWN_VEHICLE = { plate: '粤B12345', vin: 'LSVAB4189K2035618', carType: '大众 朗逸', brand: '大众', tyre: '205/55 R16' };
 
 const TEMPLATES = ['更换机油机滤', '检查刹车系统', '四轮定位', '空调系统清洗', '更换雨刮片', '检查轮胎气压及磨损', '更换火花塞', '电瓶检测'];
 
@@ -358,6 +368,18 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       const count = i === 12 || i === 40 ? 0 : r.chance(0.12) ? 2 : 1;
       customers.push(makeCustomer(demoStoreId, createdAt, r.chance(0.85) ? '粤B' : r.pick(['粤A', '粤S', '湘A', '赣B']), count));
     }
+    // a regular whose plate and VIN the sample photos show (fixtures/photos), so that
+    // photographing them finds a vehicle on record; should the draw have made that plate
+    // already, it is on record all the same
+    if (!plates.has(KNOWN_VEHICLE.plate)) {
+      plates.add(KNOWN_VEHICLE.plate);
+      const known = customers[20].vehicles[0];
+      db.prepare(
+        `UPDATE vehicles SET license_plate = ?, car_type = ?, brand = ?, car_frame = ?, color = '蓝', fuel_type = 'A', tyre = ? WHERE id = ?`,
+      ).run(KNOWN_VEHICLE.plate, KNOWN_VEHICLE.carType, KNOWN_VEHICLE.brand, KNOWN_VEHICLE.vin, KNOWN_VEHICLE.tyre, known.id);
+      known.plate = KNOWN_VEHICLE.plate;
+      known.carType = KNOWN_VEHICLE.carType;
+    }
     const otherCustomers: Customer[] = [];
     for (let i = 0; i < 5; i++) otherCustomers.push(makeCustomer(otherStoreId, work(twoYearsAgo, now - DAY_MS), '粤A', 1));
 
@@ -566,6 +588,32 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
     db.prepare(`INSERT INTO app_versions (version, str_version, note, created_at) VALUES (?, ?, ?, ?)`).run(
       254, '2.54', '修复已知问题,优化使用体验', now - 40 * DAY_MS,
     );
+
+    // steady business in the older months: the customers recorded by then keep coming back,
+    // so that the quarter and year charts show a going concern rather than a shop that only
+    // just opened. Made last, so that every row above stays as it was, and kept before the
+    // last four months, which the points record covers.
+    const ordersInMonth = [12, 8, 12, 12, 12, 12, 13, 13, 12, 14, 14, 16]; // January .. December
+    const monthKey = (ms: number) => `${localParts(ms).year}-${localParts(ms).month}`;
+    const counted = new Map<string, number>();
+    for (const o of orderSns) if (o.storeId === demoStoreId) counted.set(monthKey(o.at), (counted.get(monthKey(o.at)) ?? 0) + 1);
+    const steadyUntil = now - 120 * DAY_MS;
+    const start = localParts(twoYearsAgo);
+    for (let i = 0; localMidnight(start.year, start.month + i, 1) < steadyUntil; i++) {
+      const first = localMidnight(start.year, start.month + i, 1);
+      const next = localMidnight(start.year, start.month + i + 1, 1);
+      const { year, month } = localParts(first);
+      const lo = Math.max(first, twoYearsAgo);
+      const hi = Math.min(next, steadyUntil);
+      // a month cut short by either edge gets its share
+      const wanted = Math.round((ordersInMonth[month - 1] * (hi - lo)) / (next - first));
+      for (let k = counted.get(`${year}-${month}`) ?? 0; k < wanted; k++) {
+        const at = work(lo, hi);
+        const known = withCars.filter((c) => c.createdAt <= at);
+        if (known.length === 0) break;
+        addOrder(demoStoreId, r.pick(known), at, stateFor(at), demoParts, staff);
+      }
+    }
 
     return { demoStoreId, otherStoreId, ownerUserId, employeeUserIds };
   })();

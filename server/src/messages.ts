@@ -1,0 +1,206 @@
+// The message server: one websocket per running app at /imserver/{userId}?token=..., over
+// which the shop's new reservations reach the phone the moment they are made.
+//
+// Joining: the upgrade is refused with 401 unless the token (query `token`, or the header
+// of that name) is a valid token of exactly that user; any other path is refused with 404.
+// A connection belongs to the user's shop, and every shop keeps the set of its open
+// connections (a shop may have several phones, a phone several connections).
+//
+// From the app (text frames):
+//   {"msgType":"reservation","event":"history","status":"ok","eventKey":""}
+//       -> every reservation of the shop not yet acknowledged, oldest first, each as
+//          {"msgType":"reservation","message":"<the Reservation as JSON text>"}
+//   {"msgType":"reservation","event":"reply","status":"ok","eventKey":42}
+//       -> reservation 42 is acknowledged (delivered) if it is the shop's; no answer
+//   "ping"
+//       -> marks the connection alive; no answer (the app drops frames that are not JSON
+//          anyway, and its next ping is timed from the messages it receives)
+//   anything else is ignored and the connection stays open.
+// A reservation stays "not yet acknowledged" until some app of the shop replies to it, so
+// a phone that was off when it was pushed still gets it from its next "history".
+//
+// Keeping the line honest: every 30 s each connection is sent a protocol-level ping, and
+// one that has not answered the previous ping (nor sent anything) by then is dropped.
+import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { TLSSocket } from 'node:tls';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { Ctx } from './context';
+import { reservationRecord, reservationRepo, type ReservationRow } from './repos/reservation';
+
+export const HEARTBEAT_MS = 30_000;
+const MAX_FRAME_BYTES = 64 * 1024;
+const CLOSE_GRACE_MS = 500;
+
+interface Connection {
+  ws: WebSocket;
+  userId: number;
+  storeId: number;
+  /** the origin the phone reached us at, for picture addresses */
+  origin: string;
+  alive: boolean;
+}
+
+export interface MessageServer {
+  /** Sends a reservation to every open connection of its shop; answers how many got it. */
+  push(row: ReservationRow): number;
+  /** Open connections, of one shop or of all. */
+  openCount(storeId?: number): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    messages: MessageServer;
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  const body = JSON.stringify({ code: status * 100, message: text, data: null });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Not Found'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+function originOf(ctx: Ctx, req: IncomingMessage): string {
+  if (ctx.publicOrigin) return ctx.publicOrigin;
+  const secure = (req.socket as TLSSocket).encrypted === true;
+  return `${secure ? 'https' : 'http'}://${req.headers.host ?? 'localhost'}`;
+}
+
+/** What an app's text frame asks for; null for anything we do not act on. */
+export function readFrame(text: string): { event: 'ping' } | { event: 'history' } | { event: 'reply'; id: number } | null {
+  if (text === 'ping') return { event: 'ping' };
+  let m: unknown;
+  try {
+    m = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!m || typeof m !== 'object') return null;
+  const { msgType, event, eventKey } = m as Record<string, unknown>;
+  if (msgType !== 'reservation') return null;
+  if (event === 'history') return { event: 'history' };
+  if (event !== 'reply') return null;
+  const id = typeof eventKey === 'number' ? eventKey : typeof eventKey === 'string' && /^\d{1,15}$/.test(eventKey.trim()) ? Number(eventKey) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? { event: 'reply', id } : null;
+}
+
+/** Attaches the message server to the instance's http server (works once it listens). */
+export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServer {
+  const reservations = reservationRepo(ctx.db, ctx.now);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  const shops = new Map<number, Set<Connection>>();
+
+  const frameFor = (row: ReservationRow, origin: string) =>
+    JSON.stringify({
+      msgType: 'reservation',
+      message: JSON.stringify(reservationRecord(row, (p) => (!p || /^https?:\/\//.test(p) ? p : origin + p))),
+    });
+
+  const join = (c: Connection) => {
+    let set = shops.get(c.storeId);
+    if (!set) shops.set(c.storeId, (set = new Set()));
+    set.add(c);
+  };
+  const leave = (c: Connection) => {
+    const set = shops.get(c.storeId);
+    if (!set) return;
+    set.delete(c);
+    if (set.size === 0) shops.delete(c.storeId);
+  };
+
+  const onFrame = (c: Connection, data: WebSocket.RawData, isBinary: boolean) => {
+    c.alive = true;
+    if (isBinary) return;
+    const frame = readFrame(data.toString());
+    if (!frame || frame.event === 'ping') return;
+    if (frame.event === 'reply') {
+      reservations.acknowledge(c.storeId, frame.id);
+      return;
+    }
+    for (const row of reservations.pending(c.storeId)) c.ws.send(frameFor(row, c.origin));
+  };
+
+  app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const m = /^\/imserver\/(\d{1,12})$/.exec(url.pathname);
+    if (!m) return refuseUpgrade(socket, 404, '请求的地址不存在');
+    const header = req.headers.token;
+    const token = url.searchParams.get('token') || (typeof header === 'string' ? header : '');
+    const user = token ? ctx.repos.auth.resolveToken(token) : undefined;
+    if (!user || user.userId !== Number(m[1])) return refuseUpgrade(socket, 401, '登录已失效，请重新登录');
+    const origin = originOf(ctx, req);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const c: Connection = { ws, userId: user.userId, storeId: user.storeId, origin, alive: true };
+      join(c);
+      ws.on('message', (data, isBinary) => onFrame(c, data, isBinary));
+      ws.on('pong', () => (c.alive = true));
+      ws.on('close', () => leave(c));
+      // a broken socket ends in close as well; nothing more to do here
+      ws.on('error', () => ws.terminate());
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const set of shops.values()) {
+      for (const c of set) {
+        if (!c.alive) {
+          c.ws.terminate();
+          continue;
+        }
+        c.alive = false;
+        c.ws.ping();
+      }
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  // before the http server stops: say goodbye, and drop whoever does not close in time
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat);
+    const all = [...shops.values()].flatMap((s) => [...s]);
+    await Promise.all(
+      all.map(
+        (c) =>
+          new Promise<void>((resolve) => {
+            if (c.ws.readyState === WebSocket.CLOSED) return resolve();
+            const timer = setTimeout(() => c.ws.terminate(), CLOSE_GRACE_MS);
+            c.ws.once('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+            c.ws.close(1001, 'server closing');
+          }),
+      ),
+    );
+    wss.close();
+  });
+
+  const server: MessageServer = {
+    push(row) {
+      const set = shops.get(row.storeId);
+      if (!set) return 0;
+      const frames = new Map<string, string>();
+      let sent = 0;
+      for (const c of set) {
+        if (c.ws.readyState !== WebSocket.OPEN) continue;
+        let frame = frames.get(c.origin);
+        if (!frame) frames.set(c.origin, (frame = frameFor(row, c.origin)));
+        c.ws.send(frame);
+        sent += 1;
+      }
+      return sent;
+    },
+    openCount(storeId) {
+      if (storeId !== undefined) return shops.get(storeId)?.size ?? 0;
+      let n = 0;
+      for (const set of shops.values()) n += set.size;
+      return n;
+    },
+  };
+  app.decorate('messages', server);
+  return server;
+}
+

@@ -1,0 +1,97 @@
+// The shop's people, and the orders they worked on.
+import type { Db } from '../db';
+import { toYuan, type TeamOrder } from '../figures';
+import { pageResult, type PageResult, type PageWindow } from './paging';
+import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './statistics';
+
+export interface EmployeeRow {
+  userId: number;
+  storeId: number;
+  type: number;
+  name: string;
+  phone: string;
+}
+
+export function employeeRepo(db: Db, now: () => number) {
+  const byId = db.prepare(`SELECT id AS userId, store_id AS storeId, type, name, phone FROM users WHERE id = ?`);
+  const byPhone = db.prepare(`SELECT id AS userId, store_id AS storeId, type, name, phone FROM users WHERE phone = ?`);
+  const insert = db.prepare(
+    `INSERT INTO users (store_id, type, name, phone, gender, password_hash, created_at) VALUES (?, 0, ?, ?, '', ?, ?)`,
+  );
+  const rename = db.prepare(`UPDATE users SET name = ? WHERE id = ?`);
+  const setPassword = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`);
+  const remove = db.prepare(`DELETE FROM users WHERE id = ? AND type = 0`);
+  const teamOrders = db.prepare(
+    `SELECT status, gross_profit_fen AS grossFen, created_at AS createdAt, leader_id AS leaderId, leader_time AS leaderTime,
+            leader_time_price_fen AS leaderRateFen, follower_id AS followerId, follower_time AS followerTime,
+            follower_time_price_fen AS followerRateFen
+       FROM orders WHERE store_id = ? AND (leader_id = ? OR follower_id = ?)`,
+  );
+  // the orders an employee opened, led or assisted
+  const theirs = `o.store_id = @storeId AND (o.employee_id = @id OR o.leader_id = @id OR o.follower_id = @id)`;
+  const ordersPage = db.prepare(`${ORDER_SELECT} WHERE ${theirs} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`);
+  const ordersCount = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${theirs}`);
+
+  return {
+    get(userId: number): EmployeeRow | undefined {
+      return byId.get(userId) as EmployeeRow | undefined;
+    },
+
+    byPhone(phone: string): EmployeeRow | undefined {
+      return byPhone.get(phone) as EmployeeRow | undefined;
+    },
+
+    create(storeId: number, name: string, phone: string, passwordHash: string): EmployeeRow {
+      const id = Number(insert.run(storeId, name, phone, passwordHash, now()).lastInsertRowid);
+      return byId.get(id) as EmployeeRow;
+    },
+
+    /** Changes an employee's name, and their password when a new one is given. */
+    update(userId: number, name: string, passwordHash: string | null): EmployeeRow {
+      db.transaction(() => {
+        rename.run(name, userId);
+        if (passwordHash) setPassword.run(passwordHash, userId);
+      })();
+      return byId.get(userId) as EmployeeRow;
+    },
+
+    /** Removes an employee's account; their sessions end with it (tokens cascade). */
+    remove(userId: number): boolean {
+      return remove.run(userId).changes > 0;
+    },
+
+    teamOrders(storeId: number, userId: number): TeamOrder[] {
+      const rows = teamOrders.all(storeId, userId, userId) as {
+        status: number;
+        grossFen: number;
+        createdAt: number;
+        leaderId: number;
+        leaderTime: number;
+        leaderRateFen: number;
+        followerId: number;
+        followerTime: number;
+        followerRateFen: number;
+      }[];
+      return rows.map((r) => ({
+        status: r.status,
+        grossProfit: toYuan(r.grossFen),
+        createdAt: r.createdAt,
+        leaderId: r.leaderId,
+        leaderTime: r.leaderTime,
+        leaderTimePrice: toYuan(r.leaderRateFen),
+        followerId: r.followerId,
+        followerTime: r.followerTime,
+        followerTimePrice: toYuan(r.followerRateFen),
+      }));
+    },
+
+    orders(storeId: number, userId: number, w: PageWindow): PageResult<OrderRecord> {
+      const args = { storeId, id: userId };
+      const total = (ordersCount.get(args) as { n: number }).n;
+      const rows = ordersPage.all({ ...args, limit: w.limit, offset: w.offset }) as OrderRow[];
+      return pageResult(rows.map(orderRecordOf), total, w);
+    },
+  };
+}
+
+export type EmployeeRepo = ReturnType<typeof employeeRepo>;

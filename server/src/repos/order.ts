@@ -1,0 +1,463 @@
+// Repair orders: opening, editing and voiding them, their lists, the customer's orders and
+// money, and the orders' photos.
+//
+// Besides the order itself an order moves three other things, in the same transaction:
+//   * stock: the parts on an order leave the shelf (a part's stock never goes below 0), a
+//     changed count moves the difference, a voided order puts its parts back;
+//   * the reservation it came from: opening the order starts the repair ("维修中", 2);
+//     the reservations repository finishes it once the order is completed;
+//   * points: the shop earns points for each order completed, as for each new customer.
+import type { Db } from '../db';
+import { customerMoney, ORDER_VOID, orderAmounts, toFen, toYuan, type CustomerMoney, type Range } from '../figures';
+import { compactDateTime, formatDateTime } from '../time';
+import { containsPattern, pageResult, type PageResult, type PageWindow } from './paging';
+import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './statistics';
+
+export const ORDER_OPEN = 0;
+export const ORDER_DONE = 2;
+export const COMPLETED_ORDER_POINTS = 10;
+const RESERVATION_IN_REPAIR = 2;
+
+/** One line of an order as kept: the part's copy at the time, with its cost for the gross profit. */
+export interface OrderLine {
+  fittingsId: number;
+  brand: string;
+  model: string;
+  capacity: string;
+  icon: string;
+  price: number;
+  number: number;
+  guaranteeKm?: string;
+  guaranteeTime?: string;
+  attribute: unknown[];
+  cost: number;
+}
+
+export type LineInput = Omit<OrderLine, 'cost'>;
+
+const text = (v: unknown, max = 200): string => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
+
+/** A number the app sends as a number or as the typed text; '' and null are null, nonsense NaN. */
+function numberOf(v: unknown): number | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : Number.NaN;
+  if (typeof v !== 'string') return Number.NaN;
+  const t = v.trim();
+  if (t === '') return null;
+  return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : Number.NaN;
+}
+
+/** An order's attributes arrive as the picker's list, or as the JSON text a new part carries. */
+function attributesOf(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  if (typeof v === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(v);
+      return Array.isArray(parsed) ? parsed : [];
+    } catch {
+      return [];
+    }
+  }
+  return [];
+}
+
+/**
+ * Reads the lines of an order as the app sends them: the picked parts, each with its id,
+ * copy of the part, price, count and the warranty terms when typed.
+ */
+export function readLines(items: unknown): { lines: LineInput[] } | { problem: string } {
+  if (!Array.isArray(items)) return { problem: '配件列表格式不正确' };
+  if (items.length > 100) return { problem: '配件过多' };
+  const lines: LineInput[] = [];
+  for (const raw of items) {
+    if (!raw || typeof raw !== 'object') return { problem: '配件列表格式不正确' };
+    const it = raw as Record<string, unknown>;
+    const fittingsId = Number(it.fittingsId ?? it.id);
+    const price = numberOf(it.price);
+    const count = numberOf(it.number);
+    if (!Number.isInteger(fittingsId) || fittingsId < 1) return { problem: '配件不存在' };
+    if (price === null || Number.isNaN(price) || price < 0) return { problem: '配件价格不正确' };
+    if (count === null || Number.isNaN(count) || count <= 0) return { problem: '配件数量应大于0' };
+    const line: LineInput = {
+      fittingsId,
+      brand: text(it.brand),
+      model: text(it.model),
+      capacity: text(it.capacity),
+      icon: text(it.icon, 1000),
+      price,
+      number: count,
+      attribute: attributesOf(it.attribute),
+    };
+    const km = text(it.guaranteeKm, 20);
+    const months = text(it.guaranteeTime, 20);
+    if (km) line.guaranteeKm = km;
+    if (months) line.guaranteeTime = months;
+    lines.push(line);
+  }
+  return { lines };
+}
+
+/** Labour or discount: a whole or decimal number of yuan, or nothing (0). */
+export function readAmount(v: unknown): number | null {
+  const n = numberOf(v);
+  if (n === null) return 0;
+  return Number.isNaN(n) || n < 0 ? null : n;
+}
+
+/** Mileage: the whole number read from the text, null when none was given, NaN for nonsense. */
+export function readKm(v: unknown): number | null {
+  const n = numberOf(v);
+  if (n === null) return null;
+  return Number.isNaN(n) || n < 0 ? Number.NaN : Math.trunc(n);
+}
+
+/** Hours or rate of a repairer: empty is 0. */
+export function readLabour(v: unknown): number | null {
+  const n = numberOf(v);
+  if (n === null) return 0;
+  return Number.isNaN(n) || n < 0 ? null : n;
+}
+
+/** Repair-description lines: the name of each, with the template it came from when it did. */
+export function readTemplates(v: unknown): { templateId?: number; templateName: string }[] {
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
+    .map((t) => {
+      const entry: { templateId?: number; templateName: string } = { templateName: text(t.templateName, 100) };
+      if (Number.isInteger(t.templateId)) entry.templateId = t.templateId as number;
+      return entry;
+    })
+    .filter((t) => t.templateName !== '')
+    .slice(0, 50);
+}
+
+/** Picture ids of an order, as the app joins them with ",". */
+export function pictureIds(v: unknown): string[] {
+  return text(v, 2000)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/**
+ * How each part's stock moves when an order's lines change from `before` to `after`:
+ * positive counts leave the shelf, negative ones come back.
+ */
+export function stockMoves(before: readonly { fittingsId: number; number: number }[], after: readonly { fittingsId: number; number: number }[]): Map<number, number> {
+  const moves = new Map<number, number>();
+  for (const l of after) moves.set(l.fittingsId, (moves.get(l.fittingsId) ?? 0) + l.number);
+  for (const l of before) moves.set(l.fittingsId, (moves.get(l.fittingsId) ?? 0) - l.number);
+  for (const [id, n] of moves) if (n === 0) moves.delete(id);
+  return moves;
+}
+
+// ---------------------------------------------------------------------------------------
+// Editing rules
+
+/** What of an order can change after it is opened. */
+export interface OrderState {
+  status: number;
+  payStatus: number;
+  upload: number;
+  lines: OrderLine[];
+  timePriceFen: number;
+  couponFen: number;
+  inKm: number | null;
+  note: string;
+  templates: { templateId?: number; templateName: string }[];
+  startPicture: string;
+  endPicture: string;
+  leaderId: number;
+  leaderName: string;
+  leaderTime: number;
+  leaderRateFen: number;
+  followerId: number;
+  followerName: string;
+  followerTime: number;
+  followerRateFen: number;
+}
+
+type Team = Pick<OrderState, 'leaderId' | 'leaderName' | 'leaderTime' | 'leaderRateFen' | 'followerId' | 'followerName' | 'followerTime' | 'followerRateFen'>;
+
+/**
+ * The order after an edit. While it is being repaired everything may change, and it may
+ * be completed. Once completed, only the payment and the repairers may change: the work
+ * and the bill are what was done. Either way, a paid order stays paid and a completed one
+ * stays completed; voiding is its own call, and a void order is never edited (the caller
+ * refuses it first).
+ */
+export function applyEdit(stored: OrderState, edit: OrderState): OrderState {
+  const team: Team = {
+    leaderId: edit.leaderId,
+    leaderName: edit.leaderName,
+    leaderTime: edit.leaderTime,
+    leaderRateFen: edit.leaderRateFen,
+    followerId: edit.followerId,
+    followerName: edit.followerName,
+    followerTime: edit.followerTime,
+    followerRateFen: edit.followerRateFen,
+  };
+  const payStatus = Math.max(stored.payStatus, edit.payStatus);
+  if (stored.status !== ORDER_OPEN) return { ...stored, ...team, payStatus };
+  return { ...edit, status: edit.status === ORDER_DONE ? ORDER_DONE : ORDER_OPEN, payStatus };
+}
+
+// ---------------------------------------------------------------------------------------
+// Lists
+
+export interface OrderFilter {
+  status: number | null;
+  payStatus: number | null;
+  /** true: orders from online reservations; false: opened in the shop; null: both */
+  online: boolean | null;
+  range: Range;
+  key: string | null;
+}
+
+function choice(v: string | undefined, allowed: number[]): number | null | undefined {
+  const t = (v ?? '').trim();
+  if (t === '') return null;
+  const n = Number(t);
+  return /^\d+$/.test(t) && allowed.includes(n) ? n : undefined;
+}
+
+/**
+ * The order list's filters from its query: `status` and `payStatus` ("" = any; "挂账中"
+ * is status 2 with payStatus 0), `reservationId` as the tab (0 = opened in the shop, 1 =
+ * from online reservations, "" = both), the date range as chosen on the calendar.
+ */
+export function readOrderFilter(
+  q: { status?: string; payStatus?: string; reservationId?: string },
+  range: Range,
+  key: string | null,
+): { filter: OrderFilter } | { problem: string } {
+  const status = choice(q.status, [0, 1, 2]);
+  const payStatus = choice(q.payStatus, [0, 1]);
+  const tab = (q.reservationId ?? '').trim();
+  if (status === undefined) return { problem: '工单状态不正确' };
+  if (payStatus === undefined) return { problem: '支付状态不正确' };
+  if (tab !== '' && !/^\d+$/.test(tab)) return { problem: '工单来源不正确' };
+  return { filter: { status, payStatus, online: tab === '' ? null : Number(tab) > 0, range, key } };
+}
+
+/** The parts of an order as one line of text: "美孚1号 全合成 SP×1、曼牌 W712/75×2". */
+export function itemsText(lines: readonly { brand: string; model: string; number: number }[]): string {
+  if (lines.length === 0) return '未添加配件';
+  return lines.map((l) => `${[l.brand, l.model].filter(Boolean).join(' ')}×${l.number}`).join('、');
+}
+
+// ---------------------------------------------------------------------------------------
+
+export interface NewOrder extends OrderState {
+  storeId: number;
+  employeeId: number;
+  carType: string;
+  licensePlate: string;
+  imageUrl: string;
+  vehicleId: number;
+  vehicleOwnerId: number;
+  vehicleOwnerSn: number;
+  reservationId: number;
+}
+
+export interface StoredOrder {
+  record: OrderRecord;
+  state: OrderState;
+  storeId: number;
+  reservationId: number;
+}
+
+export interface OrderSummary {
+  orderSn: string;
+  item: string;
+  licensePlate: string;
+  createTime: string;
+  status: number;
+  payStatus: number;
+  totalAmount: number;
+}
+
+export interface PictureRow {
+  id: string;
+  storeId: number;
+  file: string;
+  mime: string;
+  size: number;
+}
+
+function stateOf(r: OrderRow): OrderState {
+  const lines = (JSON.parse(r.items) as OrderLine[]).map((l) => ({ ...l, cost: l.cost ?? 0 }));
+  return {
+    status: r.status,
+    payStatus: r.payStatus,
+    upload: r.upload,
+    lines,
+    timePriceFen: r.timePriceFen,
+    couponFen: r.couponAmountFen,
+    inKm: r.inKm,
+    note: r.note,
+    templates: JSON.parse(r.templates),
+    startPicture: r.startPicture,
+    endPicture: r.endPicture,
+    leaderId: r.leaderId,
+    leaderName: r.leaderName,
+    leaderTime: r.leaderTime,
+    leaderRateFen: r.leaderTimePriceFen,
+    followerId: r.followerId,
+    followerName: r.followerName,
+    followerTime: r.followerTime,
+    followerRateFen: r.followerTimePriceFen,
+  };
+}
+
+function amountsFen(s: OrderState): { total: number; gross: number } {
+  const a = orderAmounts(s.lines, toYuan(s.timePriceFen), toYuan(s.couponFen));
+  return { total: toFen(a.totalAmount), gross: toFen(a.grossProfit) };
+}
+
+export function orderRepo(db: Db, now: () => number) {
+  const bySn = db.prepare(`${ORDER_SELECT} WHERE o.order_sn = ?`);
+  const lastSnOf = db.prepare(`SELECT MAX(order_sn) AS sn FROM orders WHERE order_sn >= ? AND order_sn <= ?`);
+  const insert = db.prepare(
+    `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, upload, items, time_price_fen,
+       coupon_amount_fen, total_amount_fen, gross_profit_fen, in_km, note, templates, start_picture, end_picture,
+       car_type, license_plate, image_url, vehicle_id, vehicle_owner_id, vehicle_owner_sn, reservation_id,
+       leader_id, leader_name, leader_time, leader_time_price_fen,
+       follower_id, follower_name, follower_time, follower_time_price_fen, created_at, updated_at)
+     VALUES (@orderSn, @storeId, @employeeId, @status, @payStatus, @upload, @items, @timePriceFen, @couponFen, @total, @gross,
+       @inKm, @note, @templates, @startPicture, @endPicture, @carType, @licensePlate, @imageUrl, @vehicleId, @vehicleOwnerId,
+       @vehicleOwnerSn, @reservationId, @leaderId, @leaderName, @leaderTime, @leaderRateFen,
+       @followerId, @followerName, @followerTime, @followerRateFen, @now, @now)`,
+  );
+  const update = db.prepare(
+    `UPDATE orders SET status = @status, pay_status = @payStatus, upload = @upload, items = @items,
+       time_price_fen = @timePriceFen, coupon_amount_fen = @couponFen, total_amount_fen = @total, gross_profit_fen = @gross,
+       in_km = @inKm, note = @note, templates = @templates, start_picture = @startPicture, end_picture = @endPicture,
+       leader_id = @leaderId, leader_name = @leaderName, leader_time = @leaderTime, leader_time_price_fen = @leaderRateFen,
+       follower_id = @followerId, follower_name = @followerName, follower_time = @followerTime,
+       follower_time_price_fen = @followerRateFen, updated_at = @now
+     WHERE order_sn = @orderSn`,
+  );
+  const setVoid = db.prepare(`UPDATE orders SET status = ${ORDER_VOID}, updated_at = ? WHERE order_sn = ?`);
+  const moveStock = db.prepare(`UPDATE fittings SET number = MAX(0, number - @n), updated_at = @now WHERE id = @id AND store_id = @storeId`);
+  // the reservations repository is the other area's; opening its order is the one change made here
+  const startRepair = db.prepare(`UPDATE reservations SET receive_status = ${RESERVATION_IN_REPAIR} WHERE id = ? AND store_id = ? AND receive_status < ${RESERVATION_IN_REPAIR}`);
+  const insPoint = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, '完成工单', ${COMPLETED_ORDER_POINTS}, ?)`);
+
+  const listWhere = `WHERE o.store_id = @storeId
+      AND (@status IS NULL OR o.status = @status)
+      AND (@payStatus IS NULL OR o.pay_status = @payStatus)
+      AND (@online IS NULL OR (o.reservation_id > 0) = @online)
+      AND o.created_at >= @start AND o.created_at < @end
+      AND (@p IS NULL OR o.license_plate LIKE @p ESCAPE '\\' OR w.name LIKE @p ESCAPE '\\'
+        OR w.phone LIKE @p ESCAPE '\\' OR o.order_sn LIKE @p ESCAPE '\\')`;
+  const listRows = db.prepare(`${ORDER_SELECT} ${listWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`);
+  const listCount = db.prepare(
+    `SELECT COUNT(*) AS n FROM orders o LEFT JOIN vehicle_owners w ON w.id = o.vehicle_owner_id ${listWhere}`,
+  );
+  const ofOwnerSn = db.prepare(`${ORDER_SELECT} WHERE o.vehicle_owner_sn = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC`);
+
+  const insPicture = db.prepare(`INSERT INTO order_pictures (id, store_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
+  const pictureById = db.prepare(`SELECT id, store_id AS storeId, file, mime, size FROM order_pictures WHERE id = ?`);
+
+  const stock = (storeId: number, moves: Map<number, number>) => {
+    const t = now();
+    for (const [id, n] of moves) moveStock.run({ id, n, storeId, now: t });
+  };
+  const row = (orderSn: string) => bySn.get(orderSn) as OrderRow | undefined;
+  const stateParams = (s: OrderState) => {
+    const { total, gross } = amountsFen(s);
+    return { ...s, items: JSON.stringify(s.lines), templates: JSON.stringify(s.templates), total, gross };
+  };
+
+  /** Order numbers: the opening time to the second and a sequence within that second. */
+  const nextSn = () => {
+    const prefix = compactDateTime(now());
+    const last = (lastSnOf.get(`${prefix}0000`, `${prefix}9999`) as { sn: string | null }).sn;
+    return `${prefix}${String(last ? Number(last.slice(prefix.length)) + 1 : 1).padStart(4, '0')}`;
+  };
+
+  return {
+    get(orderSn: string): StoredOrder | undefined {
+      const r = row(orderSn);
+      return r && { record: orderRecordOf(r), state: stateOf(r), storeId: r.storeId, reservationId: r.reservationId };
+    },
+
+    create(o: NewOrder): string {
+      return db.transaction(() => {
+        const orderSn = nextSn();
+        const t = now();
+        insert.run({ ...o, ...stateParams(o), orderSn, now: t });
+        stock(o.storeId, stockMoves([], o.lines));
+        if (o.reservationId > 0) startRepair.run(o.reservationId, o.storeId);
+        if (o.status === ORDER_DONE) insPoint.run(o.storeId, t);
+        return orderSn;
+      })();
+    },
+
+    /** Stores an edit made under applyEdit's rules, with its totals, stock and points. */
+    update(orderSn: string, storeId: number, before: OrderState, after: OrderState): void {
+      db.transaction(() => {
+        const t = now();
+        update.run({ ...stateParams(after), orderSn, now: t });
+        stock(storeId, stockMoves(before.lines, after.lines));
+        if (before.status !== ORDER_DONE && after.status === ORDER_DONE) insPoint.run(storeId, t);
+      })();
+    },
+
+    /** Voids an order; its parts go back on the shelf. False when it was void already. */
+    void(orderSn: string, storeId: number): boolean {
+      return db.transaction(() => {
+        const r = row(orderSn);
+        if (!r || r.status === ORDER_VOID) return false;
+        setVoid.run(now(), orderSn);
+        stock(storeId, stockMoves(stateOf(r).lines, []));
+        return true;
+      })();
+    },
+
+    list(storeId: number, f: OrderFilter, w: PageWindow): PageResult<OrderRecord> {
+      const params = {
+        storeId,
+        status: f.status,
+        payStatus: f.payStatus,
+        online: f.online === null ? null : Number(f.online),
+        start: f.range.start,
+        end: f.range.end,
+        p: f.key === null ? null : containsPattern(f.key),
+      };
+      const total = (listCount.get(params) as { n: number }).n;
+      const rows = listRows.all({ ...params, limit: w.limit, offset: w.offset }) as OrderRow[];
+      return pageResult(rows.map(orderRecordOf), total, w);
+    },
+
+    /** A customer's orders, newest first, each with its parts as one text. */
+    summaries(storeId: number, ownerSn: number): OrderSummary[] {
+      return (ofOwnerSn.all(ownerSn, storeId) as OrderRow[]).map((r) => ({
+        orderSn: r.orderSn,
+        item: itemsText(stateOf(r).lines),
+        licensePlate: r.licensePlate,
+        createTime: formatDateTime(r.createdAt),
+        status: r.status,
+        payStatus: r.payStatus,
+        totalAmount: toYuan(r.totalAmountFen),
+      }));
+    },
+
+    money(storeId: number, ownerSn: number): CustomerMoney {
+      const rows = ofOwnerSn.all(ownerSn, storeId) as OrderRow[];
+      return customerMoney(rows.map((r) => ({ status: r.status, payStatus: r.payStatus, totalAmount: toYuan(r.totalAmountFen) })));
+    },
+
+    addPicture(p: PictureRow): void {
+      insPicture.run(p.id, p.storeId, p.file, p.mime, p.size, now());
+    },
+
+    picture(id: string): PictureRow | undefined {
+      return pictureById.get(id) as PictureRow | undefined;
+    },
+  };
+}
+
+export type OrderRepo = ReturnType<typeof orderRepo>;

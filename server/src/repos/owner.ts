@@ -1,0 +1,406 @@
+// Customers ("车主") and their vehicles, and the rules of Chinese licence plates.
+import type { Db } from '../db';
+import { formatDateTime } from '../time';
+import { containsPattern, pageResult, type PageResult, type PageWindow } from './paging';
+
+// ---------------------------------------------------------------------------------------
+// Plates (GA 36-2018): a province character, the issuing office's letter, then five
+// characters; new-energy plates have six, with D/F-type letters at the front (cars) or the
+// back (large vehicles). I and O are never used, so that they cannot be read as 1 and 0.
+
+const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
+const LETTER = 'A-HJ-NP-Z';
+const NEV_MARK = 'DABCEFGHJK';
+const REGULAR = new RegExp(`^[${PROVINCES}][${LETTER}][${LETTER}0-9]{4}[${LETTER}0-9挂学警港澳领]$`);
+const NEV_SMALL = new RegExp(`^[${PROVINCES}][${LETTER}][${NEV_MARK}][${LETTER}0-9]\\d{4}$`);
+const NEV_LARGE = new RegExp(`^[${PROVINCES}][${LETTER}]\\d{5}[${NEV_MARK}]$`);
+
+/** "粤b·12345 " -> "粤B12345": what people type or print between the characters goes. */
+export function normalisePlate(text: string): string {
+  return text.replace(/[\s·•.\-_]/g, '').toUpperCase();
+}
+
+export function isPlausiblePlate(plate: string): boolean {
+  return REGULAR.test(plate) || NEV_SMALL.test(plate) || NEV_LARGE.test(plate);
+}
+
+/** The colour of a plate's background, from its form. */
+export function plateColour(plate: string): string {
+  if (NEV_SMALL.test(plate)) return '绿';
+  if (NEV_LARGE.test(plate)) return '黄绿';
+  const last = plate[plate.length - 1];
+  if (last === '挂' || last === '学') return '黄';
+  if (last === '警') return '白';
+  if (last === '港' || last === '澳' || last === '领') return '黑';
+  return '蓝';
+}
+
+/**
+ * The first plate written somewhere in a text (a file name, say). A new-energy plate is
+ * tried before the ordinary plate it starts with, so "粤BD12345" is not read as "粤BD1234";
+ * what follows a plate does not matter ("粤B123452222.jpg" is a compressed copy of 粤B12345).
+ */
+export function findPlate(text: string): string | null {
+  const t = text.toUpperCase();
+  for (let i = 0; i < t.length; i++) {
+    if (!PROVINCES.includes(t[i])) continue;
+    const eight = t.slice(i, i + 8);
+    if (NEV_SMALL.test(eight) || NEV_LARGE.test(eight)) return eight;
+    const seven = t.slice(i, i + 7);
+    if (REGULAR.test(seven)) return seven;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------
+// Records as the app reads them
+
+export interface OwnerRecord {
+  vehicleOwnerId: number;
+  vehicleOwnerSn: number;
+  storeId: number;
+  name: string;
+  phone: string;
+  gender: string;
+  createTime: string;
+}
+
+export interface VehicleRecord {
+  vehicleId: number;
+  vehicleOwnerId: number;
+  vehicleOwnerSn: number;
+  storeId: number;
+  licensePlate: string;
+  carType: string;
+  brand: string;
+  carFrame: string;
+  color: string;
+  imageUrl: string;
+  engineOil: string;
+  battery: string;
+  tyre: string;
+  fuelType: string;
+  vehicleUseCharacter: string;
+  createTime: string;
+}
+
+export interface Bundle {
+  owner: OwnerRecord;
+  vehicle: VehicleRecord;
+}
+
+export function emptyOwner(storeId: number): OwnerRecord {
+  return { vehicleOwnerId: 0, vehicleOwnerSn: 0, storeId, name: '', phone: '', gender: '', createTime: '' };
+}
+
+/** A vehicle not yet on record; it names its owner when there is one, for the owner's money and orders. */
+export function emptyVehicle(owner: OwnerRecord): VehicleRecord {
+  return {
+    vehicleId: 0,
+    vehicleOwnerId: owner.vehicleOwnerId,
+    vehicleOwnerSn: owner.vehicleOwnerSn,
+    storeId: owner.storeId,
+    licensePlate: '',
+    carType: '',
+    brand: '',
+    carFrame: '',
+    color: '',
+    imageUrl: '',
+    engineOil: '',
+    battery: '',
+    tyre: '',
+    fuelType: 'A',
+    vehicleUseCharacter: '02',
+    createTime: '',
+  };
+}
+
+/** What the intake form saves about a customer and one vehicle, checked and tidied. */
+export interface CustomerInput {
+  name: string;
+  phone: string;
+  gender: string;
+  licensePlate: string;
+  carType: string;
+  brand: string;
+  carFrame: string;
+  color: string;
+  imageUrl: string;
+  engineOil: string;
+  battery: string;
+  tyre: string;
+  fuelType: string;
+  vehicleUseCharacter: string;
+}
+
+export const FUEL_CODES = ['A', 'B', 'C', 'D', 'E', 'F', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'Y'];
+const MOBILE = /^1[3-9]\d{9}$/;
+
+type Texts = Partial<Record<keyof CustomerInput, unknown>> & Record<string, unknown>;
+
+const text = (v: unknown, max = 200): string => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
+
+/**
+ * Reads the intake form's save body. Answers the tidy input, or the reason it cannot be
+ * saved. A fuel picked as "其他" arrives without a code and is kept as none (empty).
+ */
+export function readCustomerInput(body: Texts): { input: CustomerInput } | { problem: string } {
+  const input: CustomerInput = {
+    name: text(body.name),
+    phone: text(body.phone),
+    gender: text(body.gender),
+    licensePlate: normalisePlate(text(body.licensePlate)),
+    carType: text(body.carType),
+    brand: text(body.brand),
+    carFrame: text(body.carFrame).toUpperCase(),
+    color: text(body.color),
+    imageUrl: text(body.imageUrl, 1000),
+    engineOil: text(body.engineOil),
+    battery: text(body.battery),
+    tyre: text(body.tyre),
+    fuelType: text(body.fuelType).toUpperCase(),
+    vehicleUseCharacter: text(body.vehicleUseCharacter) || '02',
+  };
+  if (!input.name) return { problem: '请输入车主姓名' };
+  if (input.name.length > 32) return { problem: '车主姓名过长' };
+  if (input.phone && !MOBILE.test(input.phone)) return { problem: '手机号格式不正确' };
+  if (!['男', '女', ''].includes(input.gender)) return { problem: '性别只能是男或女' };
+  if (!input.licensePlate) return { problem: '请输入车牌号' };
+  if (!isPlausiblePlate(input.licensePlate)) return { problem: '车牌号格式不正确' };
+  if (input.fuelType && !FUEL_CODES.includes(input.fuelType)) return { problem: '燃料类型不正确' };
+  if (!['01', '02'].includes(input.vehicleUseCharacter)) return { problem: '车辆使用性质不正确' };
+  return { input };
+}
+
+// ---------------------------------------------------------------------------------------
+
+interface OwnerRow {
+  id: number;
+  sn: number;
+  storeId: number;
+  name: string;
+  phone: string;
+  gender: string;
+  createdAt: number;
+}
+
+interface VehicleRow {
+  id: number;
+  ownerId: number;
+  ownerSn: number;
+  storeId: number;
+  licensePlate: string;
+  carType: string;
+  brand: string;
+  carFrame: string;
+  color: string;
+  imageUrl: string;
+  engineOil: string;
+  battery: string;
+  tyre: string;
+  fuelType: string;
+  vehicleUseCharacter: string;
+  createdAt: number;
+}
+
+const OWNER_COLS = `o.id, o.sn, o.store_id AS storeId, o.name, o.phone, o.gender, o.created_at AS createdAt`;
+const VEHICLE_COLS = `v.id, v.owner_id AS ownerId, o.sn AS ownerSn, v.store_id AS storeId, v.license_plate AS licensePlate,
+  v.car_type AS carType, v.brand, v.car_frame AS carFrame, v.color, v.image_url AS imageUrl, v.engine_oil AS engineOil,
+  v.battery, v.tyre, v.fuel_type AS fuelType, v.vehicle_use_character AS vehicleUseCharacter, v.created_at AS createdAt`;
+
+function ownerRecord(r: OwnerRow): OwnerRecord {
+  return {
+    vehicleOwnerId: r.id,
+    vehicleOwnerSn: r.sn,
+    storeId: r.storeId,
+    name: r.name,
+    phone: r.phone,
+    gender: r.gender,
+    createTime: formatDateTime(r.createdAt),
+  };
+}
+
+function vehicleRecord(r: VehicleRow): VehicleRecord {
+  return {
+    vehicleId: r.id,
+    vehicleOwnerId: r.ownerId,
+    vehicleOwnerSn: r.ownerSn,
+    storeId: r.storeId,
+    licensePlate: r.licensePlate,
+    carType: r.carType,
+    brand: r.brand,
+    carFrame: r.carFrame,
+    color: r.color,
+    imageUrl: r.imageUrl,
+    engineOil: r.engineOil,
+    battery: r.battery,
+    tyre: r.tyre,
+    fuelType: r.fuelType,
+    vehicleUseCharacter: r.vehicleUseCharacter,
+    createTime: formatDateTime(r.createdAt),
+  };
+}
+
+export interface CustomerIds {
+  vehicleId: number;
+  vehicleOwnerId: number;
+  vehicleOwnerSn: number;
+}
+
+export type CreateOutcome =
+  | { kind: 'created'; ids: CustomerIds }
+  /** the plate is on record already: nothing is created, the ids are those of the recorded vehicle */
+  | { kind: 'plate-taken'; ids: CustomerIds; ownerName: string };
+
+export type UpdateOutcome = { kind: 'updated' } | { kind: 'plate-taken'; ownerName: string };
+
+/** Points a shop earns for a new customer; a completed order earns its own (see the order repository). */
+export const NEW_CUSTOMER_POINTS = 5;
+
+export function ownerRepo(db: Db, now: () => number) {
+  const ownerById = db.prepare(`SELECT ${OWNER_COLS} FROM vehicle_owners o WHERE o.id = ?`);
+  const ownerBySn = db.prepare(`SELECT ${OWNER_COLS} FROM vehicle_owners o WHERE o.sn = ?`);
+  const vehicleById = db.prepare(`SELECT ${VEHICLE_COLS} FROM vehicles v JOIN vehicle_owners o ON o.id = v.owner_id WHERE v.id = ?`);
+  const vehicleByPlate = db.prepare(
+    `SELECT ${VEHICLE_COLS} FROM vehicles v JOIN vehicle_owners o ON o.id = v.owner_id
+      WHERE v.store_id = ? AND v.license_plate = ? ORDER BY v.updated_at DESC, v.id DESC LIMIT 1`,
+  );
+  const vehiclesOfOwner = db.prepare(
+    `SELECT ${VEHICLE_COLS} FROM vehicles v JOIN vehicle_owners o ON o.id = v.owner_id WHERE v.owner_id = ? ORDER BY v.created_at, v.id`,
+  );
+  const nextSn = db.prepare(`SELECT COALESCE(MAX(sn), 10000000) + 1 AS sn FROM vehicle_owners`);
+  const insOwner = db.prepare(
+    `INSERT INTO vehicle_owners (store_id, sn, name, phone, gender, created_at, updated_at)
+     VALUES (@storeId, @sn, @name, @phone, @gender, @now, @now)`,
+  );
+  const updOwner = db.prepare(`UPDATE vehicle_owners SET name = @name, phone = @phone, gender = @gender, updated_at = @now WHERE id = @id`);
+  const insVehicle = db.prepare(
+    `INSERT INTO vehicles (store_id, owner_id, license_plate, car_type, brand, car_frame, color, image_url, engine_oil,
+       battery, tyre, fuel_type, vehicle_use_character, created_at, updated_at)
+     VALUES (@storeId, @ownerId, @licensePlate, @carType, @brand, @carFrame, @color, @imageUrl, @engineOil,
+       @battery, @tyre, @fuelType, @vehicleUseCharacter, @now, @now)`,
+  );
+  const updVehicle = db.prepare(
+    `UPDATE vehicles SET license_plate = @licensePlate, car_type = @carType, brand = @brand, car_frame = @carFrame,
+       color = @color, image_url = @imageUrl, engine_oil = @engineOil, battery = @battery, tyre = @tyre,
+       fuel_type = @fuelType, vehicle_use_character = @vehicleUseCharacter, updated_at = @now WHERE id = @id`,
+  );
+  const delOwner = db.prepare(`DELETE FROM vehicle_owners WHERE id = ?`);
+  const insPoint = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
+
+  // one row per vehicle, a customer without vehicles as one row of its own; newest customers first
+  const listWhere = `FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id
+    WHERE o.store_id = @storeId AND (@pattern IS NULL OR o.name LIKE @pattern ESCAPE '\\'
+      OR o.phone LIKE @pattern ESCAPE '\\' OR v.license_plate LIKE @pattern ESCAPE '\\')`;
+  const listCount = db.prepare(`SELECT COUNT(*) AS n ${listWhere}`);
+  const listRows = db.prepare(
+    `SELECT o.id AS oId, o.sn AS oSn, o.store_id AS oStoreId, o.name AS oName, o.phone AS oPhone, o.gender AS oGender,
+       o.created_at AS oCreatedAt, ${VEHICLE_COLS}
+     ${listWhere}
+     ORDER BY o.created_at DESC, o.id DESC, v.created_at, v.id
+     LIMIT @limit OFFSET @offset`,
+  );
+
+  const owner = (id: number) => {
+    const r = ownerById.get(id) as OwnerRow | undefined;
+    return r && ownerRecord(r);
+  };
+  const vehicle = (id: number) => {
+    const r = vehicleById.get(id) as VehicleRow | undefined;
+    return r && vehicleRecord(r);
+  };
+  const byPlate = (storeId: number, plate: string) => {
+    const r = vehicleByPlate.get(storeId, plate) as VehicleRow | undefined;
+    return r && vehicleRecord(r);
+  };
+
+  return {
+    owner,
+    vehicle,
+    ownerBySn(sn: number): OwnerRecord | undefined {
+      const r = ownerBySn.get(sn) as OwnerRow | undefined;
+      return r && ownerRecord(r);
+    },
+
+    /** The customer bundle of the shop's vehicle with this plate. */
+    bundleByPlate(storeId: number, plate: string): Bundle | undefined {
+      const v = byPlate(storeId, plate);
+      if (!v) return undefined;
+      return { owner: owner(v.vehicleOwnerId)!, vehicle: v };
+    },
+
+    vehiclesOf(ownerId: number): VehicleRecord[] {
+      return (vehiclesOfOwner.all(ownerId) as VehicleRow[]).map(vehicleRecord);
+    },
+
+    /**
+     * Records a new customer with a vehicle (ownerId 0), or a further vehicle of a known
+     * customer, whose details are refreshed from the form. A plate the shop has on record
+     * already is never recorded twice.
+     */
+    create(storeId: number, ownerId: number, input: CustomerInput): CreateOutcome {
+      return db.transaction((): CreateOutcome => {
+        const taken = byPlate(storeId, input.licensePlate);
+        if (taken) {
+          return {
+            kind: 'plate-taken',
+            ids: { vehicleId: taken.vehicleId, vehicleOwnerId: taken.vehicleOwnerId, vehicleOwnerSn: taken.vehicleOwnerSn },
+            ownerName: owner(taken.vehicleOwnerId)?.name ?? '',
+          };
+        }
+        const t = now();
+        let sn: number;
+        if (ownerId === 0) {
+          sn = (nextSn.get() as { sn: number }).sn;
+          ownerId = Number(insOwner.run({ storeId, sn, name: input.name, phone: input.phone, gender: input.gender, now: t }).lastInsertRowid);
+          insPoint.run(storeId, '新增客户', NEW_CUSTOMER_POINTS, t);
+        } else {
+          sn = owner(ownerId)!.vehicleOwnerSn;
+          updOwner.run({ id: ownerId, name: input.name, phone: input.phone, gender: input.gender, now: t });
+        }
+        const vehicleId = Number(insVehicle.run({ ...input, storeId, ownerId, now: t }).lastInsertRowid);
+        return { kind: 'created', ids: { vehicleId, vehicleOwnerId: ownerId, vehicleOwnerSn: sn } };
+      })();
+    },
+
+    /** Changes a customer and, when vehicleId is not 0, one of their vehicles. */
+    update(storeId: number, ownerId: number, vehicleId: number, input: CustomerInput): UpdateOutcome {
+      return db.transaction((): UpdateOutcome => {
+        if (vehicleId) {
+          const taken = byPlate(storeId, input.licensePlate);
+          if (taken && taken.vehicleId !== vehicleId) return { kind: 'plate-taken', ownerName: owner(taken.vehicleOwnerId)?.name ?? '' };
+        }
+        const t = now();
+        updOwner.run({ id: ownerId, name: input.name, phone: input.phone, gender: input.gender, now: t });
+        if (vehicleId) updVehicle.run({ ...input, id: vehicleId, now: t });
+        return { kind: 'updated' };
+      })();
+    },
+
+    /** Removes the customer with their vehicles; their orders stay, as the shop's history. */
+    remove(ownerId: number): void {
+      delOwner.run(ownerId);
+    },
+
+    list(storeId: number, key: string | null, w: PageWindow): PageResult<Bundle> {
+      const params = { storeId, pattern: key === null ? null : containsPattern(key) };
+      const total = (listCount.get(params) as { n: number }).n;
+      const rows = listRows.all({ ...params, limit: w.limit, offset: w.offset }) as (VehicleRow & {
+        oId: number;
+        oSn: number;
+        oStoreId: number;
+        oName: string;
+        oPhone: string;
+        oGender: string;
+        oCreatedAt: number;
+      })[];
+      const records = rows.map((r) => {
+        const o = ownerRecord({ id: r.oId, sn: r.oSn, storeId: r.oStoreId, name: r.oName, phone: r.oPhone, gender: r.oGender, createdAt: r.oCreatedAt });
+        return { owner: o, vehicle: r.id === null ? emptyVehicle(o) : vehicleRecord(r) };
+      });
+      return pageResult(records, total, w);
+    },
+  };
+}
+
+export type OwnerRepo = ReturnType<typeof ownerRepo>;

@@ -1,0 +1,86 @@
+// Reading plates and VINs from photos, checking and decoding VINs, and each shop's quota of
+// decodes.
+//
+// The stand-in cannot read pictures. It takes what a photo shows from a text marker in the
+// file ("PLATE:粤B12345;COLOR:黄", "VIN:LSVAB4189K2035618", e.g. in a PNG text chunk or
+// a JPEG comment) or else from the file's name ("粤B12345.jpg"); the sample photos in
+// fixtures/photos carry both.
+import { basename } from 'node:path';
+import type { Db } from '../db';
+import { vinCheckDigit } from '../db/seed';
+import { findPlate, isPlausiblePlate, normalisePlate, plateColour } from './owner';
+
+const PLATE_COLOURS = ['蓝', '黄', '绿', '白', '黑', '黄绿', '渐变绿'];
+
+/** The text that follows a marker in the file, if the file holds the marker. */
+function afterMarker(file: Buffer, marker: string, length: number): string | null {
+  const at = file.indexOf(marker, 0, 'latin1');
+  if (at < 0) return null;
+  return file.subarray(at + marker.length, at + marker.length + length).toString('utf8');
+}
+
+export interface PlateReading {
+  plate: string;
+  color: string;
+}
+
+export function readPlatePhoto(file: Buffer, fileName: string): PlateReading | null {
+  const marked = afterMarker(file, 'PLATE:', 64);
+  if (marked !== null) {
+    const m = /^([^;\s\0]+)(?:;COLOR:([^;\s\0]+))?/.exec(marked);
+    const plate = m ? normalisePlate(m[1]) : '';
+    if (isPlausiblePlate(plate)) {
+      const colour = m![2] && PLATE_COLOURS.includes(m![2]) ? m![2] : plateColour(plate);
+      return { plate, color: colour };
+    }
+  }
+  const named = findPlate(basename(fileName.replace(/\\/g, '/')));
+  return named ? { plate: named, color: plateColour(named) } : null;
+}
+
+const VIN_RUN = /(?<![A-Z0-9])[A-HJ-NPR-Z0-9]{17}(?![A-Z0-9])/g;
+
+export function readVinPhoto(file: Buffer, fileName: string): string | null {
+  const marked = afterMarker(file, 'VIN:', 17);
+  if (marked !== null && /^[A-HJ-NPR-Z0-9]{17}$/.test(marked.toUpperCase())) return marked.toUpperCase();
+  // a camera's all-digit name is no VIN: every maker's code has letters
+  const name = basename(fileName.replace(/\\/g, '/')).toUpperCase();
+  for (const run of name.match(VIN_RUN) ?? []) if (/[A-Z]/.test(run)) return run;
+  return null;
+}
+
+/** A VIN as typed: spaces go, letters are capitals. */
+export function normaliseVin(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase();
+}
+
+/**
+ * Why a VIN cannot be a VIN (null when it can): 17 characters of digits and capitals
+ * without I, O and Q, whose ninth is the check digit of the whole (as Chinese VINs must
+ * have).
+ */
+export function vinProblem(vin: string): string | null {
+  if (vin.length !== 17) return '车架号应为17位';
+  if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(vin)) return '车架号含有无效字符';
+  if (vin[8] !== vinCheckDigit(vin)) return '车架号校验位不正确';
+  return null;
+}
+
+export interface VinQuota {
+  available: number;
+  used: number;
+}
+
+export function recognitionRepo(db: Db) {
+  const quotaOf = db.prepare(`SELECT vin_available AS available, vin_used AS used FROM stores WHERE id = ?`);
+  const spend = db.prepare(`UPDATE stores SET vin_available = vin_available - 1, vin_used = vin_used + 1 WHERE id = ? AND vin_available > 0`);
+  return {
+    quota(storeId: number): VinQuota {
+      return (quotaOf.get(storeId) as VinQuota | undefined) ?? { available: 0, used: 0 };
+    },
+    /** Uses one decode; null when none is left (two decodes at once cannot both take the last one). */
+    spendDecode(storeId: number): VinQuota | null {
+      return spend.run(storeId).changes === 1 ? this.quota(storeId) : null;
+    },
+  };
+}

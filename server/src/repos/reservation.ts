@@ -1,0 +1,275 @@
+// Customers' bookings: the list tabs, the shop's answers, delivery to the app, and the few
+// state changes the service makes on its own.
+//
+// States (receive_status): 0 booked, 1 accepted, 2 under repair, 3 finished, 4 cancelled by
+// the customer, 5 refused, 6 expired. The shop moves 0 -> 1 (receive) and 0/1 -> 5
+// (refuse); opening an order for it moves it to 2 (the order routes). Two more happen here,
+// whenever the shop's reservations are read, so that nothing has to run on a timer:
+//   * a booking nobody answered by the end of its booked day has expired (0 -> 6);
+//   * a reservation whose order has been completed is finished (2 -> 3).
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Db } from '../db';
+import { formatDateTime, startOfLocalDay } from '../time';
+import { pageResult, type PageResult, type PageWindow } from './paging';
+import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './statistics';
+
+export const RESERVATION_STATE = {
+  BOOKED: 0,
+  ACCEPTED: 1,
+  REPAIRING: 2,
+  FINISHED: 3,
+  CANCELLED: 4,
+  REFUSED: 5,
+  EXPIRED: 6,
+} as const;
+
+export const ORDER_TYPES: Record<number, string> = { 1: '维修', 2: '保养', 3: '洗车', 4: '售后', 5: '美容', 6: '钣喷' };
+
+/** The states a list tab shows: one state each, but the tab "已作废" (4) holds every closed one. */
+export function statesOfTab(receiveStatus: number | undefined): number[] | null {
+  if (receiveStatus === undefined) return null;
+  if (receiveStatus === RESERVATION_STATE.CANCELLED) return [4, 5, 6];
+  return [receiveStatus];
+}
+
+export interface ReservationRow {
+  id: number;
+  storeId: number;
+  name: string;
+  phone: string;
+  icon: string;
+  licensePlate: string;
+  carType: string;
+  vehicleId: number;
+  orderType: number;
+  receiveStatus: number;
+  reservationAt: number;
+  note: string;
+  /** picture paths or addresses joined by "," */
+  imgs: string;
+  acknowledgedAt: number | null;
+  createdAt: number;
+}
+
+/** The record the app receives, over the message server and in the list. */
+export interface ReservationRecord {
+  id: number;
+  name: string;
+  phone: string;
+  icon: string;
+  licensePlate: string;
+  carType: string;
+  vehicleId: number;
+  orderType: number;
+  receiveStatus: number;
+  reservationTime: string;
+  createTime: string;
+  note: string;
+  imgs: string;
+}
+
+/** `absolute` turns a stored picture path into an address the phone can load. */
+export function reservationRecord(r: ReservationRow, absolute: (path: string) => string): ReservationRecord {
+  return {
+    id: r.id,
+    name: r.name,
+    phone: r.phone,
+    icon: absolute(r.icon),
+    licensePlate: r.licensePlate,
+    carType: r.carType,
+    vehicleId: r.vehicleId,
+    orderType: r.orderType,
+    receiveStatus: r.receiveStatus,
+    reservationTime: formatDateTime(r.reservationAt).slice(0, 16),
+    createTime: formatDateTime(r.createdAt),
+    note: r.note,
+    imgs: r.imgs
+      .split(',')
+      .filter((p) => p !== '')
+      .map(absolute)
+      .join(','),
+  };
+}
+
+export interface NewReservation {
+  storeId: number;
+  name: string;
+  phone: string;
+  licensePlate: string;
+  carType: string;
+  vehicleId: number;
+  orderType: number;
+  reservationAt: number;
+  note: string;
+  imgs: string[];
+}
+
+export type Answer = 'ok' | 'missing' | 'elsewhere' | 'wrong-state';
+
+const COLUMNS = `id, store_id AS storeId, name, phone, icon, license_plate AS licensePlate, car_type AS carType,
+  vehicle_id AS vehicleId, order_type AS orderType, receive_status AS receiveStatus, reservation_at AS reservationAt,
+  note, imgs, acknowledged_at AS acknowledgedAt, created_at AS createdAt`;
+
+export function reservationRepo(db: Db, now: () => number) {
+  const expire = db.prepare(
+    `UPDATE reservations SET receive_status = 6 WHERE store_id = ? AND receive_status = 0 AND reservation_at < ?`,
+  );
+  const finish = db.prepare(
+    `UPDATE reservations SET receive_status = 3
+      WHERE store_id = ? AND receive_status = 2
+        AND EXISTS (SELECT 1 FROM orders o WHERE o.reservation_id = reservations.id AND o.store_id = reservations.store_id AND o.status = 2)`,
+  );
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM reservations WHERE id = ?`);
+  const pending = db.prepare(
+    `SELECT ${COLUMNS} FROM reservations WHERE store_id = ? AND acknowledged_at IS NULL ORDER BY created_at, id`,
+  );
+  const ack = db.prepare(`UPDATE reservations SET acknowledged_at = ? WHERE id = ? AND store_id = ? AND acknowledged_at IS NULL`);
+  const setState = db.prepare(
+    `UPDATE reservations SET receive_status = ?, acknowledged_at = COALESCE(acknowledged_at, ?) WHERE id = ?`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO reservations (store_id, name, phone, icon, license_plate, car_type, vehicle_id, order_type,
+       receive_status, reservation_at, note, imgs, acknowledged_at, created_at)
+     VALUES (@storeId, @name, @phone, '', @licensePlate, @carType, @vehicleId, @orderType, 0, @reservationAt, @note, @imgs, NULL, @createdAt)`,
+  );
+  const vehicleByPlate = db.prepare(
+    `SELECT v.id, v.car_type AS carType, w.name AS ownerName FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id
+      WHERE v.store_id = ? AND v.license_plate = ? ORDER BY v.updated_at DESC LIMIT 1`,
+  );
+  const orderOf = db.prepare(`${ORDER_SELECT} WHERE o.reservation_id = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT 1`);
+
+  // list statements per tab shape: all, one state, or the closed ones
+  const listAll = db.prepare(`SELECT ${COLUMNS} FROM reservations WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`);
+  const countAll = db.prepare(`SELECT COUNT(*) AS n FROM reservations WHERE store_id = ?`);
+  const listIn = db.prepare(
+    `SELECT ${COLUMNS} FROM reservations WHERE store_id = ? AND receive_status IN (SELECT value FROM json_each(?))
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const countIn = db.prepare(
+    `SELECT COUNT(*) AS n FROM reservations WHERE store_id = ? AND receive_status IN (SELECT value FROM json_each(?))`,
+  );
+
+  const settle = (storeId: number) => {
+    expire.run(storeId, startOfLocalDay(now()));
+    finish.run(storeId);
+  };
+
+  const answer = (storeId: number, id: number, from: readonly number[], to: number): Answer => {
+    return db.transaction((): Answer => {
+      const row = byId.get(id) as ReservationRow | undefined;
+      if (!row) return 'missing';
+      if (row.storeId !== storeId) return 'elsewhere';
+      settle(storeId);
+      const fresh = byId.get(id) as ReservationRow;
+      if (!from.includes(fresh.receiveStatus)) return 'wrong-state';
+      setState.run(to, now(), id);
+      return 'ok';
+    })();
+  };
+
+  return {
+    get(id: number): ReservationRow | undefined {
+      return byId.get(id) as ReservationRow | undefined;
+    },
+
+    list(storeId: number, states: number[] | null, w: PageWindow): PageResult<ReservationRow> {
+      settle(storeId);
+      if (!states) {
+        const total = (countAll.get(storeId) as { n: number }).n;
+        return pageResult(listAll.all(storeId, w.limit, w.offset) as ReservationRow[], total, w);
+      }
+      const set = JSON.stringify(states);
+      const total = (countIn.get(storeId, set) as { n: number }).n;
+      return pageResult(listIn.all(storeId, set, w.limit, w.offset) as ReservationRow[], total, w);
+    },
+
+    /** The shop's reservations the app has not yet confirmed having received, oldest first. */
+    pending(storeId: number): ReservationRow[] {
+      settle(storeId);
+      return pending.all(storeId) as ReservationRow[];
+    },
+
+    /** The app confirms one delivery; another shop's reservation is never touched. */
+    acknowledge(storeId: number, id: number): boolean {
+      return ack.run(now(), id, storeId).changes > 0;
+    },
+
+    receive(storeId: number, id: number): Answer {
+      return answer(storeId, id, [RESERVATION_STATE.BOOKED], RESERVATION_STATE.ACCEPTED);
+    },
+
+    refuse(storeId: number, id: number): Answer {
+      return answer(storeId, id, [RESERVATION_STATE.BOOKED, RESERVATION_STATE.ACCEPTED], RESERVATION_STATE.REFUSED);
+    },
+
+    /** The shop's vehicle with this plate, to link a booking to it. */
+    vehicleWithPlate(storeId: number, plate: string): { id: number; carType: string; ownerName: string } | undefined {
+      return vehicleByPlate.get(storeId, plate) as { id: number; carType: string; ownerName: string } | undefined;
+    },
+
+    create(r: NewReservation): ReservationRow {
+      const id = Number(insert.run({ ...r, imgs: r.imgs.join(','), createdAt: now() }).lastInsertRowid);
+      return byId.get(id) as ReservationRow;
+    },
+
+    /** The order opened for a reservation (the newest, should there be several). */
+    orderOf(storeId: number, reservationId: number): OrderRecord | undefined {
+      const row = orderOf.get(reservationId, storeId) as OrderRow | undefined;
+      return row && orderRecordOf(row);
+    },
+  };
+}
+
+export type ReservationRepo = ReturnType<typeof reservationRepo>;
+
+export const PICTURE_TYPES: Record<string, { ext: string; mime: string; test: (b: Buffer) => boolean }> = {
+  jpg: { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  png: { ext: 'png', mime: 'image/png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  gif: { ext: 'gif', mime: 'image/gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  webp: { ext: 'webp', mime: 'image/webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+};
+
+/** What a picture's bytes say it is; the name or the browser's claim is not trusted. */
+export function pictureKind(bytes: Buffer): string | null {
+  for (const [kind, t] of Object.entries(PICTURE_TYPES)) if (t.test(bytes)) return kind;
+  return null;
+}
+
+export const PICTURE_NAME_RE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+export const PICTURE_PATH = '/media/reservation/';
+
+let scratchDir: string | null = null;
+
+/**
+ * The customers' pictures of their vehicles, kept as files under random names in the data
+ * folder (an in-memory database without a folder keeps them in a scratch folder).
+ */
+export function reservationPictures(dataDir: string) {
+  const dir = () => {
+    if (dataDir) return join(dataDir, 'reservation-pictures');
+    scratchDir ??= mkdtempSync(join(tmpdir(), 'quarvel-reservation-'));
+    return scratchDir;
+  };
+  return {
+    /** Stores a picture of a known kind; answers its path below the service origin. */
+    save(bytes: Buffer, kind: string): string {
+      const name = `${randomBytes(16).toString('hex')}.${PICTURE_TYPES[kind].ext}`;
+      mkdirSync(dir(), { recursive: true });
+      writeFileSync(join(dir(), name), bytes, { mode: 0o644 });
+      return PICTURE_PATH + name;
+    },
+    read(name: string): { bytes: Buffer; mime: string } | null {
+      const m = PICTURE_NAME_RE.exec(name);
+      const folder = dataDir ? dir() : scratchDir;
+      if (!m || !folder) return null;
+      try {
+        return { bytes: readFileSync(join(folder, name)), mime: PICTURE_TYPES[m[1]].mime };
+      } catch {
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// The shop's service packages ("套餐").
+import type { Db } from '../db';
+import { toFen, toYuan } from '../figures';
+import { formatDateTime } from '../time';
+import { readNumber } from './fittings';
+
+export interface SetMealRecord {
+  id: number;
+  storeId: number;
+  name: string;
+  pic: string;
+  /** labels joined by "," */
+  label: string;
+  price: number;
+  activityPrice: number;
+  /** how many were sold; the platform counts it, the shop does not edit it */
+  num: number;
+  createTime: string;
+}
+
+export interface SetMealInput {
+  name: string;
+  pic: string;
+  label: string;
+  priceFen: number;
+  activityPriceFen: number;
+}
+
+/** Reads the package form: a name, a list price and a discounted price not above it. */
+export function readSetMealInput(body: Record<string, unknown>): { input: SetMealInput } | { problem: string } {
+  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  const price = readNumber(body.price);
+  const activity = readNumber(body.activityPrice);
+  if (!name) return { problem: '请输入名称' };
+  if (name.length > 50) return { problem: '套餐名称最多50个字' };
+  if (price === null) return { problem: '请输入原价' };
+  if (activity === null) return { problem: '请输入优惠价格' };
+  if (Number.isNaN(price) || Number.isNaN(activity)) return { problem: '价格格式不正确' };
+  if (toFen(activity) > toFen(price)) return { problem: '优惠价格不能超过原价' };
+  const label = typeof body.label === 'string' ? body.label.trim().slice(0, 500) : '';
+  const pic = typeof body.pic === 'string' ? body.pic.trim().slice(0, 1000) : '';
+  return { input: { name, pic, label, priceFen: toFen(price), activityPriceFen: toFen(activity) } };
+}
+
+interface SetMealRow {
+  id: number;
+  storeId: number;
+  name: string;
+  pic: string;
+  label: string;
+  priceFen: number;
+  activityPriceFen: number;
+  num: number;
+  createdAt: number;
+}
+
+const COLS = `id, store_id AS storeId, name, pic, label, price_fen AS priceFen, activity_price_fen AS activityPriceFen, num, created_at AS createdAt`;
+const record = (r: SetMealRow): SetMealRecord => ({
+  id: r.id,
+  storeId: r.storeId,
+  name: r.name,
+  pic: r.pic,
+  label: r.label,
+  price: toYuan(r.priceFen),
+  activityPrice: toYuan(r.activityPriceFen),
+  num: r.num,
+  createTime: formatDateTime(r.createdAt),
+});
+
+export function setMealRepo(db: Db, now: () => number) {
+  const list = db.prepare(`SELECT ${COLS} FROM set_meals WHERE store_id = ? ORDER BY created_at, id`);
+  const byId = db.prepare(`SELECT ${COLS} FROM set_meals WHERE id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO set_meals (store_id, name, pic, label, price_fen, activity_price_fen, num, created_at)
+     VALUES (@storeId, @name, @pic, @label, @priceFen, @activityPriceFen, 0, @now)`,
+  );
+  const update = db.prepare(
+    `UPDATE set_meals SET name = @name, pic = @pic, label = @label, price_fen = @priceFen, activity_price_fen = @activityPriceFen WHERE id = @id`,
+  );
+  const remove = db.prepare(`DELETE FROM set_meals WHERE id = ?`);
+  const repo = {
+    list(storeId: number): SetMealRecord[] {
+      return (list.all(storeId) as SetMealRow[]).map(record);
+    },
+    get(id: number): SetMealRecord | undefined {
+      const r = byId.get(id) as SetMealRow | undefined;
+      return r && record(r);
+    },
+    create(storeId: number, input: SetMealInput): SetMealRecord {
+      return repo.get(Number(insert.run({ ...input, storeId, now: now() }).lastInsertRowid))!;
+    },
+    update(id: number, input: SetMealInput): SetMealRecord {
+      update.run({ ...input, id });
+      return repo.get(id)!;
+    },
+    remove(id: number): void {
+      remove.run(id);
+    },
+  };
+  return repo;
+}

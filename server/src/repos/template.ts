@@ -1,0 +1,68 @@
+// Repair-description lines the shop keeps for reuse; names are unique within a shop.
+import type { Db } from '../db';
+import { formatDateTime } from '../time';
+
+export interface TemplateRecord {
+  templateId: number;
+  templateName: string;
+  storeId: number;
+  createTime: string;
+}
+
+interface TemplateRow {
+  templateId: number;
+  templateName: string;
+  storeId: number;
+  createdAt: number;
+}
+
+export const MAX_TEMPLATE_NAME = 50;
+
+/** A template's name as typed, or the reason it cannot be one. */
+export function readTemplateName(v: unknown): { name: string } | { problem: string } {
+  const name = typeof v === 'string' ? v.trim() : '';
+  if (!name) return { problem: '请输入服务名称' };
+  if (name.length > MAX_TEMPLATE_NAME) return { problem: `服务名称最多${MAX_TEMPLATE_NAME}个字` };
+  return { name };
+}
+
+const COLS = `id AS templateId, name AS templateName, store_id AS storeId, created_at AS createdAt`;
+const record = (r: TemplateRow): TemplateRecord => ({ templateId: r.templateId, templateName: r.templateName, storeId: r.storeId, createTime: formatDateTime(r.createdAt) });
+
+export function templateRepo(db: Db, now: () => number) {
+  const list = db.prepare(`SELECT ${COLS} FROM templates WHERE store_id = ? ORDER BY created_at, id`);
+  const byId = db.prepare(`SELECT ${COLS} FROM templates WHERE id = ?`);
+  const byName = db.prepare(`SELECT ${COLS} FROM templates WHERE store_id = ? AND name = ?`);
+  const insert = db.prepare(`INSERT INTO templates (store_id, name, created_at) VALUES (?, ?, ?)`);
+  const rename = db.prepare(`UPDATE templates SET name = ? WHERE id = ?`);
+  const remove = db.prepare(`DELETE FROM templates WHERE id = ?`);
+  return {
+    list(storeId: number): TemplateRecord[] {
+      return (list.all(storeId) as TemplateRow[]).map(record);
+    },
+    get(id: number): TemplateRecord | undefined {
+      const r = byId.get(id) as TemplateRow | undefined;
+      return r && record(r);
+    },
+    /** False when the shop has a template of that name already. */
+    create(storeId: number, name: string): boolean {
+      return db.transaction(() => {
+        if (byName.get(storeId, name)) return false;
+        insert.run(storeId, name, now());
+        return true;
+      })();
+    },
+    /** False when another template of the shop has that name. */
+    rename(id: number, storeId: number, name: string): boolean {
+      return db.transaction(() => {
+        const other = byName.get(storeId, name) as TemplateRow | undefined;
+        if (other && other.templateId !== id) return false;
+        rename.run(name, id);
+        return true;
+      })();
+    },
+    remove(id: number): void {
+      remove.run(id);
+    },
+  };
+}

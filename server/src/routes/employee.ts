@@ -1,0 +1,121 @@
+// The shop's people: adding (and, through the same call, changing) an employee, removing
+// one, their gross-profit figures and the orders they worked on. The employee list itself
+// is the order area's. Only the shop's owner manages people.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { assertOwnRow, assertStore, userOf } from '../access';
+import type { RouteOpts } from '../context';
+import { Code, forbidden, notFound, ok, refuse } from '../envelope';
+import { employeeFigures } from '../figures';
+import { hashPassword } from '../passwords';
+import { employeeRepo, type EmployeeRow } from '../repos/employee';
+import { pageWindow } from '../repos/paging';
+import { MOBILE_RE } from '../settings';
+
+export const NAME_MAX = 16;
+export const PASSWORD_MIN = 6;
+
+const employeeQuery = {
+  type: 'object',
+  required: ['employeeId'],
+  properties: {
+    employeeId: { type: 'integer', minimum: 1 },
+    current: { type: 'integer', minimum: 1, default: 1 },
+    size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+  },
+} as const;
+
+const employeeOf = (e: EmployeeRow) => ({ userId: e.userId, name: e.name, phone: e.phone });
+
+export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = employeeRepo(ctx.db, ctx.now);
+
+  /** The shop's employee (or owner) named by `employeeId`: 404 unknown, 403 another shop's. */
+  const member = (req: FastifyRequest, id: number): EmployeeRow => {
+    const e = repo.get(id);
+    assertOwnRow(req, e?.storeId, '员工');
+    return e!;
+  };
+
+  // The app's "修改信息" sends this same call for an employee already on record, without a
+  // password: for the shop's own employee it changes the name (and the password when one is
+  // given) instead of refusing the phone.
+  api.post<{ Body: { storeId: number; name: string; phone: string; password?: string } }>(
+    '/employee/create',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['storeId', 'name', 'phone'],
+          properties: {
+            storeId: { type: 'integer', minimum: 1 },
+            name: { type: 'string', maxLength: 64 },
+            phone: { type: 'string', maxLength: 20 },
+            password: { type: 'string', maxLength: 128 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const storeId = assertStore(req, req.body.storeId);
+      if (userOf(req).type !== 1) return refuse(Code.EMPLOYEE_REFUSED, '只有店主可以添加员工');
+      const name = req.body.name.trim();
+      const phone = req.body.phone.trim();
+      const password = req.body.password ?? '';
+      if (!name) return refuse(Code.EMPLOYEE_REFUSED, '请输入员工姓名');
+      if ([...name].length > NAME_MAX) return refuse(Code.EMPLOYEE_REFUSED, `员工姓名不能超过${NAME_MAX}个字`);
+      if (!MOBILE_RE.test(phone)) return refuse(Code.EMPLOYEE_REFUSED, '手机号格式不正确');
+      if (password && password.length < PASSWORD_MIN) return refuse(Code.EMPLOYEE_REFUSED, `密码至少${PASSWORD_MIN}位`);
+
+      const existing = repo.byPhone(phone);
+      if (existing) {
+        if (existing.storeId !== storeId) return refuse(Code.EMPLOYEE_REFUSED, '该手机号已注册为其他门店的账号');
+        if (existing.type === 1) return refuse(Code.EMPLOYEE_REFUSED, '该手机号是店主账号，不能添加为员工');
+        const changed = repo.update(existing.userId, name, password ? hashPassword(password) : null);
+        return ok(employeeOf(changed), '修改成功');
+      }
+      if (!password) return refuse(Code.EMPLOYEE_REFUSED, '请输入员工密码');
+      return ok(employeeOf(repo.create(storeId, name, phone, hashPassword(password))), '添加成功');
+    },
+  );
+
+  api.delete<{ Querystring: { storeId: number; phone: string } }>(
+    '/employee/delete',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['storeId', 'phone'],
+          properties: { storeId: { type: 'integer', minimum: 1 }, phone: { type: 'string', minLength: 1, maxLength: 20 } },
+        },
+      },
+    },
+    async (req) => {
+      const storeId = assertStore(req, req.query.storeId);
+      const e = repo.byPhone(req.query.phone.trim());
+      if (!e) throw notFound('员工');
+      if (e.storeId !== storeId) throw forbidden();
+      if (userOf(req).type !== 1) return refuse(Code.REFUSED, '只有店主可以删除员工');
+      if (e.type === 1) return refuse(Code.REFUSED, '不能删除店主账号');
+      repo.remove(e.userId);
+      return ok(null, '删除成功');
+    },
+  );
+
+  api.get<{ Querystring: { employeeId: number } }>(
+    '/employee/timePrice',
+    { schema: { querystring: { type: 'object', required: ['employeeId'], properties: { employeeId: employeeQuery.properties.employeeId } } } },
+    async (req) => {
+      const e = member(req, req.query.employeeId);
+      return ok(employeeFigures(repo.teamOrders(e.storeId, e.userId), e.userId, ctx.now()));
+    },
+  );
+
+  api.get<{ Querystring: { employeeId: number; current: number; size: number } }>(
+    '/order/list/employee',
+    { schema: { querystring: employeeQuery } },
+    async (req) => {
+      const e = member(req, req.query.employeeId);
+      return ok(repo.orders(e.storeId, e.userId, pageWindow(req.query.current, req.query.size, 20)));
+    },
+  );
+};

@@ -1,0 +1,146 @@
+// The parts catalogue: categories, pages and search, the part editor and its suggestions.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { assertOwnRow, assertStore } from '../access';
+import { absoluteUrl, type RouteOpts } from '../context';
+import { Code, ok, refuse } from '../envelope';
+import { pageWindow } from '../repos/paging';
+import { ALL_TYPES_NAME, fittingsRepo, readFittingInput, type FittingRecord, type StoredFitting, type SuggestionField } from '../repos/fittings';
+
+const storeId = { type: 'integer', minimum: 1 } as const;
+const paging = { current: { type: 'integer' }, size: { type: 'integer' } } as const;
+const shortText = { type: 'string', maxLength: 100 } as const;
+// the editor sends what its fields hold (texts, numbers, null): these fields go unchecked
+// here, and the readers of repos/fittings.ts check and trim them
+const loose = {} as const;
+
+const partBody = {
+  type: 'object',
+  required: ['price'],
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    storeId,
+    fittingsTypeId: loose,
+    brand: loose,
+    model: loose,
+    capacity: loose,
+    supplierName: loose,
+    icon: loose,
+    price: loose,
+    cost: loose,
+    number: loose,
+    temp: { type: 'array', maxItems: 50 },
+  },
+} as const;
+
+type PartBody = Record<string, unknown> & { id?: number; storeId?: number };
+
+export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = fittingsRepo(ctx.db, ctx.now);
+  const out = (req: FastifyRequest, f: StoredFitting): FittingRecord => {
+    const { deleted: _deleted, ...rest } = f;
+    return { ...rest, icon: absoluteUrl(ctx, req, f.icon) };
+  };
+  /** A category id from a request, as the catalogue means it: null for "every category". */
+  const categoryFilter = (given: unknown): number | null => {
+    const id = Number(given);
+    if (!Number.isInteger(id) || id < 1) return null;
+    // an unknown category simply has no parts
+    return repo.type(id)?.name === ALL_TYPES_NAME ? null : id;
+  };
+  const ownPart = (req: FastifyRequest, id: number) => {
+    const part = repo.get(id);
+    assertOwnRow(req, part && !part.deleted ? part.storeId : undefined, '配件');
+    return part!;
+  };
+  /** The part editor's body, with a category that a part can have; or the reason it cannot be saved. */
+  const readPart = (body: PartBody) => {
+    const read = readFittingInput(body);
+    if ('problem' in read) return read;
+    const type = repo.type(read.input.fittingsTypeId);
+    if (!type || type.name === ALL_TYPES_NAME) return { problem: '请选择配件类别' };
+    return read;
+  };
+
+  api.get<{ Querystring: { current?: number; size?: number } }>(
+    '/fittings/type/page',
+    { schema: { querystring: { type: 'object', properties: paging } } },
+    async (req) => ok(repo.types(pageWindow(req.query.current, req.query.size, 20))),
+  );
+
+  api.get<{ Querystring: { current?: number; size?: number; storeId?: number; typeId?: number } }>(
+    '/fittings/page',
+    { schema: { querystring: { type: 'object', properties: { ...paging, storeId, typeId: { type: 'integer' } } } } },
+    async (req) => {
+      const shop = assertStore(req, req.query.storeId);
+      const page = repo.page(shop, categoryFilter(req.query.typeId), pageWindow(req.query.current, req.query.size));
+      return ok({ ...page, records: page.records.map((f) => out(req, f)) });
+    },
+  );
+
+  api.get<{ Querystring: { fittingsName?: string; storeId?: number } }>(
+    '/fittings/get',
+    { schema: { querystring: { type: 'object', properties: { fittingsName: shortText, storeId } } } },
+    async (req) => {
+      const shop = assertStore(req, req.query.storeId);
+      return ok(repo.search(shop, (req.query.fittingsName ?? '').trim()).map((f) => out(req, f)));
+    },
+  );
+
+  api.delete<{ Params: { id: number }; Querystring: { storeId?: number } }>(
+    '/fittings/remove/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+        querystring: { type: 'object', properties: { storeId } },
+      },
+    },
+    async (req) => {
+      assertStore(req, req.query.storeId);
+      ownPart(req, req.params.id);
+      repo.remove(req.params.id);
+      return ok(null, '删除成功');
+    },
+  );
+
+  api.post<{ Body: PartBody }>('/fittings', { schema: { body: partBody } }, async (req) => {
+    const shop = assertStore(req, req.body.storeId);
+    const read = readPart(req.body);
+    if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
+    return ok(out(req, repo.create(shop, read.input)), '配件新增成功');
+  });
+
+  api.put<{ Body: PartBody }>(
+    '/fittings/update',
+    { schema: { body: { ...partBody, required: ['id', 'price'] } } },
+    async (req) => {
+      assertStore(req, req.body.storeId);
+      ownPart(req, req.body.id!);
+      const read = readPart(req.body);
+      if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
+      return ok(out(req, repo.update(req.body.id!, read.input)), '配件修改成功');
+    },
+  );
+
+  const like: [path: string, field: SuggestionField][] = [
+    ['/fittings/like/name', 'brand'],
+    ['/fittings/like/model', 'model'],
+    ['/fittings/like/capacity', 'capacity'],
+  ];
+  for (const [path, field] of like) {
+    api.get<{ Querystring: { name?: string; fittingsTypeId?: number | string; brand?: string; model?: string } }>(
+      path,
+      {
+        schema: {
+          querystring: { type: 'object', properties: { name: shortText, fittingsTypeId: { type: 'string', maxLength: 12 }, brand: shortText, model: shortText } },
+        },
+      },
+      async (req) => {
+        const shop = assertStore(req, undefined);
+        const q = req.query;
+        return ok(
+          repo.suggest(shop, field, { text: (q.name ?? '').trim(), typeId: categoryFilter(q.fittingsTypeId), brand: q.brand?.trim(), model: q.model?.trim() }),
+        );
+      },
+    );
+  }
+};

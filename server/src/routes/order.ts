@@ -1,0 +1,385 @@
+// Repair orders: opening, the lists and search, one order, editing, voiding, the
+// customer's orders and money, and the order photos.
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { assertOwnRow, assertStore, userOf } from '../access';
+import type { RouteOpts } from '../context';
+import type { Db } from '../db';
+import { ApiError, Code, notFound, ok, refuse } from '../envelope';
+import { dayRange, ORDER_VOID, toFen } from '../figures';
+import { fittingsRepo } from '../repos/fittings';
+import {
+  applyEdit,
+  ORDER_DONE,
+  ORDER_OPEN,
+  orderRepo,
+  pictureIds,
+  readAmount,
+  readKm,
+  readLabour,
+  readLines,
+  readOrderFilter,
+  readTemplates,
+  type OrderLine,
+  type OrderState,
+} from '../repos/order';
+import { fileStore, imageType, MAX_PICTURE_BYTES, storageRoot } from '../repos/oss';
+import { ownerRepo } from '../repos/owner';
+import { pageWindow, searchKey } from '../repos/paging';
+
+const id = { type: 'integer', minimum: 0 } as const;
+const storeId = { type: 'integer', minimum: 1 } as const;
+const orderSn = { type: 'string', minLength: 1, maxLength: 32 } as const;
+// the order screens send numbers as numbers or as typed text, and empty values as "" or
+// null: such fields go unchecked here and are read by repos/order.ts
+const loose = {} as const;
+
+// the fields the app sends when it opens an order; an edit sends the whole Order record
+const orderProps = {
+  employeeId: id,
+  storeId,
+  item: { type: 'array', maxItems: 100 },
+  carType: loose,
+  licensePlate: loose,
+  imageUrl: loose,
+  vehicleOwnerSn: loose,
+  couponAmount: loose,
+  timePrice: loose,
+  payStatus: { type: 'integer', enum: [0, 1] },
+  upload: { type: 'integer', enum: [0, 1] },
+  vehicleId: id,
+  vehicleOwnerId: id,
+  reservationId: id,
+  inKm: loose,
+  templates: { type: 'array', maxItems: 50 },
+  startPicture: loose,
+  endPicture: loose,
+  note: loose,
+  leaderId: id,
+  leaderTime: loose,
+  leaderTimePrice: loose,
+  followerId: id,
+  followerTime: loose,
+  followerTimePrice: loose,
+} as const;
+
+type OrderBody = Record<string, unknown> & {
+  orderSn?: string;
+  employeeId?: number;
+  storeId?: number;
+  vehicleId?: number;
+  vehicleOwnerId?: number;
+  reservationId?: number;
+  status?: number;
+  payStatus?: number;
+  upload?: number;
+  leaderId?: number;
+  followerId?: number;
+};
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    key: { type: 'string', maxLength: 50 },
+    storeId,
+    current: { type: 'integer' },
+    size: { type: 'integer' },
+    status: { type: 'string', maxLength: 4 },
+    payStatus: { type: 'string', maxLength: 4 },
+    reservationId: { type: 'string', maxLength: 12 },
+    startTime: { type: 'string', maxLength: 20 },
+    endTime: { type: 'string', maxLength: 20 },
+  },
+} as const;
+
+type ListQuery = Record<'key' | 'status' | 'payStatus' | 'reservationId' | 'startTime' | 'endTime', string | undefined> & {
+  storeId?: number;
+  current?: number;
+  size?: number;
+};
+
+/** Lookups of other areas' rows that an order names: its people and its reservation. */
+function namedRows(db: Db) {
+  const user = db.prepare(`SELECT id, store_id AS storeId, name FROM users WHERE id = ?`);
+  const reservation = db.prepare(`SELECT id, store_id AS storeId FROM reservations WHERE id = ?`);
+  return {
+    user: (userId: number) => user.get(userId) as { id: number; storeId: number; name: string } | undefined,
+    reservation: (reservationId: number) => reservation.get(reservationId) as { id: number; storeId: number } | undefined,
+  };
+}
+
+/** A business check that failed: answered as a refusal (HTTP 200), like every refusal. */
+const refusal = (message: string) => new ApiError(200, Code.INVALID_FIELD, message);
+
+export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const orders = orderRepo(ctx.db, ctx.now);
+  const owners = ownerRepo(ctx.db, ctx.now);
+  const parts = fittingsRepo(ctx.db, ctx.now);
+  const rows = namedRows(ctx.db);
+  const files = fileStore(storageRoot(ctx));
+  await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } });
+
+  const ownOrder = (req: FastifyRequest, sn: string) => {
+    const o = orders.get(sn);
+    assertOwnRow(req, o?.storeId, '工单');
+    return o!;
+  };
+
+  /** A repairer named by the order: one of the shop's people, or nobody (0). */
+  const member = (req: FastifyRequest, userId: number | undefined): { id: number; name: string } => {
+    if (!userId) return { id: 0, name: '' };
+    const u = rows.user(userId);
+    if (!u) throw refusal('员工不存在');
+    assertOwnRow(req, u.storeId, '员工');
+    return { id: u.id, name: u.name };
+  };
+
+  /** The order's lines with each part's cost: kept from the order for lines it had, from the catalogue for new ones. */
+  const linesWithCost = (req: FastifyRequest, items: unknown, before: readonly OrderLine[]): OrderLine[] => {
+    const read = readLines(items);
+    if ('problem' in read) throw refusal(read.problem);
+    const known = new Map(before.map((l) => [l.fittingsId, l.cost]));
+    return read.lines.map((l) => {
+      const part = parts.get(l.fittingsId);
+      if (!part) throw refusal('配件不存在');
+      assertOwnRow(req, part.storeId, '配件');
+      if (known.has(l.fittingsId)) return { ...l, cost: known.get(l.fittingsId)! };
+      if (part.deleted) throw refusal(`配件${part.brand}已删除`);
+      return { ...l, cost: part.cost };
+    });
+  };
+
+  const ownPictures = (req: FastifyRequest, joined: unknown): string => {
+    const ids = pictureIds(joined);
+    for (const pid of ids) {
+      const p = orders.picture(pid);
+      if (!p) throw refusal('图片不存在');
+      assertOwnRow(req, p.storeId, '图片');
+    }
+    return ids.join(',');
+  };
+
+  const money = (v: unknown, what: string): number => {
+    const yuan = readAmount(v);
+    if (yuan === null) throw refusal(`${what}不正确`);
+    return toFen(yuan);
+  };
+  const labour = (v: unknown, what: string): number => {
+    const n = readLabour(v);
+    if (n === null) throw refusal(`${what}不正确`);
+    return n;
+  };
+  const note = (v: unknown): string => {
+    const t = typeof v === 'string' ? v.trim() : '';
+    if (t.length > 500) throw refusal('维修详情最多500字');
+    return t;
+  };
+  const km = (v: unknown): number | null => {
+    const n = readKm(v);
+    if (Number.isNaN(n)) throw refusal('汽车里程数不正确');
+    return n;
+  };
+
+  /** The order state a body describes; what the body leaves out stays as `base` has it. */
+  const stateFrom = (req: FastifyRequest, b: OrderBody, base: OrderState): OrderState => {
+    const has = (k: string) => b[k] !== undefined;
+    const leader = has('leaderId') ? member(req, b.leaderId) : { id: base.leaderId, name: base.leaderName };
+    const follower = has('followerId') ? member(req, b.followerId) : { id: base.followerId, name: base.followerName };
+    return {
+      status: b.status ?? base.status,
+      payStatus: b.payStatus ?? base.payStatus,
+      upload: b.upload ?? base.upload,
+      lines: has('item') ? linesWithCost(req, b.item, base.lines) : base.lines,
+      timePriceFen: has('timePrice') ? money(b.timePrice, '工时费') : base.timePriceFen,
+      couponFen: has('couponAmount') ? money(b.couponAmount, '优惠金额') : base.couponFen,
+      inKm: has('inKm') ? km(b.inKm) : base.inKm,
+      note: has('note') ? note(b.note) : base.note,
+      templates: has('templates') ? readTemplates(b.templates) : base.templates,
+      startPicture: has('startPicture') ? ownPictures(req, b.startPicture) : base.startPicture,
+      endPicture: has('endPicture') ? ownPictures(req, b.endPicture) : base.endPicture,
+      leaderId: leader.id,
+      leaderName: leader.name,
+      leaderTime: has('leaderTime') ? labour(b.leaderTime, '工时') : base.leaderTime,
+      leaderRateFen: has('leaderTimePrice') ? toFen(labour(b.leaderTimePrice, '工价')) : base.leaderRateFen,
+      followerId: follower.id,
+      followerName: follower.name,
+      followerTime: has('followerTime') ? labour(b.followerTime, '工时') : base.followerTime,
+      followerRateFen: has('followerTimePrice') ? toFen(labour(b.followerTimePrice, '工价')) : base.followerRateFen,
+    };
+  };
+
+  const EMPTY: OrderState = {
+    status: ORDER_OPEN,
+    payStatus: 0,
+    upload: 0,
+    lines: [],
+    timePriceFen: 0,
+    couponFen: 0,
+    inKm: null,
+    note: '',
+    templates: [],
+    startPicture: '',
+    endPicture: '',
+    leaderId: 0,
+    leaderName: '',
+    leaderTime: 0,
+    leaderRateFen: 0,
+    followerId: 0,
+    followerName: '',
+    followerTime: 0,
+    followerRateFen: 0,
+  };
+
+  api.post<{ Body: OrderBody }>(
+    '/order/create',
+    { schema: { body: { type: 'object', properties: { ...orderProps, status: { type: 'integer', enum: [ORDER_OPEN, ORDER_DONE] } } } } },
+    async (req) => {
+      const b = req.body;
+      const shop = assertStore(req, b.storeId);
+      const employee = member(req, b.employeeId ?? userOf(req).userId);
+      if (!b.vehicleId) return refuse(Code.INVALID_FIELD, '请先选择车辆');
+      const vehicle = owners.vehicle(b.vehicleId);
+      assertOwnRow(req, vehicle?.storeId, '车辆');
+      if (b.vehicleOwnerId && b.vehicleOwnerId !== vehicle!.vehicleOwnerId) {
+        const named = owners.owner(b.vehicleOwnerId);
+        assertOwnRow(req, named?.storeId, '客户');
+        return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
+      }
+      if (b.reservationId) assertOwnRow(req, rows.reservation(b.reservationId)?.storeId, '预约');
+      const state = stateFrom(req, b, EMPTY);
+      const v = vehicle!;
+      const sn = orders.create({
+        ...state,
+        storeId: shop,
+        employeeId: employee.id,
+        carType: String(b.carType ?? '').trim() || v.carType,
+        licensePlate: String(b.licensePlate ?? '').trim() || v.licensePlate,
+        imageUrl: String(b.imageUrl ?? '').trim() || v.imageUrl,
+        vehicleId: v.vehicleId,
+        vehicleOwnerId: v.vehicleOwnerId,
+        vehicleOwnerSn: v.vehicleOwnerSn,
+        reservationId: b.reservationId ?? 0,
+      });
+      return ok(orders.get(sn)!.record, '创建成功');
+    },
+  );
+
+  // the detail screen posts its edit; PUT is the same call
+  for (const method of ['PUT', 'POST'] as const) {
+    api.route<{ Body: OrderBody }>({
+      method,
+      url: '/order/update',
+      schema: { body: { type: 'object', required: ['orderSn'], properties: { ...orderProps, orderSn, status: { type: 'integer', enum: [0, 1, 2] } } } },
+      handler: async (req) => {
+        const b = req.body;
+        assertStore(req, b.storeId);
+        const stored = ownOrder(req, b.orderSn!);
+        if (stored.state.status === ORDER_VOID) return refuse(Code.REFUSED, '订单已作废，不能修改');
+        if (b.status === ORDER_VOID) return refuse(Code.REFUSED, '作废工单请使用作废操作');
+        const edit = stateFrom(req, b, stored.state);
+        if (userOf(req).type !== 1) {
+          // only the owner assigns the repairers and their hours and rates
+          const s = stored.state;
+          Object.assign(edit, {
+            leaderId: s.leaderId, leaderName: s.leaderName, leaderTime: s.leaderTime, leaderRateFen: s.leaderRateFen,
+            followerId: s.followerId, followerName: s.followerName, followerTime: s.followerTime, followerRateFen: s.followerRateFen,
+          });
+        }
+        const after = applyEdit(stored.state, edit);
+        orders.update(b.orderSn!, stored.storeId, stored.state, after);
+        return ok(orders.get(b.orderSn!)!.record, '订单修改成功');
+      },
+    });
+  }
+
+  api.put<{ Querystring: { orderSn: string; storeId?: number } }>(
+    '/order/update/invalid',
+    { schema: { querystring: { type: 'object', required: ['orderSn'], properties: { orderSn, storeId } } } },
+    async (req) => {
+      assertStore(req, req.query.storeId);
+      const stored = ownOrder(req, req.query.orderSn);
+      if (!orders.void(req.query.orderSn, stored.storeId)) return refuse(Code.REFUSED, '该工单已作废');
+      return ok(null, '工单已作废');
+    },
+  );
+
+  const list = (withKey: boolean) => async (req: FastifyRequest<{ Querystring: ListQuery }>) => {
+    const q = req.query;
+    const shop = assertStore(req, q.storeId);
+    const range = dayRange(q.startTime ?? '', q.endTime ?? '');
+    if (!range.ok) return refuse(Code.INVALID_FIELD, range.message);
+    const read = readOrderFilter(q, range.range, withKey ? searchKey(q.key) : null);
+    if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
+    return ok(orders.list(shop, read.filter, pageWindow(q.current, q.size)));
+  };
+  api.get<{ Querystring: ListQuery }>('/order/list/page', { schema: { querystring: listQuery } }, list(false));
+  api.get<{ Querystring: ListQuery }>('/order/like/page', { schema: { querystring: listQuery } }, list(true));
+
+  api.get<{ Querystring: { vehicleOwnerSn: number; storeId?: number } }>(
+    '/order/owner/orders',
+    { schema: { querystring: { type: 'object', required: ['vehicleOwnerSn'], properties: { vehicleOwnerSn: { type: 'integer', minimum: 1 }, storeId } } } },
+    async (req) => {
+      const shop = assertStore(req, req.query.storeId);
+      const owner = owners.ownerBySn(req.query.vehicleOwnerSn);
+      assertOwnRow(req, owner?.storeId, '客户');
+      return ok(orders.summaries(shop, req.query.vehicleOwnerSn));
+    },
+  );
+
+  api.get<{ Querystring: { ownerSn?: string; storeId?: number } }>(
+    '/order/owner/money',
+    { schema: { querystring: { type: 'object', properties: { ownerSn: { type: 'string', maxLength: 20 }, storeId } } } },
+    async (req) => {
+      const shop = assertStore(req, req.query.storeId);
+      const sn = (req.query.ownerSn ?? '').trim();
+      // a customer without a vehicle on screen has no number to send: nothing is owed yet
+      if (!/^\d+$/.test(sn)) return ok({ sumMoney: 0, unfinishedMoney: 0, paidMoney: 0, unpaidMoney: 0 });
+      const owner = owners.ownerBySn(Number(sn));
+      assertOwnRow(req, owner?.storeId, '客户');
+      return ok(orders.money(shop, Number(sn)));
+    },
+  );
+
+  api.post('/order/uploadOrderPic', async (req) => {
+    const { storeId: shop } = userOf(req);
+    if (!req.isMultipart()) return refuse(Code.INVALID_FIELD, '请以表单方式上传图片');
+    let data: Buffer | null = null;
+    for await (const part of req.parts()) {
+      // the app's upload names the file's field as it likes: the one file is the photo
+      if (part.type === 'file') data = await part.toBuffer();
+    }
+    if (!data) return refuse(Code.INVALID_FIELD, '未收到图片');
+    const type = imageType(data);
+    if (!type) return refuse(Code.INVALID_FIELD, '只能上传图片');
+    const pictureId = randomUUID().replace(/-/g, '');
+    const file = join('order-pictures', `${pictureId}.${type.ext}`);
+    files.write(file, data);
+    orders.addPicture({ id: pictureId, storeId: shop, file, mime: type.mime, size: data.length });
+    return ok([pictureId], '上传成功');
+  });
+
+  api.get<{ Querystring: { id: string } }>(
+    '/order/downloadOrderPic',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 64 } } } } },
+    async (req, reply) => {
+      const picture = orders.picture(req.query.id);
+      assertOwnRow(req, picture?.storeId, '图片');
+      const data = files.read(picture!.file);
+      if (!data) throw notFound('图片');
+      return reply
+        .type(picture!.mime)
+        .header('cache-control', 'private, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .send(data);
+    },
+  );
+
+  // after the fixed paths above, which the router prefers to this one
+  api.get<{ Params: { orderSn: string } }>(
+    '/order/:orderSn',
+    { schema: { params: { type: 'object', properties: { orderSn } } } },
+    async (req) => ok(ownOrder(req, req.params.orderSn).record),
+  );
+};

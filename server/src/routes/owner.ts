@@ -1,0 +1,199 @@
+// Customers and their vehicles: plate lookup, the customer bundle, intake, the customer list.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { assertOwnRow, assertStore } from '../access';
+import { absoluteUrl, type Ctx, type RouteOpts } from '../context';
+import { Code, notFound, ok, refuse } from '../envelope';
+import {
+  emptyOwner,
+  emptyVehicle,
+  isPlausiblePlate,
+  normalisePlate,
+  ownerRepo,
+  plateColour,
+  readCustomerInput,
+  type Bundle,
+  type VehicleRecord,
+} from '../repos/owner';
+import { pageWindow, searchKey } from '../repos/paging';
+
+const id = { type: 'integer', minimum: 0 } as const;
+const storeId = { type: 'integer', minimum: 1 } as const;
+// the form sends what its fields hold (texts, now and then a number or null): these go
+// unchecked here, and readCustomerInput checks and trims them
+const field = {} as const;
+
+const saveBody = {
+  type: 'object',
+  properties: {
+    storeId,
+    vehicleOwnerId: id,
+    vehicleId: id,
+    name: field,
+    phone: field,
+    gender: field,
+    licensePlate: field,
+    carType: field,
+    brand: field,
+    carFrame: field,
+    color: field,
+    imageUrl: field,
+    engineOil: field,
+    battery: field,
+    tyre: field,
+    fuelType: field,
+    vehicleUseCharacter: field,
+  },
+} as const;
+
+type SaveBody = Record<string, unknown> & { storeId?: number; vehicleOwnerId?: number; vehicleId?: number };
+
+export function vehicleOut(ctx: Ctx, req: FastifyRequest, v: VehicleRecord): VehicleRecord {
+  return { ...v, imageUrl: absoluteUrl(ctx, req, v.imageUrl) };
+}
+
+export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = ownerRepo(ctx.db, ctx.now);
+  const out = (req: FastifyRequest, b: Bundle): Bundle => ({ owner: b.owner, vehicle: vehicleOut(ctx, req, b.vehicle) });
+
+  /** The shop's customer by id: another shop's is refused, a missing one is not found. */
+  const ownCustomer = (req: FastifyRequest, ownerId: number) => {
+    const o = repo.owner(ownerId);
+    assertOwnRow(req, o?.storeId, '客户');
+    return o!;
+  };
+  const ownVehicle = (req: FastifyRequest, vehicleId: number) => {
+    const v = repo.vehicle(vehicleId);
+    assertOwnRow(req, v?.storeId, '车辆');
+    return v!;
+  };
+
+  api.get<{ Querystring: { licensePlate: string; storeId?: number } }>(
+    '/owner/get/plate/v2',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['licensePlate'], properties: { licensePlate: { type: 'string', maxLength: 32 }, storeId } },
+      },
+    },
+    async (req) => {
+      const shop = assertStore(req, req.query.storeId);
+      const plate = normalisePlate(req.query.licensePlate);
+      if (!isPlausiblePlate(plate)) return refuse(Code.UNREADABLE, '未能识别车牌号，请重新拍摄');
+      const found = repo.bundleByPlate(shop, plate);
+      if (found) return ok(out(req, found));
+      // the app fills the intake form from this bundle
+      const owner = emptyOwner(shop);
+      return refuse(Code.NO_DATA, '此车辆信息并未录入系统', { owner, vehicle: { ...emptyVehicle(owner), licensePlate: plate, color: plateColour(plate) } });
+    },
+  );
+
+  api.get<{ Querystring: { vehicleId: number; ownerVehicleId: number } }>(
+    '/owner/vehicle',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['vehicleId'],
+          properties: { vehicleId: id, ownerVehicleId: { ...id, default: 0 } },
+        },
+      },
+    },
+    async (req) => {
+      const { vehicleId, ownerVehicleId } = req.query;
+      const shop = assertStore(req, undefined);
+      if (vehicleId === 0) {
+        // an empty vehicle: for a new customer (owner 0) or a further vehicle of a known one
+        const owner = ownerVehicleId === 0 ? emptyOwner(shop) : ownCustomer(req, ownerVehicleId);
+        return ok({ owner, vehicle: emptyVehicle(owner) });
+      }
+      const vehicle = ownVehicle(req, vehicleId);
+      // owner 0 means "whoever owns it"; any other id must be that owner
+      if (ownerVehicleId !== 0 && ownerVehicleId !== vehicle.vehicleOwnerId) {
+        ownCustomer(req, ownerVehicleId); // another shop's customer is refused as such
+        throw notFound('该客户的车辆');
+      }
+      return ok(out(req, { owner: repo.owner(vehicle.vehicleOwnerId)!, vehicle }));
+    },
+  );
+
+  api.post<{ Body: SaveBody }>('/owner/vehicle/create', { schema: { body: saveBody } }, async (req) => {
+    const shop = assertStore(req, req.body.storeId);
+    const ownerId = req.body.vehicleOwnerId ?? 0;
+    if (ownerId !== 0) ownCustomer(req, ownerId);
+    const read = readCustomerInput(req.body);
+    if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
+    const outcome = repo.create(shop, ownerId, read.input);
+    if (outcome.kind === 'created') return ok(outcome.ids, '保存成功');
+    // the shop knows this plate already: nothing new is recorded, and the app goes on with
+    // the vehicle on record instead of a duplicate
+    const message =
+      outcome.ids.vehicleOwnerId === ownerId
+        ? `车牌${read.input.licensePlate}已在该客户名下，已关联到原车辆`
+        : `车牌${read.input.licensePlate}已登记在客户${outcome.ownerName}名下，已关联到原客户`;
+    return refuse(Code.CUSTOMER_WARNING, message, outcome.ids);
+  });
+
+  api.put<{ Body: SaveBody }>(
+    '/owner/update',
+    { schema: { body: { ...saveBody, required: ['vehicleOwnerId'] } } },
+    async (req) => {
+      const shop = assertStore(req, req.body.storeId);
+      const ownerId = req.body.vehicleOwnerId!;
+      const vehicleId = req.body.vehicleId ?? 0;
+      ownCustomer(req, ownerId);
+      if (vehicleId !== 0 && ownVehicle(req, vehicleId).vehicleOwnerId !== ownerId) {
+        return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
+      }
+      const read = readCustomerInput(req.body);
+      if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
+      const outcome = repo.update(shop, ownerId, vehicleId, read.input);
+      if (outcome.kind === 'plate-taken') {
+        return refuse(Code.INVALID_FIELD, `车牌${read.input.licensePlate}已登记在客户${outcome.ownerName}名下`);
+      }
+      const owner = repo.owner(ownerId)!;
+      return ok(out(req, { owner, vehicle: vehicleId ? repo.vehicle(vehicleId)! : emptyVehicle(owner) }), '保存成功');
+    },
+  );
+
+  api.get<{ Querystring: { key?: string; storeId?: number; current?: number; size?: number } }>(
+    '/owner/list/page/v2',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { key: { type: 'string', maxLength: 50 }, storeId, current: { type: 'integer' }, size: { type: 'integer' } },
+        },
+      },
+    },
+    async (req) => {
+      const shop = assertStore(req, req.query.storeId);
+      const page = repo.list(shop, searchKey(req.query.key, true), pageWindow(req.query.current, req.query.size, 11));
+      return ok({ ...page, records: page.records.map((b) => out(req, b)) });
+    },
+  );
+
+  api.delete<{ Querystring: { vehicleOwnerId: number; storeId?: number } }>(
+    '/owner/delete',
+    {
+      schema: { querystring: { type: 'object', required: ['vehicleOwnerId'], properties: { vehicleOwnerId: { type: 'integer', minimum: 1 }, storeId } } },
+    },
+    async (req) => {
+      assertStore(req, req.query.storeId);
+      ownCustomer(req, req.query.vehicleOwnerId);
+      repo.remove(req.query.vehicleOwnerId);
+      return ok(null, '删除成功');
+    },
+  );
+
+  api.get<{ Querystring: { vehicleOwnerSn: number; storeId?: number } }>(
+    '/owner/vehicles',
+    {
+      schema: { querystring: { type: 'object', required: ['vehicleOwnerSn'], properties: { vehicleOwnerSn: { type: 'integer', minimum: 1 }, storeId } } },
+    },
+    async (req) => {
+      assertStore(req, req.query.storeId);
+      const owner = repo.ownerBySn(req.query.vehicleOwnerSn);
+      assertOwnRow(req, owner?.storeId, '客户');
+      return ok(repo.vehiclesOf(owner!.vehicleOwnerId).map((v) => vehicleOut(ctx, req, v)));
+    },
+  );
+};

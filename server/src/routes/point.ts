@@ -1,0 +1,35 @@
+// The shop's points: the record page by page, and this month's sum for the mine page. Both
+// are POSTs with an empty body; the list takes its paging in the query.
+import type { FastifyPluginAsync } from 'fastify';
+import { assertStore } from '../access';
+import type { RouteOpts } from '../context';
+import { ok } from '../envelope';
+import { pageWindow } from '../repos/paging';
+import { pointRepo } from '../repos/point';
+
+export const pointRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = pointRepo(ctx.db);
+
+  api.post<{ Querystring: { current: number; size: number; storeId?: number } }>(
+    '/store/point/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            current: { type: 'integer', minimum: 1, default: 1 },
+            size: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
+            storeId: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (req) => ok(repo.list(assertStore(req, req.query.storeId), pageWindow(req.query.current, req.query.size, 15))),
+  );
+
+  api.post<{ Querystring: { storeId?: number } }>(
+    '/store/point/month',
+    { schema: { querystring: { type: 'object', properties: { storeId: { type: 'integer', minimum: 1 } } } } },
+    async (req) => ok(repo.month(assertStore(req, req.query.storeId), ctx.now())),
+  );
+};

@@ -1,0 +1,79 @@
+// The shop's reservations: the list by tab, accepting and refusing, and the order that was
+// opened for one. The pictures customers attach are served at /media/reservation/.
+import type { FastifyPluginAsync } from 'fastify';
+import { assertOwnRow, assertStore, userOf } from '../access';
+import { absoluteUrl, type RouteOpts } from '../context';
+import { Code, forbidden, notFound, ok, refuse } from '../envelope';
+import { pageWindow } from '../repos/paging';
+import { reservationPictures, reservationRecord, reservationRepo, statesOfTab, type Answer } from '../repos/reservation';
+
+export const STATE_TEXT = ['预约中', '已接单', '维修中', '已完成', '用户取消', '已拒绝', '已过期'];
+
+const idQuery = {
+  type: 'object',
+  required: ['reservationId'],
+  properties: { reservationId: { type: 'integer', minimum: 1 } },
+} as const;
+
+export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = reservationRepo(ctx.db, ctx.now);
+
+  api.get<{ Querystring: { pageNum: number; pageSize: number; receiveStatus?: number; storeId?: number } }>(
+    '/reservation/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            pageNum: { type: 'integer', minimum: 1, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            receiveStatus: { type: 'integer', minimum: 0, maximum: 6 },
+            storeId: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const storeId = assertStore(req, req.query.storeId);
+      const { pageNum, pageSize, receiveStatus } = req.query;
+      const page = repo.list(storeId, statesOfTab(receiveStatus), pageWindow(pageNum, pageSize));
+      return ok({ ...page, records: page.records.map((r) => reservationRecord(r, (p) => absoluteUrl(ctx, req, p))) });
+    },
+  );
+
+  const answerRoute = (path: string, act: 'receive' | 'refuse', done: string, verb: string) =>
+    api.put<{ Querystring: { reservationId: number } }>(path, { schema: { querystring: idQuery } }, async (req) => {
+      const { storeId } = userOf(req);
+      const id = req.query.reservationId;
+      const outcome: Answer = repo[act](storeId, id);
+      if (outcome === 'missing') throw notFound('预约单');
+      if (outcome === 'elsewhere') throw forbidden();
+      const row = repo.get(id)!;
+      if (outcome === 'wrong-state') return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
+      return ok(reservationRecord(row, (p) => absoluteUrl(ctx, req, p)), done);
+    });
+  answerRoute('/reservation/receive', 'receive', '已接单', '接单');
+  answerRoute('/reservation/refuse', 'refuse', '已拒绝', '拒绝');
+
+  api.get<{ Params: { id: number } }>(
+    '/order/reservation/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      const reservation = repo.get(req.params.id);
+      assertOwnRow(req, reservation?.storeId, '预约单');
+      const order = repo.orderOf(reservation!.storeId, reservation!.id);
+      if (!order) throw notFound('预约单的工单');
+      return ok(order);
+    },
+  );
+};
+
+/** Customers' pictures are public like every picture address: an <img> sends no token. */
+export const reservationPictureRoutes: FastifyPluginAsync<RouteOpts> = async (app, { ctx }) => {
+  const pictures = reservationPictures(ctx.dataDir);
+  app.get<{ Params: { name: string } }>('/media/reservation/:name', async (req, reply) => {
+    const picture = pictures.read(req.params.name);
+    if (!picture) throw notFound('图片');
+    return reply.type(picture.mime).header('cache-control', 'public, max-age=31536000, immutable').send(picture.bytes);
+  });
+};

@@ -1,0 +1,61 @@
+// The shop's service packages. These calls name no shop: the token's shop is meant.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { assertOwnRow, userOf } from '../access';
+import { absoluteUrl, type RouteOpts } from '../context';
+import { Code, ok, refuse } from '../envelope';
+import { readSetMealInput, setMealRepo, type SetMealRecord } from '../repos/setmeal';
+
+// the form sends prices as typed text, or as numbers when they came from the list:
+// readSetMealInput checks the fields
+const loose = {} as const;
+
+const mealBody = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    name: loose,
+    pic: loose,
+    label: loose,
+    price: loose,
+    activityPrice: loose,
+  },
+} as const;
+
+type MealBody = Record<string, unknown> & { id?: number };
+
+export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = setMealRepo(ctx.db, ctx.now);
+  const out = (req: FastifyRequest, m: SetMealRecord): SetMealRecord => ({ ...m, pic: absoluteUrl(ctx, req, m.pic) });
+  const ownMeal = (req: FastifyRequest, id: number) => {
+    const m = repo.get(id);
+    assertOwnRow(req, m?.storeId, '套餐');
+    return m!;
+  };
+
+  api.get('/setmeal/list', async (req) => ok(repo.list(userOf(req).storeId).map((m) => out(req, m))));
+
+  for (const url of ['/setmeal', '/setmeal/']) {
+    api.post<{ Body: MealBody }>(url, { schema: { body: mealBody } }, async (req) => {
+      const read = readSetMealInput(req.body);
+      if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
+      return ok(out(req, repo.create(userOf(req).storeId, read.input)), '保存成功');
+    });
+
+    api.put<{ Body: MealBody }>(url, { schema: { body: { ...mealBody, required: ['id'] } } }, async (req) => {
+      ownMeal(req, req.body.id!);
+      const read = readSetMealInput(req.body);
+      if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
+      return ok(out(req, repo.update(req.body.id!, read.input)), '修改成功');
+    });
+  }
+
+  api.delete<{ Params: { id: number } }>(
+    '/setmeal/:id',
+    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      ownMeal(req, req.params.id);
+      repo.remove(req.params.id);
+      return ok(null, '删除成功');
+    },
+  );
+};

@@ -1,0 +1,106 @@
+// The statistics screens: order amounts per quarter and per year, customers by their last
+// visit, the figures of a chosen date range; and the shop's address, the one shop field
+// the app changes. The rules are in figures.ts.
+import type { FastifyPluginAsync } from 'fastify';
+import { assertStore } from '../access';
+import type { RouteOpts } from '../context';
+import { Code, ok, refuse } from '../envelope';
+import { dayRange, type VisitBand } from '../figures';
+import { pageWindow } from '../repos/paging';
+import { statisticsRepo } from '../repos/statistics';
+
+const shopQuery = {
+  type: 'object',
+  properties: { storeId: { type: 'integer', minimum: 1 } },
+} as const;
+
+// the app asks without paging and shows the whole slice; paging is there for big shops
+const visitPaging = {
+  storeId: { type: 'integer', minimum: 1 },
+  current: { type: 'integer', minimum: 1, default: 1 },
+  size: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
+} as const;
+
+export const statisticsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = statisticsRepo(ctx.db, ctx.now);
+
+  api.get<{ Querystring: { storeId?: number } }>('/store/statistics/quarter', { schema: { querystring: shopQuery } }, async (req) =>
+    ok(repo.quarters(assertStore(req, req.query.storeId), ctx.now())),
+  );
+
+  api.get<{ Querystring: { storeId?: number } }>('/store/statistics/year', { schema: { querystring: shopQuery } }, async (req) =>
+    ok(repo.years(assertStore(req, req.query.storeId), ctx.now())),
+  );
+
+  type VisitQuery = { storeId?: number; current: number; size: number; unit?: 3 | 6 | 12 };
+  const visitList = (band: VisitBand, q: VisitQuery, storeId: number) =>
+    ok(repo.customersByVisit(storeId, band, ctx.now(), pageWindow(q.current, q.size, 100)));
+
+  api.get<{ Querystring: VisitQuery }>(
+    '/owner/list/inThreeMonth',
+    { schema: { querystring: { type: 'object', properties: visitPaging } } },
+    async (req) => visitList(0, req.query, assertStore(req, req.query.storeId)),
+  );
+
+  api.get<{ Querystring: VisitQuery }>(
+    '/owner/list/outThreeMonth',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['unit'],
+          properties: { ...visitPaging, unit: { type: 'integer', enum: [3, 6, 12] } },
+        },
+      },
+    },
+    async (req) => visitList(req.query.unit!, req.query, assertStore(req, req.query.storeId)),
+  );
+
+  api.get<{ Querystring: { storeId: number; startDate?: string; endDate?: string } }>(
+    '/store/data/all',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['storeId'],
+          properties: {
+            storeId: { type: 'integer', minimum: 1 },
+            startDate: { type: 'string', maxLength: 20 },
+            endDate: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const storeId = assertStore(req, req.query.storeId);
+      const range = dayRange(req.query.startDate ?? '', req.query.endDate ?? '');
+      if (!range.ok) return refuse(Code.INVALID_FIELD, range.message);
+      return ok(ctx.repos.store.figures(storeId, range.range));
+    },
+  );
+
+  api.put<{ Body: { storeId: number; address: string; lat: number; lng: number } }>(
+    '/store/address',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['storeId', 'address', 'lat', 'lng'],
+          properties: {
+            storeId: { type: 'integer', minimum: 1 },
+            address: { type: 'string', maxLength: 200 },
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lng: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const storeId = assertStore(req, req.body.storeId);
+      const address = req.body.address.trim();
+      if (!address) return refuse(Code.INVALID_FIELD, '地址不能为空');
+      repo.setAddress(storeId, address, req.body.lat, req.body.lng);
+      return ok({ storeId, address, lat: req.body.lat, lng: req.body.lng }, '地址已更新');
+    },
+  );
+};

@@ -1,0 +1,60 @@
+// Repair-description templates of the order screens.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { assertOwnRow, userOf } from '../access';
+import type { RouteOpts } from '../context';
+import { Code, ok, refuse } from '../envelope';
+import { readTemplateName, templateRepo } from '../repos/template';
+
+// readTemplateName checks the name
+const nameField = {} as const;
+
+export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = templateRepo(ctx.db, ctx.now);
+  const ownTemplate = (req: FastifyRequest, id: number) => {
+    const t = repo.get(id);
+    assertOwnRow(req, t?.storeId, '模板');
+    return t!;
+  };
+
+  api.get('/template/list', async (req) => ok(repo.list(userOf(req).storeId)));
+
+  // the editor posts to "/template/"; the bare path is the same call
+  for (const url of ['/template/', '/template']) {
+    api.post<{ Body: { templateName?: string } }>(
+      url,
+      { schema: { body: { type: 'object', properties: { templateName: nameField } } } },
+      async (req) => {
+        const read = readTemplateName(req.body.templateName);
+        if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem, false);
+        if (!repo.create(userOf(req).storeId, read.name)) return refuse(Code.TEMPLATE_EXISTS, '模板已存在', false);
+        return ok(true, '添加成功');
+      },
+    );
+
+    api.put<{ Body: { templateId: number; templateName?: string } }>(
+      url,
+      {
+        schema: {
+          body: { type: 'object', required: ['templateId'], properties: { templateId: { type: 'integer', minimum: 1 }, templateName: nameField } },
+        },
+      },
+      async (req) => {
+        const t = ownTemplate(req, req.body.templateId);
+        const read = readTemplateName(req.body.templateName);
+        if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem, false);
+        if (!repo.rename(t.templateId, t.storeId, read.name)) return refuse(Code.TEMPLATE_EXISTS, '模板已存在', false);
+        return ok(true, '修改成功');
+      },
+    );
+  }
+
+  api.delete<{ Params: { templateId: number } }>(
+    '/template/:templateId',
+    { schema: { params: { type: 'object', properties: { templateId: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      ownTemplate(req, req.params.templateId);
+      repo.remove(req.params.templateId);
+      return ok(null, '删除成功');
+    },
+  );
+};
