@@ -21,4 +21,5 @@ console.log(`
   Open       http://${shown}:${port}/   (a phone-sized window suits it best)
   Demo shop  ${process.env.DEMO_PHONE ?? '13800138000'} / password ${process.env.DEMO_PASSWORD ?? 'quarvel123'}
              or sign in by SMS: the code is printed here and shown at /dev/outbox?phone=<number>
+  Booking    http://${shown}:${port}/dev/book   (play a customer booking a visit; or npm run book)
 `);
