@@ -1,9 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { PAGE_TABLE } from '@/pages';
 import { registerPages, topPage } from '@/platform/navigation';
-import type { Answer } from '@/platform/memory';
-import { SIGNED_IN, boot, flush, page, quietBridge, tap, text, toastText, topPath } from '@/test/harness';
+import { answerModal } from '@/platform/feedback';
+import type { Answer, MemoryBridge } from '@/platform/memory';
+import type { CustomerBundle } from '@/records/types';
+import { SIGNED_IN, boot, flush, flushFake, modal, page, quietBridge, stubPages, tap, text, toastText, topPath } from '@/test/harness';
 
 const HOME = 'pages/index/index';
 
@@ -247,14 +249,6 @@ describe('header', () => {
     await tap('.bell');
     expect(topPath()).toBe('pages/notice/notice');
   });
-
-  test('the scan icon says the function is still being built', async () => {
-    const { mem } = await boot({ storage: signedIn() });
-    await tap('.scan');
-    expect(toastText()).toBe('功能建设中');
-    expect(topPath()).toBe(HOME);
-    expect(mem.calls.filter((c) => c.name === 'chooseImage')).toEqual([]);
-  });
 });
 
 describe('entries', () => {
@@ -329,5 +323,211 @@ describe('version check', () => {
     mem.bringToForeground();
     await flush();
     expect(dialog()).toBeNull();
+  });
+});
+
+describe('plate recognition', () => {
+  const PLATE = '粤B12345';
+  const LOOKUP = '/owner/get/plate/v2';
+  const ORDER = 'pages/carinfo/carInfo-two';
+  const INTAKE = 'pages/user/userAdd';
+  const UNREADABLE = { title: '提示', content: '未能识别图片，请重新拍摄', showCancel: false, confirmText: '确定' };
+
+  const FOUND: CustomerBundle = {
+    owner: { vehicleOwnerId: 11, name: '李四', phone: '13912345678' },
+    vehicle: { vehicleId: 21, licensePlate: PLATE, carType: '大众 朗逸', color: 'white' },
+    orders: 4,
+  };
+  const BLANK: CustomerBundle = { owner: {}, vehicle: { vehicleId: 0 } };
+  const EARLIER: CustomerBundle = { owner: { vehicleOwnerId: 5, name: '张三' }, vehicle: { vehicleId: 9, licensePlate: '京A00001', color: 'black' } };
+
+  const envelope = (code: number, data: unknown): Answer => ({ statusCode: 200, data: { code, message: '', data } });
+  const READ = envelope(20000, { plate: PLATE, color: 'blue' });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Boots the home tab with an earlier customer in the store and stand-ins for the pages it hands over to. */
+  async function home(mem: MemoryBridge = quietBridge()) {
+    const h = await boot({ mem, storage: signedIn() });
+    stubPages(ORDER, INTAKE);
+    await h.store.dispatch('user/setUserInfo', structuredClone(EARLIER));
+    return h;
+  }
+
+  /** The next pick hands back a photo of `size` bytes; answers its path. */
+  function photo(mem: MemoryBridge, size = 200_000, name = 'plate.jpg'): string {
+    const path = mem.addFile(name, size);
+    mem.nextImages = [path];
+    return path;
+  }
+
+  /** Taps the scan icon with the 500 ms timers under the test's control. */
+  async function scan() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    page().querySelector<HTMLElement>('.scan')!.click();
+    await flushFake(vi);
+  }
+
+  const overlayShown = () => document.querySelector(`[data-page="${HOME}"] .loading-overlay`) !== null;
+  const chooses = (mem: MemoryBridge) => mem.calls.filter((c) => c.name === 'chooseImage');
+
+  test.each([20000, 20001])('found (code %i): 500 ms later the bundle with the photo colour is stored and order creation opens', async (code) => {
+    const mem = quietBridge().onUpload('/uploadLicense', READ).reply('GET', LOOKUP, structuredClone(FOUND), code);
+    const { store } = await home(mem);
+    photo(mem);
+    await scan();
+    expect(overlayShown()).toBe(false);
+    expect(modal()).toBeUndefined();
+    await flushFake(vi, 499);
+    expect(topPath()).toBe(HOME);
+    expect(store.state.user.carUserInfo).toEqual(EARLIER);
+    await flushFake(vi, 1);
+    expect(topPath()).toBe(ORDER);
+    expect(topPage()?.query).toEqual({});
+    expect(store.state.user.carUserInfo).toEqual({ ...FOUND, vehicle: { ...FOUND.vehicle, color: 'blue' } });
+    expect(document.querySelector(`[data-page="${HOME}"]`)).not.toBeNull();
+  });
+
+  test('a photo whose colour was not read leaves the stored colour of the found vehicle', async () => {
+    const mem = quietBridge().onUpload('/uploadLicense', envelope(20000, { plate: PLATE })).reply('GET', LOOKUP, structuredClone(FOUND));
+    const { store } = await home(mem);
+    photo(mem);
+    await scan();
+    await flushFake(vi, 500);
+    expect(topPath()).toBe(ORDER);
+    expect(store.state.user.carUserInfo.vehicle.color).toBe('white');
+  });
+
+  test('not on record, confirmed: the blank gets plate and colour, is stored, and intake opens 500 ms later', async () => {
+    const mem = quietBridge().onUpload('/uploadLicense', READ).reply('GET', LOOKUP, structuredClone(BLANK), 50001);
+    const { store } = await home(mem);
+    photo(mem);
+    await scan();
+    expect(overlayShown()).toBe(false);
+    expect(modal()).toMatchObject({ title: '提示', content: '此车辆信息并未录入系统，是否新增车辆信息', showCancel: true });
+    expect(store.state.user.carUserInfo).toEqual(EARLIER);
+    answerModal(true);
+    await flushFake(vi);
+    expect(store.state.user.carUserInfo).toEqual({ owner: {}, vehicle: { vehicleId: 0, licensePlate: PLATE, color: 'blue' } });
+    expect(topPath()).toBe(HOME);
+    await flushFake(vi, 500);
+    expect(topPath()).toBe(INTAKE);
+    expect(topPage()?.query).toEqual({});
+  });
+
+  test('not on record, cancelled: the store keeps the earlier customer and the home tab stays', async () => {
+    const mem = quietBridge().onUpload('/uploadLicense', READ).reply('GET', LOOKUP, structuredClone(BLANK), 50001);
+    const { store } = await home(mem);
+    photo(mem);
+    await scan();
+    answerModal(false);
+    await flushFake(vi, 1000);
+    expect(store.state.user.carUserInfo).toEqual(EARLIER);
+    expect(topPath()).toBe(HOME);
+    expect(overlayShown()).toBe(false);
+    expect(modal()).toBeUndefined();
+  });
+
+  test.each<[string, Answer, Answer | undefined, object | undefined]>([
+    ['the lookup answers 20002', READ, envelope(20002, null), UNREADABLE],
+    ['the photo answers 20002', envelope(20002, null), undefined, UNREADABLE],
+    ['the photo answer has no data', envelope(20000, null), undefined, UNREADABLE],
+    ['the upload fails on the transport', { fail: 'uploadFile:fail timeout' }, undefined, undefined],
+    ['the upload answer is not JSON', { statusCode: 502, data: '<html>Bad gateway</html>' }, undefined, undefined],
+    ['the lookup is not answered', READ, { fail: 'request:fail timeout' }, undefined],
+    ['the lookup answers status 500', READ, { statusCode: 500, data: { code: 50000, message: 'boom', data: null } }, undefined],
+    ['the lookup answer holds no bundle', READ, envelope(20000, null), undefined],
+    ['the lookup answer is not an envelope', READ, { statusCode: 200, data: '<html>' }, undefined],
+  ])('when %s: overlay off, the home tab stays, the store is untouched', async (_name, upload, lookup, shown) => {
+    const mem = quietBridge().onUpload('/uploadLicense', upload);
+    if (lookup) mem.on('GET', LOOKUP, lookup);
+    const { store } = await home(mem);
+    photo(mem);
+    await scan();
+    await flushFake(vi, 1000);
+    expect(overlayShown()).toBe(false);
+    expect(mem.uploads).toHaveLength(1);
+    expect(mem.sent(LOOKUP)).toHaveLength(lookup ? 1 : 0);
+    if (shown) expect(modal()).toMatchObject(shown);
+    else expect(modal()).toBeUndefined();
+    expect(toastText()).toBeUndefined();
+    expect(topPath()).toBe(HOME);
+    expect(store.state.user.carUserInfo).toEqual(EARLIER);
+    // The modal asks for another photo, and another photo can be taken.
+    answerModal(true);
+    photo(mem);
+    page().querySelector<HTMLElement>('.scan')!.click();
+    await flushFake(vi);
+    expect(chooses(mem)).toHaveLength(2);
+  });
+
+  test('looks the recognised plate up with the shop\'s storeId', async () => {
+    const mem = quietBridge().onUpload('/uploadLicense', READ).reply('GET', LOOKUP, structuredClone(FOUND));
+    await home(mem);
+    photo(mem);
+    await scan();
+    expect(mem.sent(LOOKUP, 'GET').map((r) => r.data)).toEqual([{ licensePlate: PLATE, storeId: 3 }]);
+  });
+
+  test.each([
+    [504800, false],
+    [504801, true],
+  ])('a photo of %i bytes is compressed first: %s', async (size, compressed) => {
+    const mem = quietBridge().onUpload('/uploadLicense', READ).reply('GET', LOOKUP, structuredClone(FOUND));
+    await home(mem);
+    const path = photo(mem, size, 'IMG_0001.jpg');
+    await scan();
+    const compressions = mem.calls.filter((c) => c.name === 'compressImage').map((c) => c.args[0]);
+    const sent = compressed ? path.replace('.jpg', '2222.jpg') : path;
+    expect(compressions).toEqual(compressed ? [{ src: path, dest: sent, width: '40%', height: '40%', quality: 10 }] : []);
+    expect(mem.uploads.map((u) => u.files)).toEqual([[{ name: 'license', uri: sent }]]);
+  });
+
+  test('a compression that fails says "图片太大" with only a confirm button and uploads nothing', async () => {
+    const mem = quietBridge().onUpload('/uploadLicense', READ);
+    await home(mem);
+    mem.compressImage = async () => {
+      throw { errMsg: 'compressImage:fail' };
+    };
+    photo(mem, 504801);
+    await scan();
+    expect(modal()).toMatchObject({ content: '图片太大', showCancel: false });
+    expect(overlayShown()).toBe(false);
+    expect(mem.uploads).toEqual([]);
+    expect(mem.sent(LOOKUP)).toEqual([]);
+  });
+
+  test('asks for one compressed image from album or camera; a cancelled pick sends nothing', async () => {
+    const { mem } = await home();
+    await scan();
+    expect(chooses(mem).map((c) => c.args[0])).toEqual([{ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] }]);
+    expect(mem.uploads).toEqual([]);
+    expect(mem.sent(LOOKUP)).toEqual([]);
+    expect(overlayShown()).toBe(false);
+    expect(modal()).toBeUndefined();
+    expect(toastText()).toBeUndefined();
+  });
+
+  test('the overlay shows until the lookup answers, and a second tap meanwhile does nothing', async () => {
+    const mem = quietBridge().onUpload('/uploadLicense', READ);
+    const lookup = held({ statusCode: 200, data: { code: 20000, message: '', data: structuredClone(FOUND) } });
+    mem.on('GET', LOOKUP, lookup.responder);
+    await home(mem);
+    photo(mem);
+    await scan();
+    expect(overlayShown()).toBe(true);
+    expect(text(document.querySelector('.loading-overlay')!)).toBe('加载中...');
+    photo(mem);
+    page().querySelector<HTMLElement>('.scan')!.click();
+    await flushFake(vi);
+    expect(chooses(mem)).toHaveLength(1);
+    expect(mem.uploads).toHaveLength(1);
+    lookup.release();
+    await flushFake(vi);
+    expect(overlayShown()).toBe(false);
+    await flushFake(vi, 500);
+    expect(topPath()).toBe(ORDER);
   });
 });

@@ -1,0 +1,74 @@
+/**
+ * The plate lookup behind the home tab's scan icon: the plate read from the photo is
+ * looked up among the shop's customers, and the answer is sorted into what the page
+ * does next. The photo itself goes through records/recognition.
+ */
+import { createLog } from '@/platform/log';
+import { request } from '@/util/util';
+import { ResultCode } from '@/records/envelope';
+import type { PlateReading } from '@/records/recognition';
+import type { CustomerBundle } from '@/records/types';
+
+const log = createLog('pages/index/plate');
+
+/**
+ * `unusable`: the service cannot use the plate (ask for another photo); `failed`: no
+ * usable answer came (say nothing); `unknown`: not on record, the bundle is a blank to
+ * fill in; `found`: the customer with that vehicle.
+ */
+export type PlateLookup =
+  | { kind: 'unusable' }
+  | { kind: 'failed' }
+  | { kind: 'unknown'; bundle: CustomerBundle }
+  | { kind: 'found'; bundle: CustomerBundle };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The bundle in a lookup answer, with `owner` and `vehicle` always records; undefined when there is none. */
+export function bundleOf(data: unknown): CustomerBundle | undefined {
+  if (!isRecord(data)) return undefined;
+  return {
+    ...data,
+    owner: isRecord(data.owner) ? data.owner : {},
+    vehicle: isRecord(data.vehicle) ? data.vehicle : {},
+  };
+}
+
+/**
+ * A copy of the bundle with the photo's colour on the vehicle. A photo whose colour was
+ * not read leaves the stored colour alone rather than blanking it.
+ */
+export function withColour(bundle: CustomerBundle, color: string): CustomerBundle {
+  if (color === '') return bundle;
+  return { ...bundle, vehicle: { ...bundle.vehicle, color } };
+}
+
+/** A copy of the bundle with the recognised plate on the vehicle. */
+export function withPlate(bundle: CustomerBundle, licensePlate: string): CustomerBundle {
+  return { ...bundle, vehicle: { ...bundle.vehicle, licensePlate } };
+}
+
+/** GET `/owner/get/plate/v2` for the plate; never rejects. The bundle already carries the photo's colour. */
+export async function lookupPlate(reading: PlateReading, storeId: unknown): Promise<PlateLookup> {
+  let env: unknown;
+  try {
+    env = (await request('/owner/get/plate/v2', { licensePlate: reading.plate, storeId })).data;
+  } catch (e) {
+    log.warn('the plate lookup failed', e);
+    return { kind: 'failed' };
+  }
+  if (!isRecord(env)) {
+    log.warn('the plate lookup answer is not an envelope');
+    return { kind: 'failed' };
+  }
+  if (env.code === ResultCode.UNREADABLE) return { kind: 'unusable' };
+  const bundle = bundleOf(env.data);
+  if (!bundle) {
+    log.warn(`the plate lookup answer (code ${String(env.code)}) holds no customer`);
+    return { kind: 'failed' };
+  }
+  const coloured = withColour(bundle, reading.color);
+  return env.code === ResultCode.NOT_FOUND ? { kind: 'unknown', bundle: coloured } : { kind: 'found', bundle: coloured };
+}
