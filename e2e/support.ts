@@ -1,7 +1,9 @@
 /** What every journey needs: a phone-sized browser page, the SMS outbox, screenshots. */
+import { constants, publicEncrypt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ensureKeyPair } from '../server/src/keys';
 import { afterAll, afterEach, expect, inject } from 'vitest';
 
 export const baseURL = inject('baseURL');
@@ -80,4 +82,41 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** A fresh mobile number the demo data does not hold. */
 export function unknownPhone(): string {
   return `139${String(Date.now()).slice(-8)}`;
+}
+
+export const PHOTOS = path.resolve(import.meta.dirname, '..', 'server', 'src', 'fixtures', 'photos');
+
+/** The demo shop's sign-in state, got from the service the way the password login gets it. */
+export async function demoSignIn(phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
+  const keyFile = process.env.RSA_KEY_FILE ?? path.resolve(import.meta.dirname, '..', '.data', 'rsa-key.pem');
+  const { publicKeyBase64 } = ensureKeyPair(keyFile);
+  const key = `-----BEGIN PUBLIC KEY-----\n${publicKeyBase64.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`;
+  const cipher = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(password)).toString('base64');
+  const res = await fetch(`${baseURL}/repairs/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: phone, password: cipher }),
+  });
+  const body = (await res.json()) as { code: number; data: { token: string; userName: string; type: number; storeId: object[] } };
+  if (body.code !== 20000) throw new Error(`sign-in refused: ${JSON.stringify(body)}`);
+  return { token: body.data.token, storeInfo: { ...body.data.storeId[0], username: body.data.userName }, type: body.data.type };
+}
+
+/** A phone already signed in to the demo shop, on its home tab. */
+export async function signedInPhone(): Promise<Phone> {
+  const phone = await newPhone({ storage: await demoSignIn() });
+  await phone.page.goto('/');
+  await phone.page.locator('[data-test="actualCollection"]').waitFor();
+  return phone;
+}
+
+/** Taps a control that opens the picture picker and hands it one of the sample photos. */
+export async function pickPhoto(page: Page, open: () => Promise<unknown>, file: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(path.join(PHOTOS, file));
+}
+
+/** The page on top of the stack, as the location hash shows it. */
+export function topPage(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash.slice(2).split('?')[0]));
 }

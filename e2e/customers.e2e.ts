@@ -1,0 +1,104 @@
+import { describe, expect, test } from 'vitest';
+import { pickPhoto, shot, signedInPhone, topPage } from './support';
+
+describe('customers and vehicles', () => {
+  test('a plate not on record is recorded: photo, intake, VIN decode, make and model, saved and listed', async () => {
+    const { page } = await signedInPhone();
+    await pickPhoto(page, () => page.getByRole('button', { name: '扫描车牌' }).click(), '粤B6K2X9.png');
+    await page.getByText('此车辆信息并未录入系统，是否新增车辆信息').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
+    await expect.poll(() => page.locator('input[name=licensePlate]').inputValue()).toBe('粤B6K2X9');
+
+    await page.locator('input[name=name]').fill('周建平');
+    await page.locator('input[name=phone]').fill('13612345678');
+    await pickPhoto(page, () => page.locator('[data-scan=vin]').click(), 'LSVAB4189K2035618.png');
+    await expect.poll(() => page.locator('input[name=carFrame]').inputValue()).toBe('LSVAB4189K2035618');
+    await page.getByRole('button', { name: '获取', exact: true }).click();
+    // A decode opens the vehicle's details at once.
+    await expect.poll(() => topPage(page)).toBe('pages/user/vinInfo/vinInfo');
+    await page.waitForTimeout(300);
+    await shot(page, 'vin-details');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
+    await expect.poll(() => page.locator('input[name=carType]').inputValue()).not.toBe('');
+    await shot(page, 'intake');
+
+    await page.locator('[data-row=brand]').click();
+    await expect.poll(() => topPage(page)).toBe('pages/carinfo/carModel');
+    await page.getByText('大众', { exact: true }).first().click();
+    await expect.poll(() => topPage(page)).toBe('pages/carinfo/minute');
+    await shot(page, 'series-picker');
+    await page.getByText('大众 帕萨特', { exact: true }).first().click();
+    await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
+    await expect.poll(() => page.locator('input[name=carType]').inputValue()).toContain('帕萨特');
+
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    const ask = page.getByRole('button', { name: '确定' });
+    if (await ask.isVisible().catch(() => false)) await ask.click();
+    await expect.poll(() => topPage(page), { timeout: 8000 }).toBe('pages/index/index');
+
+    await page.getByText('客户列表', { exact: true }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/index/slctCust');
+    await page.getByPlaceholder('请输入车牌号\\车主名\\电话号码').fill('周建平');
+    await page.getByText('周建平').first().waitFor();
+    await shot(page, 'customer-list');
+    await page.getByText('周建平').first().click();
+    await expect.poll(() => topPage(page)).toBe('pages/user/userInfo');
+    const details = page.locator('[data-page="pages/user/userInfo"]');
+    await details.getByText('周建平').first().waitFor();
+    await details.getByRole('tab').nth(1).click();
+    await details.getByText('车牌号:粤B6K2X9').waitFor();
+    await shot(page, 'customer-details');
+  });
+
+  test('a photo of a known plate opens order creation for that customer', async () => {
+    const { page } = await signedInPhone();
+    await pickPhoto(page, () => page.getByRole('button', { name: '扫描车牌' }).click(), '粤B12345.png');
+    await expect.poll(() => topPage(page)).toBe('pages/carinfo/carInfo-two');
+    await page.getByText('粤B12345').first().waitFor();
+  });
+
+  test('the customer list searches, pages and deletes', async () => {
+    const { page } = await signedInPhone();
+    await page.getByText('客户列表', { exact: true }).click();
+    const rows = page.locator('.cust-act.act-delete');
+    await expect.poll(() => rows.count()).toBe(11);
+    await page.locator('.refresh-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count()).toBeGreaterThan(11);
+
+    const search = page.getByPlaceholder('请输入车牌号\\车主名\\电话号码');
+    await search.fill('粤B12345');
+    await expect.poll(() => rows.count()).toBe(1);
+    const name = (await page.locator('.cust-name').first().textContent())?.trim() ?? '';
+    const row = page.locator('.cust-main').first();
+    const box = (await row.boundingBox())!;
+    await row.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: box.x + box.width - 20, clientY: box.y + 20 }] });
+    await row.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: box.x + 40, clientY: box.y + 20 }] });
+    await row.dispatchEvent('touchend', { touches: [] });
+    await page.getByRole('button', { name: '删除' }).first().click();
+    await page.getByText('是否删除客户').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('删除成功').waitFor();
+    await expect.poll(() => page.getByText(name, { exact: true }).count()).toBe(0);
+  });
+
+  test('a contact from the address book fills intake', async () => {
+    const { page, context } = await signedInPhone();
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'contacts', {
+        value: { select: async () => [{ name: ['何美玲'], tel: ['13987654321'] }] },
+      });
+    });
+    await page.reload();
+    await page.getByText('客户列表', { exact: true }).click();
+    await page.getByText('新增车主').click();
+    await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
+    await page.getByRole('button', { name: '通讯录导入' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/mine/tavik-contact/index');
+    await page.getByText('何美玲').first().click();
+    await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
+    await expect.poll(() => page.locator('input[name=name]').inputValue()).toBe('何美玲');
+    await expect.poll(() => page.locator('input[name=phone]').inputValue()).toBe('13987654321');
+  });
+});
