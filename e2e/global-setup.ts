@@ -22,7 +22,8 @@ declare module 'vitest' {
 const root = path.resolve(import.meta.dirname, '..');
 
 export default async function setup(project: TestProject) {
-  const appDir = path.join(root, 'dist');
+  // APP_DIR lets a journey run against a build made elsewhere (npx vite build --outDir <dir>).
+  const appDir = process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : path.join(root, 'dist');
   if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('build the app first: npm run build');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvel-e2e-'));
   const service = await build({
