@@ -2,6 +2,7 @@
 import type { Db } from '../db';
 import { toFen, toYuan } from '../figures';
 import { formatDateTime } from '../time';
+import { keptAddress } from './oss';
 import { containsPattern, pageResult, type PageResult, type PageWindow } from './paging';
 
 /** The category that stands for every part; never a part's own category. */
@@ -96,7 +97,7 @@ export function readFittingInput(body: Record<string, unknown>): { input: Fittin
       costFen: cost === null ? 0 : toFen(cost),
       number: count ?? 0,
       supplierName: text(body.supplierName),
-      icon: text(body.icon, 1000),
+      icon: keptAddress(text(body.icon, 1000)),
     },
   };
 }
@@ -231,7 +232,7 @@ export function fittingsRepo(db: Db, now: () => number) {
       return pageResult(rows.map(record), total, w);
     },
 
-    /** Parts whose brand, model, specification or supplier hold the text; an empty text finds the newest. */
+    /** Parts whose brand, model, capacity or supplier hold the text; an empty text finds the newest. */
     search(storeId: number, textToFind: string): StoredFitting[] {
       return (search.all({ storeId, p: containsPattern(textToFind) }) as FittingRow[]).map(record);
     },

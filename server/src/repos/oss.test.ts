@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { BLANK_JPEG } from '../fixtures/forms';
-import { accessKeyIdOf, callbackBody, checkUpload, imageType, issuePolicy, MAX_PICTURE_BYTES, ossSecret, POLICY_TTL_MS, safeKey, signPolicy } from './oss';
+import { accessKeyIdOf, callbackBody, checkUpload, imageType, issuePolicy, keptAddress, MAX_PICTURE_BYTES, ossSecret, POLICY_TTL_MS, safeKey, signPolicy } from './oss';
 
 describe('imageType', () => {
   const bytes = (...b: number[]) => Buffer.from(b);
@@ -108,6 +108,18 @@ describe('the policy and its callback', () => {
     });
     expect(callbackBody('not base64 json', { object: 'a', size: 1, mimeType: 'image/png' })).toBeNull();
   });
+});
+
+test.each([
+  ['a stored picture of this service', 'http://192.168.1.5:8080/oss/shops/1/202405/a.jpg', '/oss/shops/1/202405/a.jpg'],
+  ['a model picture of this service', 'http://localhost:8080/repairs/series/picture/14-0.svg', '/repairs/series/picture/14-0.svg'],
+  ['a picture elsewhere', 'https://img.example.com/media/a.jpg?x=1', 'https://img.example.com/media/a.jpg?x=1'],
+  ['a picture of another store', 'https://bucket.oss-cn-shenzhen.aliyuncs.com/shops/1/a.jpg', 'https://bucket.oss-cn-shenzhen.aliyuncs.com/shops/1/a.jpg'],
+  ['a path already', '/media/banner/1.svg', '/media/banner/1.svg'],
+  ['a banner of this service, with a query', 'http://localhost/media/banner/1.svg?v=2', '/media/banner/1.svg?v=2'],
+  ['no picture', '', ''],
+])('keeps %s as %s', (_name, address, kept) => {
+  expect(keptAddress(address)).toBe(kept);
 });
 
 describe('ossSecret', () => {

@@ -287,6 +287,24 @@ export function callbackBody(callback: string, vars: { object: string; size: num
   return Object.fromEntries(new URLSearchParams(filled));
 }
 
+// paths distinctive enough that another site's picture is not taken for one of ours
+const OWN_PICTURES = ['/oss/shops/', '/media/banner/', '/media/ticket/', '/media/reservation/', '/repairs/brand/logo/', '/repairs/series/picture/'];
+
+/**
+ * A picture address as the service keeps it: the service's own pictures by their path, so
+ * that they follow the origin the service is reached at (a phone on the LAN, the desktop
+ * on localhost); the routes make them absolute again on the way out. Other addresses stay.
+ */
+export function keptAddress(address: string): string {
+  try {
+    const url = new URL(address);
+    if (OWN_PICTURES.some((p) => url.pathname.startsWith(p))) return url.pathname + url.search;
+  } catch {
+    // not absolute: kept as it is
+  }
+  return address;
+}
+
 /** The address of a stored object below the service origin. */
 export function objectPath(key: string): string {
   return `/oss/${key.split('/').map(encodeURIComponent).join('/')}`;

@@ -1,6 +1,7 @@
 // Customers ("车主") and their vehicles, and the rules of Chinese licence plates.
 import type { Db } from '../db';
 import { formatDateTime } from '../time';
+import { keptAddress } from './oss';
 import { containsPattern, pageResult, type PageResult, type PageWindow } from './paging';
 
 // ---------------------------------------------------------------------------------------
@@ -154,7 +155,7 @@ export function readCustomerInput(body: Texts): { input: CustomerInput } | { pro
     brand: text(body.brand),
     carFrame: text(body.carFrame).toUpperCase(),
     color: text(body.color),
-    imageUrl: text(body.imageUrl, 1000),
+    imageUrl: keptAddress(text(body.imageUrl, 1000)),
     engineOil: text(body.engineOil),
     battery: text(body.battery),
     tyre: text(body.tyre),
@@ -254,6 +255,20 @@ export type CreateOutcome =
 
 export type UpdateOutcome = { kind: 'updated' } | { kind: 'plate-taken'; ownerName: string };
 
+export interface ImportOutcome {
+  added: number;
+  /** contacts that are customers of the shop already (same phone) */
+  known: number;
+  /** contacts without a name or without a mobile number */
+  invalid: number;
+}
+
+/** A contact's number as an address book writes it: "+86 139-1234-5678" is 13912345678. */
+export function contactPhone(text: unknown): string {
+  const digits = typeof text === 'string' ? text.replace(/[\s\-()]/g, '') : typeof text === 'number' ? String(text) : '';
+  return digits.replace(/^(\+?86)(?=1\d{10}$)/, '');
+}
+
 /** Points a shop earns for a new customer; a completed order earns its own (see the order repository). */
 export const NEW_CUSTOMER_POINTS = 5;
 
@@ -286,6 +301,7 @@ export function ownerRepo(db: Db, now: () => number) {
        fuel_type = @fuelType, vehicle_use_character = @vehicleUseCharacter, updated_at = @now WHERE id = @id`,
   );
   const delOwner = db.prepare(`DELETE FROM vehicle_owners WHERE id = ?`);
+  const ownerByPhone = db.prepare(`SELECT id FROM vehicle_owners WHERE store_id = ? AND phone = ? LIMIT 1`);
   const insPoint = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
 
   // one row per vehicle, a customer without vehicles as one row of its own; newest customers first
@@ -374,6 +390,29 @@ export function ownerRepo(db: Db, now: () => number) {
         updOwner.run({ id: ownerId, name: input.name, phone: input.phone, gender: input.gender, now: t });
         if (vehicleId) updVehicle.run({ ...input, id: vehicleId, now: t });
         return { kind: 'updated' };
+      })();
+    },
+
+    /**
+     * Records contacts of the phone's address book as customers without a vehicle. A
+     * contact whose number is a customer's already, or that came twice, is recorded once;
+     * no points are earned: they reward customers served, not an address book.
+     */
+    importContacts(storeId: number, contacts: readonly { name?: unknown; phone?: unknown }[]): ImportOutcome {
+      return db.transaction((): ImportOutcome => {
+        const outcome: ImportOutcome = { added: 0, known: 0, invalid: 0 };
+        const t = now();
+        for (const c of contacts) {
+          const name = text(c.name, 32);
+          const phone = contactPhone(c.phone);
+          if (!name || !MOBILE.test(phone)) outcome.invalid += 1;
+          else if (ownerByPhone.get(storeId, phone)) outcome.known += 1;
+          else {
+            insOwner.run({ storeId, sn: (nextSn.get() as { sn: number }).sn, name, phone, gender: '', now: t });
+            outcome.added += 1;
+          }
+        }
+        return outcome;
       })();
     },
 

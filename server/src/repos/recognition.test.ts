@@ -4,7 +4,8 @@ import { SAMPLE_VINS } from '../fixtures/vins';
 import { BLANK_JPEG } from '../fixtures/forms';
 import { normaliseVin, readPlatePhoto, readVinPhoto, vinProblem } from './recognition';
 
-const withText = (text: string) => Buffer.concat([BLANK_JPEG, Buffer.from(text, 'utf8'), Buffer.alloc(8)]);
+// the marker is followed by more of the file, as in a real picture
+const withText = (text: string) => Buffer.concat([BLANK_JPEG, Buffer.from(text, 'utf8'), Buffer.from([0x9c, 0x41, 0xff, 0x00, 0x12])]);
 
 describe('readPlatePhoto', () => {
   test.each([

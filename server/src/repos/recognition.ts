@@ -8,7 +8,7 @@
 import { basename } from 'node:path';
 import type { Db } from '../db';
 import { vinCheckDigit } from '../db/seed';
-import { findPlate, isPlausiblePlate, normalisePlate, plateColour } from './owner';
+import { findPlate, normalisePlate, plateColour } from './owner';
 
 const PLATE_COLOURS = ['蓝', '黄', '绿', '白', '黑', '黄绿', '渐变绿'];
 
@@ -27,11 +27,13 @@ export interface PlateReading {
 export function readPlatePhoto(file: Buffer, fileName: string): PlateReading | null {
   const marked = afterMarker(file, 'PLATE:', 64);
   if (marked !== null) {
-    const m = /^([^;\s\0]+)(?:;COLOR:([^;\s\0]+))?/.exec(marked);
-    const plate = m ? normalisePlate(m[1]) : '';
-    if (isPlausiblePlate(plate)) {
-      const colour = m![2] && PLATE_COLOURS.includes(m![2]) ? m![2] : plateColour(plate);
-      return { plate, color: colour };
+    // the marker's text runs into whatever bytes follow it in the file
+    const [plateText, rest = ''] = marked.split(';COLOR:');
+    const head = normalisePlate(plateText.split(/[;\0]/)[0]);
+    const plate = findPlate(head);
+    if (plate && head.startsWith(plate)) {
+      const colour = PLATE_COLOURS.filter((c) => rest.startsWith(c)).sort((a, b) => b.length - a.length)[0];
+      return { plate, color: colour ?? plateColour(plate) };
     }
   }
   const named = findPlate(basename(fileName.replace(/\\/g, '/')));

@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { toFen, toYuan } from '../figures';
 import { formatDateTime } from '../time';
 import { readNumber } from './fittings';
+import { keptAddress } from './oss';
 
 export interface SetMealRecord {
   id: number;
@@ -38,7 +39,7 @@ export function readSetMealInput(body: Record<string, unknown>): { input: SetMea
   if (Number.isNaN(price) || Number.isNaN(activity)) return { problem: '价格格式不正确' };
   if (toFen(activity) > toFen(price)) return { problem: '优惠价格不能超过原价' };
   const label = typeof body.label === 'string' ? body.label.trim().slice(0, 500) : '';
-  const pic = typeof body.pic === 'string' ? body.pic.trim().slice(0, 1000) : '';
+  const pic = keptAddress(typeof body.pic === 'string' ? body.pic.trim().slice(0, 1000) : '');
   return { input: { name, pic, label, priceFen: toFen(price), activityPriceFen: toFen(activity) } };
 }
 

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { assertOwnRow, assertStore, userOf } from '../access';
-import type { RouteOpts } from '../context';
+import { absoluteUrl, type RouteOpts } from '../context';
 import type { Db } from '../db';
 import { ApiError, Code, notFound, ok, refuse } from '../envelope';
 import { dayRange, ORDER_VOID, toFen } from '../figures';
@@ -238,7 +238,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     async (req) => {
       const b = req.body;
       const shop = assertStore(req, b.storeId);
-      const employee = member(req, b.employeeId ?? userOf(req).userId);
+      const employee = member(req, b.employeeId || userOf(req).userId);
       if (!b.vehicleId) return refuse(Code.INVALID_FIELD, '请先选择车辆');
       const vehicle = owners.vehicle(b.vehicleId);
       assertOwnRow(req, vehicle?.storeId, '车辆');
@@ -256,7 +256,8 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         employeeId: employee.id,
         carType: String(b.carType ?? '').trim() || v.carType,
         licensePlate: String(b.licensePlate ?? '').trim() || v.licensePlate,
-        imageUrl: String(b.imageUrl ?? '').trim() || v.imageUrl,
+        // the order keeps the picture's whole address, as the app sent it
+        imageUrl: String(b.imageUrl ?? '').trim() || absoluteUrl(ctx, req, v.imageUrl),
         vehicleId: v.vehicleId,
         vehicleOwnerId: v.vehicleOwnerId,
         vehicleOwnerSn: v.vehicleOwnerSn,

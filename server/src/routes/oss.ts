@@ -4,6 +4,7 @@
 // /oss/<key>. The store's rules are in repos/oss.ts.
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import { join } from 'node:path';
 import { accessHook, userOf } from '../access';
 import { originOf, type RouteOpts } from '../context';
 import { ApiError, notFound, ok } from '../envelope';
@@ -29,7 +30,7 @@ const fail = (status: number, message: string) => new ApiError(status, status * 
 
 export const ossRoutes: FastifyPluginAsync<OssOpts> = async (app, { ctx, secret: configured }) => {
   const secret = ossSecret(ctx.dataDir, configured);
-  const store = fileStore(`${storageRoot(ctx)}/oss`);
+  const store = fileStore(join(storageRoot(ctx), 'oss'));
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 22 },
   });

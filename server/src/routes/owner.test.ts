@@ -169,6 +169,15 @@ describe('intake', () => {
     expect(res).toMatchObject({ status: 200, code: 20003, message });
   });
 
+  test("keeps the service's own picture addresses by path, so they follow the host the app uses", async () => {
+    const { send } = await demo();
+    const ids = (await send('POST', '/owner/vehicle/create', { ...newCustomer, imageUrl: 'http://192.168.1.5:8080/repairs/series/picture/14-0.svg' })).data;
+    expect(q(`SELECT image_url AS u FROM vehicles WHERE id = ?`, ids.vehicleId)).toEqual({ u: '/repairs/series/picture/14-0.svg' });
+    const token = await tokenFor(t.app);
+    const res = await call(t.app, { method: 'GET', url: `/repairs/owner/vehicle?vehicleId=${ids.vehicleId}&ownerVehicleId=0`, headers: { token, host: 'localhost:8080' } });
+    expect(res.data.vehicle.imageUrl).toBe('http://localhost:8080/repairs/series/picture/14-0.svg');
+  });
+
   test('changes a customer and one of their vehicles', async () => {
     const { get, send } = await demo();
     const ids = (await send('POST', '/owner/vehicle/create', newCustomer)).data;
@@ -244,6 +253,30 @@ describe('customer list', () => {
   test('a search with LIKE characters finds them as they are', async () => {
     const { get } = await demo();
     expect((await get('/owner/list/page/v2?key=%25&storeId=1&current=1&size=11')).data.total).toBe(0);
+  });
+});
+
+describe('contacts import', () => {
+  test('records new contacts as customers without a vehicle, each number once', async () => {
+    const { get, send } = await demo();
+    const known = q<{ phone: string }>(`SELECT phone FROM vehicle_owners WHERE store_id = 1 AND phone <> '' LIMIT 1`).phone;
+    const res = await send('POST', '/owner/import', [
+      { name: '通讯录甲', phone: '+86 139 1111 2222', check: true },
+      { name: '通讯录甲（重复）', phone: '13911112222', check: true },
+      { name: '老客户', phone: known, check: true },
+      { name: '座机', phone: '0755-86000000', check: true },
+      { name: '', phone: '13933334444', check: true },
+    ]);
+    expect(res).toMatchObject({ code: 20000, message: '成功导入1位客户，2位已是客户，2位联系人没有手机号', data: { added: 1, known: 2, invalid: 2 } });
+    const found = await get(`/owner/list/page/v2?key=13911112222&storeId=1&current=1&size=11`);
+    expect(found.data.records).toHaveLength(1);
+    expect(found.data.records[0]).toMatchObject({ owner: { name: '通讯录甲', phone: '13911112222' }, vehicle: { vehicleId: 0 } });
+  });
+
+  test("another shop's customer with the same number is no customer here", async () => {
+    const { send } = await demo();
+    const theirs = q<{ phone: string }>(`SELECT phone FROM vehicle_owners WHERE store_id = 2 AND phone <> '' LIMIT 1`).phone;
+    expect((await send('POST', '/owner/import', [{ name: '乙店的客户', phone: theirs }])).data).toEqual({ added: 1, known: 0, invalid: 0 });
   });
 });
 

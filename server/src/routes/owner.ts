@@ -184,6 +184,20 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     },
   );
 
+  // the contacts page sends the ticked address-book entries as a plain list
+  api.post<{ Body: { name?: unknown; phone?: unknown }[] }>(
+    '/owner/import',
+    { schema: { body: { type: 'array', maxItems: 2000, items: { type: 'object' } } } },
+    async (req) => {
+      const shop = assertStore(req, undefined);
+      const outcome = repo.importContacts(shop, req.body);
+      const parts = [`成功导入${outcome.added}位客户`];
+      if (outcome.known) parts.push(`${outcome.known}位已是客户`);
+      if (outcome.invalid) parts.push(`${outcome.invalid}位联系人没有手机号`);
+      return ok(outcome, parts.join('，'));
+    },
+  );
+
   api.get<{ Querystring: { vehicleOwnerSn: number; storeId?: number } }>(
     '/owner/vehicles',
     {

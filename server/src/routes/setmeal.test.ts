@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+async function demo(phone?: string) {
+  t = await makeApp();
+  const token = await tokenFor(t.app, phone);
+  return {
+    list: async () => (await call(t.app, { method: 'GET', url: '/repairs/setmeal/list', headers: { token, host: 'shop.local' } })).data,
+    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) => call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload }),
+  };
+}
+
+// the package form's record, prices as typed
+const meal = { price: '199', activityPrice: '159', name: '四轮定位套餐', pic: 'http://shop.local/oss/shops/1/202405/a.jpg', label: '精选,正品' };
+
+describe('service packages', () => {
+  test("lists the shop's packages, with picture addresses the app can load", async () => {
+    const { list } = await demo();
+    const meals = await list();
+    expect(meals.map((m: { name: string }) => m.name)).toEqual(['小保养套餐', '大保养套餐', '精致洗车', '空调清洗养护']);
+    expect(meals[0]).toMatchObject({ price: 399, activityPrice: 299, num: 128, label: '机油,机滤,工时', pic: 'http://shop.local/media/banner/1.svg' });
+  });
+
+  test('creates a package, changes it and deletes it', async () => {
+    const { list, send } = await demo();
+    const made = await send('POST', '/setmeal', meal);
+    expect(made).toMatchObject({ code: 20000, data: { name: '四轮定位套餐', price: 199, activityPrice: 159, num: 0, label: '精选,正品' } });
+    // the form sends back what the list gave it, the labels joined again
+    const changed = await send('PUT', '/setmeal', { ...made.data, label: '', activityPrice: '149', num: 999 });
+    expect(changed.data).toMatchObject({ activityPrice: 149, label: '', num: 0 });
+    expect((await list()).map((m: { name: string }) => m.name)).toContain('四轮定位套餐');
+    expect((await send('DELETE', `/setmeal/${made.data.id}`)).code).toBe(20000);
+    expect((await list()).map((m: { id: number }) => m.id)).not.toContain(made.data.id);
+  });
+
+  test.each([
+    ['no name', { name: '' }, '请输入名称'],
+    ['no list price', { price: '' }, '请输入原价'],
+    ['no discounted price', { activityPrice: '' }, '请输入优惠价格'],
+    ['a discounted price above the list price', { price: '100', activityPrice: '120' }, '优惠价格不能超过原价'],
+    ['a price that is no number', { price: '一百' }, '价格格式不正确'],
+  ])('refuses %s with 20003', async (_name, change, message) => {
+    const { send } = await demo();
+    expect(await send('POST', '/setmeal', { ...meal, ...change })).toMatchObject({ status: 200, code: 20003, message });
+  });
+
+  test('takes a discounted price equal to the list price', async () => {
+    const { send } = await demo();
+    expect((await send('POST', '/setmeal', { ...meal, price: 100, activityPrice: '100.00' })).code).toBe(20000);
+  });
+
+  test.each([
+    ['changing', 'PUT', (id: number): [string, object] => ['/setmeal', { ...meal, id }]],
+    ['deleting', 'DELETE', (id: number): [string, object] => [`/setmeal/${id}`, {}]],
+  ] as const)("refuses %s another shop's package with 403", async (_name, method, make) => {
+    const { send } = await demo(OTHER_OWNER_PHONE);
+    const { id } = t.app.ctx.db.prepare(`SELECT id FROM set_meals WHERE store_id = 1 LIMIT 1`).get() as { id: number };
+    const before = t.app.ctx.db.prepare(`SELECT * FROM set_meals WHERE id = ?`).get(id);
+    const [url, body] = make(id);
+    expect(await send(method, url, body)).toMatchObject({ status: 403, code: 40300 });
+    expect(t.app.ctx.db.prepare(`SELECT * FROM set_meals WHERE id = ?`).get(id)).toEqual(before);
+  });
+
+  test("another shop's list holds none of this shop's packages", async () => {
+    const { list } = await demo(OTHER_OWNER_PHONE);
+    expect(await list()).toEqual([]);
+  });
+});
