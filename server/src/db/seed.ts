@@ -567,11 +567,11 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
     insQuote.run(e1, '深圳润通汽配', JSON.stringify([{ fitName: '前保险杠', price: 860, quality: '原厂件', guarantee: '12个月', oem: '18D807221' }, { fitName: '左前大灯', price: 1280, quality: '品牌', guarantee: '6个月', oem: '' }]), now - 2 * DAY_MS);
     insQuote.run(e1, '宝安汽配城', JSON.stringify([{ fitName: '前保险杠', price: 720, quality: '品牌', guarantee: '', oem: '' }]), now - 2 * DAY_MS + 3600_000);
     const e2 = Number(
-      insEnquiry.run(demoStoreId, '丰田 卡罗拉 2021款 1.2T 精英版', 'LFMAPE2C3M0123457',
+      insEnquiry.run(demoStoreId, '丰田 卡罗拉 2021款 1.2T 精英版', 'LFMAPE2C1M0123457',
         JSON.stringify([{ name: '刹车盘', id: 1, quantity: 2, oem: '' }]), '无限制', '无限制', null, now - 10 * DAY_MS).lastInsertRowid,
     );
     insQuote.run(e2, '南山轮胎批发', JSON.stringify([{ fitName: '刹车盘', price: 390, quality: '品牌', guarantee: '12个月', oem: '' }]), now - 9 * DAY_MS);
-    insEnquiry.run(demoStoreId, '本田 雅阁 2020款 260TURBO', 'LHGCV1658L8012345',
+    insEnquiry.run(demoStoreId, '本田 雅阁 2020款 260TURBO', 'LHGCV1650L8012345',
       JSON.stringify([{ name: '空调压缩机', id: 1, quantity: 1, oem: '' }]), '专用发票', '原厂件,', null, now - DAY_MS);
 
     // points: ten for each completed order and five for each new customer over the last four months
