@@ -236,3 +236,8 @@ export async function pullDown(scope: ParentNode = page()): Promise<void> {
   if (!track) throw new Error('no pull-to-refresh list here');
   await swipe(track, { x: 150, y: 100 }, { x: 150, y: 400 });
 }
+
+/** A list that asked for a page and got none waits this long before asking again. */
+export function listPause(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 1050)).then(() => flush());
+}

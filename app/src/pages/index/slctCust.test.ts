@@ -14,6 +14,7 @@ import {
   stubPages,
   swipe,
   tap,
+  listPause,
   text,
   toastText,
   topPath,
@@ -186,6 +187,7 @@ describe('loading and paging', () => {
     await reachBottom();
     expect(page().querySelectorAll('.cust')).toHaveLength(11);
     serveList(mem, many(25));
+    await listPause();
     await reachBottom();
     expect(lists(mem).slice(good).map((q) => q.current)).toEqual([2, 2]);
     expect(page().querySelectorAll('.cust')).toHaveLength(22);

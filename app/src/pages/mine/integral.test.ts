@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Answer, MemoryBridge, RecordedRequest } from '@/platform/memory';
-import { SIGNED_IN, boot, open, page, pullDown, reachBottom, text } from '@/test/harness';
+import { SIGNED_IN, boot, listPause, open, page, pullDown, reachBottom, text } from '@/test/harness';
 
 const PATH = 'pages/mine/integral';
 
@@ -116,6 +116,7 @@ describe('points', () => {
     const { mem } = await start(31, { override: (p) => (p === 2 && failures-- > 0 ? { fail: 'request:fail' } : undefined) });
     await reachBottom();
     expect(rows()).toHaveLength(15);
+    await listPause();
     await reachBottom();
     expect(rows()).toHaveLength(30);
     expect(listCalls(mem).map((r) => queryOf(r).current)).toEqual(['1', '2', '2']);
