@@ -6,6 +6,15 @@ export function maskPhone(phone: string | number | null | undefined): string {
   return `${text.slice(0, 3)}****${text.slice(7, 11)}`;
 }
 
+/**
+ * The shop's own phone as the mine tab and the profile show it: the first four, four
+ * stars, then from the eighth on ("13800138000" → "1380****8000").
+ */
+export function maskShopPhone(phone: string | number | null | undefined): string {
+  const text = phone == null ? '' : String(phone);
+  return `${text.slice(0, 4)}****${text.slice(7, 11)}`;
+}
+
 /** A mainland mobile number: 11 digits, a leading 1 and 3 to 9 as the second digit. */
 export function isMobile(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(text);

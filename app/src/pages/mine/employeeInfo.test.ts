@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { SIGNED_IN, boot, flush, flushFake, open, page, quietBridge, stubPages, tap, text, toastText, topPath } from '@/test/harness';
+import { navigateBack, navigateTo, topPage } from '@/platform/navigation';
+import { feedbackState } from '@/platform/feedback';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const EMPLOYEE = { userId: 11, name: '张三', phone: '13912345678' };
+
+const ORDERS = [
+  { orderSn: 'A1', vehicleOwnerName: '陈先生', licensePlate: '粤B12345', createTime: '2024-05-01 10:00', leaderId: 11, followerId: 12 },
+  { orderSn: 'A2', vehicleOwnerName: '刘女士', licensePlate: '粤B54321', createTime: '2024-05-02 11:00', leaderId: 12, followerId: 11 },
+  { orderSn: 'A3', vehicleOwnerName: '周先生', licensePlate: '粤BD88888', createTime: '2024-05-03 12:00', leaderId: 0, followerId: 0 },
+];
+
+const FIGURES = { all: 1200.5, day: 80, week: 300, month: 960 };
+
+const BUNDLE = {
+  owner: { vehicleOwnerId: 21, vehicleOwnerSn: 9001, name: '陈先生', phone: '13500001111', gender: '男' },
+  vehicle: { vehicleId: 31, vehicleOwnerSn: 9001, licensePlate: '粤B12345' },
+};
+
+const VEHICLES = [
+  { vehicleId: 31, vehicleOwnerSn: 9001, carType: '丰田 卡罗拉', licensePlate: '粤B12345' },
+  { vehicleId: 32, vehicleOwnerSn: 9001, carType: '本田 雅阁', licensePlate: '粤B67890' },
+];
+
+async function openInfo(employee: unknown = EMPLOYEE, rawQuery?: string) {
+  const mem = quietBridge();
+  mem.reply('GET', '/order/list/employee', { records: ORDERS, pages: 1, total: 3 });
+  mem.reply('GET', '/employee/timePrice', FIGURES);
+  mem.reply('GET', '/owner/vehicles', VEHICLES);
+  mem.reply('GET', '/order/owner/orders', []);
+  const h = await boot({ mem, storage: SIGNED_IN });
+  stubPages('pages/count/employee', 'pages/mine/employeeAdd', 'pages/user/userAdd', 'pages/carinfo/carInfo-two');
+  await h.store.dispatch('user/setUserInfo', BUNDLE);
+  await open('pages/mine/employeeInfo', { employee: rawQuery ?? JSON.stringify(employee) });
+  return h;
+}
+
+const orderRows = () => [...page().querySelectorAll<HTMLElement>('.order-row')];
+const vehicleRows = () => [...page().querySelectorAll<HTMLElement>('.vehicle-row')];
+const tabs = () => [...page().querySelectorAll<HTMLElement>('[role=tab]')];
+
+describe('the employee', () => {
+  test('shows the name, the masked phone and the fixed sex line', async () => {
+    await openInfo();
+    expect(text(page().querySelector('.einfo-name')!)).toBe('张三');
+    expect(text(page().querySelector('[data-test=phone]')!)).toBe('手机号：139****5678');
+    expect(text()).toContain('性别：暂未录入');
+  });
+
+  test.each([[''], [undefined]])('a phone of %j shows "暂未录入"', async (phone) => {
+    await openInfo({ ...EMPLOYEE, phone });
+    expect(text(page().querySelector('[data-test=phone]')!)).toBe('手机号：暂未录入');
+  });
+
+  test('shows the four gross-profit figures, fetched again on every show', async () => {
+    const { mem } = await openInfo();
+    const cells = [...page().querySelectorAll('.figure')].map((f) => text(f));
+    expect(cells).toEqual(['1200.5元毛利总额', '80元本日毛利', '300元本周毛利', '960元本月毛利']);
+    expect(mem.sent('/employee/timePrice', 'GET').map((r) => r.data)).toEqual([{ employeeId: 11 }]);
+    await tap('修改信息');
+    mem.reply('GET', '/employee/timePrice', { ...FIGURES, day: 120 });
+    await navigateBack();
+    await flush();
+    expect(mem.sent('/employee/timePrice')).toHaveLength(2);
+    expect(mem.sent('/order/list/employee')).toHaveLength(1);
+    expect(text(page().querySelectorAll('.figure')[1])).toBe('120元本日毛利');
+  });
+
+  test('"修改信息" opens the form with the employee record', async () => {
+    await openInfo();
+    await tap('修改信息');
+    expect(topPath()).toBe('pages/mine/employeeAdd');
+    expect(JSON.parse(topPage()!.query.employeeInfo)).toEqual(EMPLOYEE);
+  });
+
+  test('an unreadable record says so and asks the service nothing', async () => {
+    const mem = quietBridge();
+    await boot({ mem, storage: SIGNED_IN });
+    // Held time: the toast is read before it could time out, however slow the machine.
+    vi.useFakeTimers();
+    void navigateTo('/pages/mine/employeeInfo', { employee: '{"userId":' });
+    await flushFake(vi);
+    expect(feedbackState.toast).toMatchObject({ title: '人员信息读取失败', icon: 'none' });
+    expect(mem.sent('/order/list/employee')).toEqual([]);
+    expect(mem.sent('/employee/timePrice')).toEqual([]);
+  });
+});
+
+describe('the orders', () => {
+  test('lists the orders they worked on, tagged by their part', async () => {
+    const { mem } = await openInfo();
+    expect(mem.sent('/order/list/employee', 'GET')[0].data).toMatchObject({ employeeId: 11 });
+    expect(orderRows().map((r) => [...r.querySelectorAll('.row-line')].map((l) => text(l)))).toEqual([
+      ['车主： 陈先生', '车牌号:粤B12345', '订单创建时间：2024-05-01 10:00'],
+      ['车主： 刘女士', '车牌号:粤B54321', '订单创建时间：2024-05-02 11:00'],
+      ['车主： 周先生', '车牌号:粤BD88888', '订单创建时间：2024-05-03 12:00'],
+    ]);
+    expect(orderRows().map((r) => text(r.querySelector('.role')!))).toEqual(['主修', '副修', '暂未分配']);
+  });
+
+  test('tapping an order fetches it, hands its parts to the order store and opens its detail', async () => {
+    const { mem, store } = await openInfo();
+    const item = [{ fittingsId: 5, brand: '壳牌', model: 'HX7', capacity: '4L', icon: '', price: 200, number: 1, attribute: [] }];
+    mem.reply('GET', '/order/A2', { ...ORDERS[1], item, note: '换油 & 滤芯 100%' });
+    await tap(orderRows()[1]);
+    expect(mem.sent('/order/A2', 'GET')).toHaveLength(1);
+    expect(store.state.order.temps).toEqual(item);
+    expect(topPath()).toBe('pages/count/employee');
+    expect(JSON.parse(topPage()!.query.order)).toMatchObject({ orderSn: 'A2', note: '换油 & 滤芯 100%' });
+  });
+
+  test('an order that cannot be fetched opens nothing', async () => {
+    const { mem } = await openInfo();
+    mem.on('GET', '/order/A1', { fail: 'request:fail' });
+    await tap(orderRows()[0]);
+    expect(topPath()).toBe('pages/mine/employeeInfo');
+    expect(toastText()).toBeUndefined();
+  });
+});
+
+describe('the tab strip', () => {
+  test('has four tabs, only the first titled, the first chosen', async () => {
+    await openInfo();
+    expect(tabs().map((t) => t.textContent?.trim())).toEqual(['订单列表', '', '', '']);
+    expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false']);
+  });
+
+  test('the second tab lists the current customer’s vehicles', async () => {
+    const { mem } = await openInfo();
+    await tap(tabs()[1]);
+    expect(mem.sent('/owner/vehicles', 'GET').map((r) => r.data)).toEqual([{ vehicleOwnerSn: 9001, storeId: 3 }]);
+    expect(orderRows()).toHaveLength(0);
+    expect(vehicleRows().map((r) => [...r.querySelectorAll('.row-line')].map((l) => text(l)))).toEqual([
+      ['车型：丰田 卡罗拉', '车牌号:粤B12345'],
+      ['车型：本田 雅阁', '车牌号:粤B67890'],
+    ]);
+    expect(vehicleRows().map((r) => text(r.querySelector('.order-tag')!))).toEqual(['开具工单', '开具工单']);
+  });
+
+  test.each([[2], [3], [0]])('tab %i asks for the customer’s orders and keeps the employee’s in view', async (tab) => {
+    const { mem } = await openInfo();
+    await tap(tabs()[1]);
+    await tap(tabs()[tab]);
+    expect(mem.sent('/order/owner/orders', 'GET').map((r) => r.data)).toEqual([{ vehicleOwnerSn: 9001, storeId: 3 }]);
+    expect(orderRows()).toHaveLength(3);
+    expect(tabs()[tab].getAttribute('aria-selected')).toBe('true');
+  });
+
+  test('a vehicle row makes that vehicle current and opens the intake', async () => {
+    const { mem, store } = await openInfo();
+    mem.reply('GET', '/owner/vehicle', { owner: BUNDLE.owner, vehicle: VEHICLES[1] });
+    await tap(tabs()[1]);
+    await tap(vehicleRows()[1]);
+    expect(mem.sent('/owner/vehicle', 'GET')[0].data).toMatchObject({ vehicleId: '32', ownerVehicleId: '21' });
+    expect(store.state.user.carUserInfo.vehicle).toMatchObject({ vehicleId: 32 });
+    expect(topPath()).toBe('pages/user/userAdd');
+  });
+
+  test('"开具工单" opens order creation for that vehicle, not the intake', async () => {
+    const { mem, store } = await openInfo();
+    mem.reply('GET', '/owner/vehicle', { owner: BUNDLE.owner, vehicle: VEHICLES[1] });
+    await tap(tabs()[1]);
+    await tap(vehicleRows()[1].querySelector<HTMLElement>('.order-tag')!);
+    expect(topPath()).toBe('pages/carinfo/carInfo-two');
+    expect(store.state.user.carUserInfo.vehicle).toMatchObject({ vehicleId: 32 });
+  });
+});
