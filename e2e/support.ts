@@ -24,10 +24,10 @@ export interface Phone {
   allow(pattern: RegExp): void;
 }
 
-export async function newPhone(options: { storage?: Record<string, unknown> } = {}): Promise<Phone> {
+export async function newPhone(options: { storage?: Record<string, unknown>; origin?: string } = {}): Promise<Phone> {
   browser ??= await chromium.connect(inject('wsEndpoint'));
   const context = await browser.newContext({
-    baseURL,
+    baseURL: options.origin ?? baseURL,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -87,12 +87,12 @@ export function unknownPhone(): string {
 export const PHOTOS = path.resolve(import.meta.dirname, '..', 'server', 'src', 'fixtures', 'photos');
 
 /** The demo shop's sign-in state, got from the service the way the password login gets it. */
-export async function demoSignIn(phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
+export async function demoSignIn(origin = baseURL, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
   const keyFile = process.env.RSA_KEY_FILE ?? path.resolve(import.meta.dirname, '..', '.data', 'rsa-key.pem');
   const { publicKeyBase64 } = ensureKeyPair(keyFile);
   const key = `-----BEGIN PUBLIC KEY-----\n${publicKeyBase64.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`;
   const cipher = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(password)).toString('base64');
-  const res = await fetch(`${baseURL}/repairs/auth/login`, {
+  const res = await fetch(`${origin}/repairs/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: phone, password: cipher }),
@@ -103,8 +103,8 @@ export async function demoSignIn(phone = DEMO_PHONE, password = DEMO_PASSWORD): 
 }
 
 /** A phone already signed in to the demo shop, on its home tab. */
-export async function signedInPhone(): Promise<Phone> {
-  const phone = await newPhone({ storage: await demoSignIn() });
+export async function signedInPhone(origin = baseURL): Promise<Phone> {
+  const phone = await newPhone({ storage: await demoSignIn(origin), origin });
   await phone.page.goto('/');
   await phone.page.locator('[data-test="actualCollection"]').waitFor();
   return phone;
@@ -119,4 +119,29 @@ export async function pickPhoto(page: Page, open: () => Promise<unknown>, file: 
 /** The page on top of the stack, as the location hash shows it. */
 export function topPage(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.slice(2).split('?')[0]));
+}
+
+/** Waits for the app's toast to show this text. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.app-toast').filter({ hasText: text }).waitFor();
+}
+
+/** Waits for the app's modal asking this, and answers it with the button of this text. */
+export async function answerModal(page: Page, content: string, button: string): Promise<void> {
+  const modal = page.locator('.app-modal').filter({ hasText: content });
+  await modal.waitFor();
+  await modal.getByRole('button', { name: button, exact: true }).click();
+  await modal.waitFor({ state: 'hidden' });
+}
+
+/** Hides the app and brings it back, as switching away to another app and back does. */
+export async function toForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
 }

@@ -125,7 +125,8 @@ export const socket = {
     const task = state().socketTask;
     const sent = task ? task.send(text) : Promise.reject({ errMsg: 'sendSocketMessage:fail no connection' });
     return sent.catch((e: unknown) => {
-      log.error('send failed', e);
+      // Usually a ping that outlived its line: worth a note, not an alarm.
+      log.warn('send failed', e);
       throw e;
     });
   },
