@@ -34,6 +34,8 @@ export default async function setup(project: TestProject) {
     // The build embedded the public half of this key.
     rsaKeyFile: process.env.RSA_KEY_FILE ?? path.join(root, '.data', 'rsa-key.pem'),
     smsConsole: () => undefined,
+    // A published enquiry is quoted at once, so a journey can follow it to its quotes.
+    quoteDelayMs: 0,
   });
   const address = await service.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launchServer({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
