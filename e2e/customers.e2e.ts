@@ -26,6 +26,8 @@ describe('customers and vehicles', () => {
 
     await page.locator('[data-row=brand]').click();
     await expect.poll(() => topPage(page)).toBe('pages/carinfo/carModel');
+    await page.getByText('大众', { exact: true }).first().waitFor();
+    await shot(page, 'brand-picker');
     await page.getByText('大众', { exact: true }).first().click();
     await expect.poll(() => topPage(page)).toBe('pages/carinfo/minute');
     await shot(page, 'series-picker');
@@ -96,6 +98,8 @@ describe('customers and vehicles', () => {
     await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
     await page.getByRole('button', { name: '通讯录导入' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/mine/tavik-contact/index');
+    await page.getByText('何美玲').first().waitFor();
+    await shot(page, 'contacts');
     await page.getByText('何美玲').first().click();
     await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
     await expect.poll(() => page.locator('input[name=name]').inputValue()).toBe('何美玲');
