@@ -70,7 +70,7 @@ describe('customers and vehicles', () => {
     await expect.poll(() => rows.count()).toBeGreaterThan(11);
 
     const search = page.getByPlaceholder('请输入车牌号\\车主名\\电话号码');
-    await search.fill('粤B12345');
+    await search.fill('粤B05532');
     await expect.poll(() => rows.count()).toBe(1);
     const name = (await page.locator('.cust-name').first().textContent())?.trim() ?? '';
     const row = page.locator('.cust-main').first();

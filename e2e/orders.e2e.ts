@@ -1,23 +1,40 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { answerModal, pickPhoto, shot, signedInPhone, toast, topPage } from './support';
+import { answerModal, pickPhoto, shot, signedInPhone, toast, toastGone, topPage } from './support';
 
-const KNOWN_PLATE = '粤B12345';
+/**
+ * The demo shop's one guaranteed plate, 粤B12345, is the customer that the customer
+ * journeys delete while these run beside them, so an order goes to another customer
+ * on record: the first one in the list with a vehicle.
+ */
+const TAKEN_BY_OTHERS = '粤B12345';
+const SEARCH = '请输入车牌号\\车主名\\电话号码';
 
 const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
 
-/** Home "电子开单" → the customer list in choosing mode → the customer with that plate → order creation. */
-async function openOrderFor(page: Page, plate: string): Promise<Locator> {
+/**
+ * Home "电子开单" → the customer list in choosing mode → a customer with a vehicle,
+ * found again by searching for its plate → order creation for that customer.
+ */
+async function openOrder(page: Page): Promise<{ create: Locator; plate: string }> {
   await page.getByText('电子开单', { exact: true }).click();
   await expect.poll(() => topPage(page)).toBe('pages/index/slctCust');
   const list = onPage(page, 'pages/index/slctCust');
-  await list.getByPlaceholder('请输入车牌号\\车主名\\电话号码').fill(plate);
-  await expect.poll(() => list.locator('.cust-main').count()).toBe(1);
-  await list.locator('.cust-main').filter({ hasText: plate }).click();
+  const withPlate = list.locator('.cust-main').filter({ has: page.locator('.plate') }).filter({ hasNotText: TAKEN_BY_OTHERS });
+  await withPlate.first().waitFor();
+  const plate = ((await withPlate.first().locator('.plate').textContent()) ?? '').trim();
+  await list.getByPlaceholder(SEARCH).fill(plate);
+  await expect
+    .poll(async () => {
+      const rows = await list.locator('.cust-main').allTextContents();
+      return rows.length > 0 && rows.every((r) => r.includes(plate));
+    })
+    .toBe(true);
+  await list.locator('.cust-main').filter({ has: page.getByText(plate, { exact: true }) }).first().click();
   await expect.poll(() => topPage(page)).toBe('pages/carinfo/carInfo-two');
   const create = onPage(page, 'pages/carinfo/carInfo-two');
   await create.getByText(plate).first().waitFor();
-  return create;
+  return { create, plate };
 }
 
 /** The part row of the picker (or the inventory) whose title holds this text. */
@@ -25,8 +42,9 @@ const partRow = (scope: Locator, title: string): Locator => scope.locator('.row'
 
 /** Selects a category in the catalogue's column. */
 async function category(scope: Locator, name: string): Promise<void> {
-  await scope.locator('.van-sidebar-item').filter({ hasText: new RegExp(`^${name}$`) }).click();
-  await expect.poll(() => scope.locator('.van-sidebar-item--select').textContent()).toBe(name);
+  const tab = scope.getByRole('tab', { name, exact: true });
+  await tab.click();
+  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
 }
 
 /** The order list's card of this order number. */
@@ -44,16 +62,19 @@ async function pickEmployee(page: Page, row: Locator, name: string): Promise<voi
   await row.click();
   const sheet = page.locator('.van-picker');
   await sheet.waitFor();
-  await sheet.locator('.van-picker-column__item').filter({ hasText: name }).click();
-  await page.waitForTimeout(400);
+  await sheet.getByRole('button', { name, exact: true }).click();
+  await expect.poll(() => sheet.locator('.van-picker-column__item--selected').textContent()).toBe(name);
+  // the column settles on the option before the confirm reads it
+  await page.waitForTimeout(300);
   await sheet.getByRole('button', { name: '确认' }).click();
+  await sheet.waitFor({ state: 'hidden' });
   await expect.poll(() => row.locator('.value').textContent()).toBe(name);
 }
 
 describe('orders', () => {
   test('an order from picking parts to paid', async () => {
     const { page } = await signedInPhone();
-    const create = await openOrderFor(page, KNOWN_PLATE);
+    const { create, plate } = await openOrder(page);
     await create.getByText('未选择配件').waitFor();
 
     // parts from the catalogue, with counts
@@ -65,7 +86,7 @@ describe('orders', () => {
     await oil.waitFor();
     await oil.locator('.van-stepper__plus').click();
     await oil.locator('.van-stepper__plus').click();
-    await expect.poll(() => oil.locator('.van-stepper__input').inputValue()).toBe('2');
+    await expect.poll(() => oil.getByRole('spinbutton').inputValue()).toBe('2');
     await category(picker, '机滤');
     const filter = partRow(picker, '曼牌  W712/75');
     await filter.locator('.van-stepper__plus').click();
@@ -75,6 +96,7 @@ describe('orders', () => {
     await sheet.getByText('美孚1号  全合成 SP  5W-30 4L').waitFor();
     await sheet.getByText('¥796').waitFor();
     await page.waitForTimeout(400);
+    await toastGone(page);
     await shot(page, 'picker-cart');
     await sheet.getByRole('button', { name: '取消' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -100,6 +122,8 @@ describe('orders', () => {
     await toast(page, '配件新增成功');
     await expect.poll(() => topPage(page), { timeout: 5000 }).toBe('pages/shangpin/index');
     await expect.poll(() => picker.locator('.cart-badge .van-badge').textContent()).toBe('3');
+    // made in the category shown, so it is listed there, already picked once
+    await expect.poll(() => partRow(picker, brand).getByRole('spinbutton').inputValue()).toBe('1');
     await picker.getByRole('button', { name: '购物车' }).click();
     await sheet.getByText(`${brand}  刹车油 DOT4  1L 12`).waitFor();
     await sheet.getByRole('button', { name: '取消' }).click();
@@ -136,18 +160,37 @@ describe('orders', () => {
     await create.getByRole('button', { name: '添加', exact: true }).click();
     await create.getByText('2. 更换刹车油').waitFor();
     await create.getByPlaceholder('请输入维修详情').fill('客户反映刹车偏软，已更换刹车油并排气。');
-    for (const [i, sel] of ['.shop', '.warranty', '.service', '.description', '.totals'].entries()) {
-      await create.locator(sel).evaluate((el) => el.scrollIntoView({ block: 'start' }));
-      await page.waitForTimeout(200);
-      await shot(page, `dbg-create-${i}`);
-    }
-    await create.getByText('2. 更换刹车油').scrollIntoViewIfNeeded();
+    await create.locator('.service').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(300);
     await shot(page, 'order-create');
 
     const created = page.waitForResponse((r) => r.url().includes('/order/create'));
     await create.getByRole('button', { name: '提交工单' }).click();
-    const answer = (await (await created).json()) as { code: number; data: { orderSn: string; totalAmount: number } };
+    const response = await created;
+    const sent = response.request().postDataJSON() as Record<string, unknown>;
+    expect(sent).toMatchObject({
+      licensePlate: plate,
+      timePrice: 120,
+      couponAmount: 39,
+      inKm: 56800,
+      status: 0,
+      payStatus: 0,
+      upload: 1,
+      note: '客户反映刹车偏软，已更换刹车油并排气。',
+      templates: [expect.objectContaining({ templateName: '四轮定位' }), { templateName: '更换刹车油' }],
+    });
+    const items = sent.item as Array<Record<string, unknown>>;
+    expect(items.map((i) => [i.brand, i.number, Number(i.price)])).toEqual([
+      ['美孚1号', 2, 398],
+      ['曼牌', 1, 45],
+      [brand, 1, 78],
+    ]);
+    expect(items[0]).toMatchObject({ guaranteeKm: '10000', guaranteeTime: '12' });
+    expect(items[0]).not.toHaveProperty('max');
+    expect(items[1]).not.toHaveProperty('guaranteeKm');
+    expect(String(sent.startPicture)).toMatch(/^\w+$/);
+    expect(String(sent.endPicture)).toMatch(/^\w+$/);
+    const answer = (await response.json()) as { code: number; data: { orderSn: string } };
     expect(answer.code).toBe(20000);
     const sn = String(answer.data.orderSn);
     await toast(page, '创建成功');
@@ -161,7 +204,8 @@ describe('orders', () => {
     const mine = card(page, sn);
     await mine.getByText('施工中').waitFor();
     await mine.getByText('工时费：￥120').waitFor();
-    await mine.getByText(`车牌号:${KNOWN_PLATE}`).waitFor();
+    await mine.getByText(`车牌号:${plate}`).waitFor();
+    await toastGone(page);
     await shot(page, 'order-list');
     // the owner assigns the repairers and completes the order, still unpaid
     await mine.click();
@@ -178,16 +222,25 @@ describe('orders', () => {
     await detail.getByPlaceholder('请输入工时', { exact: true }).last().fill('1');
     await detail.getByPlaceholder('请输入工价', { exact: true }).last().fill('40');
     await detail.getByRole('checkbox', { name: '已完成' }).click();
-    for (const [i, sel] of ['.shop', '.staff', '.warranty', '.service', '.description', '.info'].entries()) {
-      await detail.locator(sel).evaluate((el) => el.scrollIntoView({ block: 'start' }));
-      await page.waitForTimeout(200);
-      await shot(page, `dbg-detail-${i}`);
-    }
-    await detail.locator('.staff').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await detail.locator('.staff').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(300);
     await shot(page, 'order-detail');
+    const completing = page.waitForRequest((r) => r.url().includes('/order/update') && r.method() === 'POST');
     await detail.getByRole('button', { name: '提交工单' }).click();
     await answerModal(page, '确定要提交订单吗？', '确定');
+    expect((await completing).postDataJSON()).toMatchObject({
+      orderSn: sn,
+      status: 2,
+      payStatus: 0,
+      leaderName: '李建国',
+      leaderTime: '2',
+      leaderTimePrice: '60',
+      followerName: '张伟',
+      followerTime: '1',
+      followerTimePrice: '40',
+      timePrice: 120,
+      couponAmount: 39,
+    });
     await toast(page, '订单修改成功');
     await expect.poll(() => topPage(page)).toBe('pages/count/count');
     await mine.getByRole('img', { name: '挂账中' }).waitFor();
@@ -204,7 +257,11 @@ describe('orders', () => {
     await detail.getByText(`工单编号：${sn}`).waitFor();
     await expect.poll(() => detail.locator('.pick-leader .value').textContent()).toBe('李建国');
     await expect.poll(() => detail.locator('.pick-follower .value').textContent()).toBe('张伟');
-    await expect.poll(() => detail.getByPlaceholder('请输入工时', { exact: true }).count()).toBe(2);
+    await expect.poll(() => detail.getByPlaceholder('请输入工时', { exact: true }).first().inputValue()).toBe('2');
+    await expect.poll(() => detail.getByPlaceholder('请输入工价', { exact: true }).last().inputValue()).toBe('40');
+    // completed: the form is read-only, the payment box still open
+    await expect(detail.getByPlaceholder('请输入工时费').count()).resolves.toBe(0);
+    await expect(detail.getByRole('checkbox', { name: '已完成' }).getAttribute('class')).resolves.toContain('van-checkbox--disabled');
     await detail.getByRole('checkbox', { name: '已支付' }).click();
     await detail.getByRole('button', { name: '提交工单' }).click();
     await answerModal(page, '确定要提交订单吗？', '确定');
@@ -214,5 +271,100 @@ describe('orders', () => {
     await chooseFilter(page, '全部');
     await mine.getByText('已完工').waitFor();
     await expect(mine.getByRole('img', { name: '挂账中' }).count()).resolves.toBe(0);
+  });
+
+  test('voiding an order', async () => {
+    const { page } = await signedInPhone();
+    await page.getByRole('button', { name: '订单列表' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/count/count');
+    const orders = onPage(page, 'pages/count/count');
+    await chooseFilter(page, '施工中');
+    const first = orders.locator('.order-card').first();
+    await first.getByText('施工中').waitFor();
+    const sn = (await first.getAttribute('id'))!.replace('indexes-', '');
+    const plate = ((await first.locator('.meta').textContent()) ?? '').match(/车牌号:(\S+)/)![1];
+
+    await first.click();
+    await expect.poll(() => topPage(page)).toBe('pages/count/employee');
+    const detail = onPage(page, 'pages/count/employee');
+    await detail.getByText(`工单编号：${sn}`).waitFor();
+    await detail.getByRole('button', { name: '作废工单' }).click();
+    // a second thought first: nothing happens
+    await answerModal(page, '是否要将此工单作废', '取消');
+    await expect.poll(() => topPage(page)).toBe('pages/count/employee');
+    await detail.getByRole('button', { name: '作废工单' }).click();
+    await answerModal(page, '是否要将此工单作废', '确定');
+    await toast(page, '工单已作废');
+    await expect.poll(() => topPage(page)).toBe('pages/count/count');
+    await card(page, sn).waitFor({ state: 'detached' });
+
+    await chooseFilter(page, '作废');
+    await orders.getByPlaceholder('通过车主/车牌号搜索').fill(plate);
+    await orders.getByPlaceholder('通过车主/车牌号搜索').press('Enter');
+    await card(page, sn).getByText('作废', { exact: true }).waitFor();
+
+    // a void order is final
+    await card(page, sn).click();
+    await expect.poll(() => topPage(page)).toBe('pages/count/employee');
+    await detail.getByText(`工单编号：${sn}`).waitFor();
+    await detail.getByRole('button', { name: '提交工单' }).click();
+    await toast(page, '订单已作废');
+  });
+
+  test('a template is created, chosen for an order and deleted', async () => {
+    const { page } = await signedInPhone();
+    const name = `全车安全检测${Date.now() % 100000}`;
+    const openTemplates = async (): Promise<Locator> => {
+      await page.getByRole('button', { name: '我的' }).click();
+      await expect.poll(() => topPage(page)).toBe('pages/mine/mine');
+      await onPage(page, 'pages/mine/mine').getByText('维修模板', { exact: true }).click();
+      await expect.poll(() => topPage(page)).toBe('pages/mine/moudle');
+      return onPage(page, 'pages/mine/moudle');
+    };
+
+    // the order screens only choose templates; the mine tab's list keeps them
+    let templates = await openTemplates();
+    await templates.getByText('更换机油机滤', { exact: true }).waitFor();
+    await templates.getByRole('button', { name: '新增模板' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/mine/moudelAdd');
+    const editor = onPage(page, 'pages/mine/moudelAdd');
+    await editor.getByPlaceholder('请输入服务名称').fill(name);
+    await editor.getByRole('button', { name: '保存套餐' }).click();
+    await toast(page, '添加成功');
+    await expect.poll(() => topPage(page)).toBe('pages/mine/moudle');
+    await templates.getByText(name, { exact: true }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/mine/mine');
+
+    await page.getByRole('button', { name: '首页' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/index/index');
+    const { create } = await openOrder(page);
+    await create.getByPlaceholder('请输入维修服务').fill('检查底盘');
+    await create.getByRole('button', { name: '添加', exact: true }).click();
+    await create.getByRole('button', { name: '选择维修模板' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/mine/moudle');
+    const choosing = onPage(page, 'pages/mine/moudle');
+    await choosing.getByText(name, { exact: true }).click();
+    await expect.poll(() => choosing.locator('.select-row').filter({ hasText: name }).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await choosing.getByRole('button', { name: '添加到订单' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/carinfo/carInfo-two');
+    await create.getByText('1. 检查底盘').waitFor();
+    await create.getByText(`2. ${name}`).waitFor();
+    await create.getByRole('button', { name: '取消工单' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/index/slctCust');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/index/index');
+
+    templates = await openTemplates();
+    const row = templates.locator('.manage-row').filter({ hasText: name });
+    await row.getByRole('button', { name: '删除模板' }).click();
+    await answerModal(page, '确定要删除此服务模板吗？', '确定');
+    await toast(page, '删除成功');
+    await row.waitFor({ state: 'detached' });
+    // gone at the service too, not only from the rows shown
+    await page.getByRole('button', { name: '返回' }).click();
+    templates = await openTemplates();
+    await templates.getByText('更换机油机滤', { exact: true }).waitFor();
+    await expect(templates.getByText(name, { exact: true }).count()).resolves.toBe(0);
   });
 });

@@ -145,3 +145,37 @@ export async function toForeground(page: Page): Promise<void> {
     set('visible');
   });
 }
+
+/** Waits until no toast shows (nor fades out), so a screenshot shows the screen itself. */
+export async function toastGone(page: Page): Promise<void> {
+  await page.locator('.app-toast').waitFor({ state: 'hidden' });
+}
+
+/** Like pickPhoto, with several sample photos picked at once (the picker allows more than one). */
+export async function pickPhotos(page: Page, open: () => Promise<unknown>, files: string[]): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(files.map((f) => path.join(PHOTOS, f)));
+}
+
+/** Shops keep Chinese time, and so do their phones; the host running the journeys may not. */
+export const SHOP_TIME_ZONE = 'Asia/Shanghai';
+
+/** The shop's date as year-month-day (month and day in two digits), at this instant or at `ms`. */
+export function shopDay(ms = Date.now()): string {
+  return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
+}
+
+/** Puts the phone's clock in the shops' time zone, so that its "today" is the shop's. */
+export async function inShopTime(phone: Phone): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: SHOP_TIME_ZONE });
+}
+
+/** Like signedInPhone, with the phone's clock in the shops' time zone from the first page on. */
+export async function signedInShopPhone(origin = baseURL): Promise<Phone> {
+  const phone = await newPhone({ storage: await demoSignIn(origin), origin });
+  await inShopTime(phone);
+  await phone.page.goto('/');
+  await phone.page.locator('[data-test="actualCollection"]').waitFor();
+  return phone;
+}

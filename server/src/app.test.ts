@@ -122,6 +122,19 @@ describe('banners and pictures', () => {
     }
   });
 
+  test('every seeded package picture is served as a square SVG', async () => {
+    t = await makeApp();
+    const token = await tokenFor(t.app);
+    const { data } = await call(t.app, { method: 'GET', url: '/repairs/setmeal/list', headers: { token } });
+    expect((data as unknown[]).length).toBeGreaterThan(0);
+    for (const m of data as { pic: string }[]) {
+      const res = await t.app.inject({ url: new URL(m.pic).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('viewBox="0 0 360 360"');
+    }
+    expect((await t.app.inject({ url: '/media/package/9.svg' })).statusCode).toBe(404);
+  });
+
   test("the shop's ticket address serves its QR picture", async () => {
     t = await makeApp();
     const res = await call(t.app, { method: 'POST', url: '/repairs/auth/login', payload: { username: DEMO_PHONE, password: encryptPassword(DEMO_PASSWORD) } });

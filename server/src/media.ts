@@ -1,4 +1,5 @@
-// Pictures the service hosts itself: the home banners (drawn for the demo, in media/) and
+// Pictures the service hosts itself: the home banners and the demo packages' pictures
+// (drawn for the demo, in media/) and
 // each shop's QR picture, made on request from the shop's record. They are public, as
 // picture addresses are: an <img> cannot send a token.
 import type { FastifyPluginAsync } from 'fastify';
@@ -8,10 +9,13 @@ import { notFound } from './envelope';
 import { qrSvg } from './qr';
 
 const mediaDir = new URL('./media/', import.meta.url);
-const banners = new Map<string, string>();
+/** Drawn pictures by kind ("banner", "package") and name ("1.svg"). */
+const drawn = new Map<string, Map<string, string>>();
 for (const file of readdirSync(mediaDir)) {
-  const m = /^banner-(\d+)\.svg$/.exec(file);
-  if (m) banners.set(`${m[1]}.svg`, readFileSync(new URL(file, mediaDir), 'utf8'));
+  const m = /^(banner|package)-(\d+)\.svg$/.exec(file);
+  if (!m) continue;
+  if (!drawn.has(m[1])) drawn.set(m[1], new Map());
+  drawn.get(m[1])!.set(`${m[2]}.svg`, readFileSync(new URL(file, mediaDir), 'utf8'));
 }
 
 /** What scanning a shop's QR shows: its card as plain text, readable by any scanner. */
@@ -28,11 +32,13 @@ export function shopCard(shop: { name: string; address: string; phone: string })
 export const mediaRoutes: FastifyPluginAsync<RouteOpts> = async (app, { ctx }) => {
   const shopById = ctx.db.prepare(`SELECT name, address, phone FROM stores WHERE id = ?`);
 
-  app.get<{ Params: { name: string } }>('/media/banner/:name', async (req, reply) => {
-    const svg = banners.get(req.params.name);
-    if (!svg) throw notFound('图片');
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
-  });
+  for (const kind of ['banner', 'package']) {
+    app.get<{ Params: { name: string } }>(`/media/${kind}/:name`, async (req, reply) => {
+      const svg = drawn.get(kind)?.get(req.params.name);
+      if (!svg) throw notFound('图片');
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+    });
+  }
 
   app.get<{ Params: { name: string } }>('/media/ticket/:name', async (req, reply) => {
     const m = /^(\d{1,10})\.svg$/.exec(req.params.name);

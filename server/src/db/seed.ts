@@ -163,10 +163,10 @@ export const KNOWN_VEHICLE = { plate: '粤B12345', vin: 'LSVAB4189K2035618', car
 const TEMPLATES = ['更换机油机滤', '检查刹车系统', '四轮定位', '空调系统清洗', '更换雨刮片', '检查轮胎气压及磨损', '更换火花塞', '电瓶检测'];
 
 const SET_MEALS = [
-  { name: '小保养套餐', pic: '/media/banner/1.svg', label: '机油,机滤,工时', price: 399, activity: 299, num: 128 },
-  { name: '大保养套餐', pic: '/media/banner/3.svg', label: '机油,三滤,火花塞,工时', price: 899, activity: 699, num: 46 },
-  { name: '精致洗车', pic: '/media/banner/2.svg', label: '内饰清洁,外观精洗', price: 60, activity: 39, num: 310 },
-  { name: '空调清洗养护', pic: '/media/banner/1.svg', label: '', price: 198, activity: 158, num: 57 },
+  { name: '小保养套餐', pic: '/media/package/1.svg', label: '机油,机滤,工时', price: 399, activity: 299, num: 128 },
+  { name: '大保养套餐', pic: '/media/package/2.svg', label: '机油,三滤,火花塞,工时', price: 899, activity: 699, num: 46 },
+  { name: '精致洗车', pic: '/media/package/3.svg', label: '内饰清洁,外观精洗', price: 60, activity: 39, num: 310 },
+  { name: '空调清洗养护', pic: '/media/package/4.svg', label: '', price: 198, activity: 158, num: 57 },
 ];
 
 export function seedDemo(db: Db, opts: SeedOptions): SeedResult {

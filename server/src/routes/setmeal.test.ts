@@ -23,7 +23,7 @@ describe('service packages', () => {
     const { list } = await demo();
     const meals = await list();
     expect(meals.map((m: { name: string }) => m.name)).toEqual(['小保养套餐', '大保养套餐', '精致洗车', '空调清洗养护']);
-    expect(meals[0]).toMatchObject({ price: 399, activityPrice: 299, num: 128, label: '机油,机滤,工时', pic: 'http://shop.local/media/banner/1.svg' });
+    expect(meals[0]).toMatchObject({ price: 399, activityPrice: 299, num: 128, label: '机油,机滤,工时', pic: 'http://shop.local/media/package/1.svg' });
   });
 
   test('creates a package, changes it and deletes it', async () => {
