@@ -33,6 +33,8 @@ export async function newPhone(options: { storage?: Record<string, unknown>; ori
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Shops keep Chinese time, and so do their phones; the host running the journeys may not.
+    timezoneId: 'Asia/Shanghai',
     permissions: ['geolocation'],
     geolocation: { latitude: 22.5431, longitude: 113.9589 },
     userAgent:
@@ -157,25 +159,9 @@ export async function pickPhotos(page: Page, open: () => Promise<unknown>, files
   await chooser.setFiles(files.map((f) => path.join(PHOTOS, f)));
 }
 
-/** Shops keep Chinese time, and so do their phones; the host running the journeys may not. */
-export const SHOP_TIME_ZONE = 'Asia/Shanghai';
 
 /** The shop's date as year-month-day (month and day in two digits), at this instant or at `ms`. */
 export function shopDay(ms = Date.now()): string {
   return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
 
-/** Puts the phone's clock in the shops' time zone, so that its "today" is the shop's. */
-export async function inShopTime(phone: Phone): Promise<void> {
-  const cdp = await phone.context.newCDPSession(phone.page);
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: SHOP_TIME_ZONE });
-}
-
-/** Like signedInPhone, with the phone's clock in the shops' time zone from the first page on. */
-export async function signedInShopPhone(origin = baseURL): Promise<Phone> {
-  const phone = await newPhone({ storage: await demoSignIn(origin), origin });
-  await inShopTime(phone);
-  await phone.page.goto('/');
-  await phone.page.locator('[data-test="actualCollection"]').waitFor();
-  return phone;
-}
