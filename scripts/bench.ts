@@ -71,6 +71,48 @@ async function firstLoad(browser: Browser, origin: string, storage: Record<strin
   return { ms, assets: [...assets] };
 }
 
+/**
+ * Pages through a list to its end by scrolling, as a thumb would, and reports how many
+ * rows it holds and the longest main-thread task seen meanwhile (a task over 50 ms is a
+ * visible stutter). Runs with the same 4× CPU slowdown.
+ */
+async function pageThrough(browser: Browser, origin: string, storage: Record<string, unknown>, open: string, row: string) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  await context.addInitScript((entries: Array<[string, string]>) => {
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  await page.locator('[data-test="actualCollection"]').waitFor();
+  await page.getByText(open, { exact: true }).first().click();
+  await page.locator(row).first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  let rows = 0;
+  let still = 0;
+  const started = Date.now();
+  while (still < 8 && Date.now() - started < 120000) {
+    await page.evaluate((sel) => {
+      const last = [...document.querySelectorAll(sel)].filter((el) => (el as HTMLElement).offsetParent).pop();
+      last?.scrollIntoView({ block: 'end' });
+    }, row);
+    await page.waitForTimeout(400);
+    const now = await page.locator(`${row}:visible`).count();
+    still = now === rows ? still + 1 : 0;
+    rows = now;
+  }
+  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  await context.close();
+  return { rows, longest };
+}
+
 async function gzipBytes(urls: string[]): Promise<number> {
   let total = 0;
   for (const url of urls) total += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
@@ -99,6 +141,13 @@ try {
   const bytes = median(sizes);
   console.log(`home tab first load: ${(bytes / 1024).toFixed(1)} KB gzip (JS + CSS), budget ${BUDGET_BYTES / 1024} KB`);
   console.log(`home tab figures shown after ${median(times).toFixed(0)} ms (4x CPU slowdown, median of ${RUNS})`);
+  for (const [what, entry, row] of [
+    ['customer list', '客户列表', '.cust'],
+    ['order list', '订单列表', '.order-card'],
+  ] as const) {
+    const { rows, longest } = await pageThrough(browser, origin, storage, entry, row);
+    console.log(`${what}: paged through ${rows} rows; longest main-thread task ${longest.toFixed(0)} ms (4x CPU slowdown)`);
+  }
   if (bytes > BUDGET_BYTES) {
     console.error('over budget');
     process.exitCode = 1;
