@@ -289,13 +289,13 @@ describe('photos', () => {
     mem.onUpload('/order/uploadOrderPic', () => new Promise((r) => (release = () => r({ data: { code: 20000, data: ['late'] } }))));
     await addPhoto(mem, 'jc', 'slow.jpg');
     await tap('提交工单');
-    expect(page().querySelector('.submit-overlay')?.textContent).toContain('正在提交...');
+    expect(page().querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
     expect(mem.sent('/order/create')).toHaveLength(0);
     release();
     await flush();
     expect(mem.sent('/order/create')).toHaveLength(1);
     expect((mem.sent('/order/create')[0].data as Record<string, unknown>).startPicture).toBe('late');
-    expect(page().querySelector('.submit-overlay')).toBeNull();
+    expect(page().querySelector('.loading-overlay')).toBeNull();
   });
 
   test('a refused upload keeps the picture without an id or a message, and removing it spares its neighbour', async () => {
@@ -362,7 +362,7 @@ describe('submitting', () => {
     await submit(mem);
     expect(toastText()).toBe('库存不足');
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
-    expect(page().querySelector('.submit-overlay')).toBeNull();
+    expect(page().querySelector('.loading-overlay')).toBeNull();
     expect(store.state.user.reservationId).toBe(88);
     mem.reply('POST', '/order/create', null);
     const body = await submit(mem);
@@ -373,7 +373,7 @@ describe('submitting', () => {
     const { mem } = await start();
     mem.on('POST', '/order/create', { fail: 'request:fail' });
     await submit(mem);
-    expect(page().querySelector('.submit-overlay')).toBeNull();
+    expect(page().querySelector('.loading-overlay')).toBeNull();
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
   });
 });

@@ -114,12 +114,8 @@ export function readHandOver(stored: unknown): HandOver {
   return { startDate, endDate: text(o.endDate), remove: startDate !== '' };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Year-month-day with two-digit month and day, the form the daily figures hand over too. */
-export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+export { dayText as formatDate } from '@/records/dates';
 
 /** "2024-05-01" back to a local date; undefined for anything else. */
 export function parseDate(text: string): Date | undefined {

@@ -371,7 +371,7 @@ describe('submitting', () => {
     await submit(mem);
     expect(toastText()).toBe('工单已结算，无法修改');
     expect(topPath()).toBe('pages/count/employee');
-    expect(page().querySelector('.submit-overlay')).toBeNull();
+    expect(page().querySelector('.loading-overlay')).toBeNull();
     // Still the open form, with what was typed and ticked.
     expect(page().querySelector<HTMLInputElement>('.in-km')!.value).toBe('36000');
     expect(checked('flag-status')).toBe(true);
@@ -387,7 +387,7 @@ describe('submitting', () => {
     const { mem } = await start();
     mem.on('POST', '/order/update', { fail: 'request:fail' });
     await submit(mem);
-    expect(page().querySelector('.submit-overlay')).toBeNull();
+    expect(page().querySelector('.loading-overlay')).toBeNull();
     expect(topPath()).toBe('pages/count/employee');
   });
 
@@ -413,7 +413,7 @@ describe('submitting', () => {
     let release!: () => void;
     mem.on('POST', '/order/update', () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: null } }))));
     await submit(mem);
-    expect(page().querySelector('.submit-overlay')?.textContent).toContain('正在提交...');
+    expect(page().querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
     await tap('提交工单');
     expect(modal()).toBeUndefined();
     release();

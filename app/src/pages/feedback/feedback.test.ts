@@ -119,9 +119,9 @@ describe('submitting', () => {
     vi.useFakeTimers();
     answerModal(true);
     await flushFake(vi);
-    expect(text(page().querySelector('.submit-overlay')!)).toBe('提交中...');
+    expect(text(page().querySelector('.loading-overlay')!)).toBe('提交中...');
     await flushFake(vi, 500);
-    expect(page().querySelector('.submit-overlay')).toBeNull();
+    expect(page().querySelector('.loading-overlay')).toBeNull();
     expect(feedbackState.toast).toMatchObject({ title: '提交成功', icon: 'success' });
     expect(topPath()).toBe('pages/feedback/feedback');
     expect(mem.requests.length).toBe(before);
@@ -135,7 +135,7 @@ describe('submitting', () => {
     await tap('提交');
     answerModal(false);
     await flush();
-    expect(page().querySelector('.submit-overlay')).toBeNull();
+    expect(page().querySelector('.loading-overlay')).toBeNull();
     expect(page().querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('希望增加配件批量导入');
   });
 });

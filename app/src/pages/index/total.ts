@@ -3,6 +3,7 @@
  * "setSearchTime", the range it takes from the calendar, and how a figure reads.
  */
 import type { ShopFigures } from '@/records/types';
+import { dayText } from '@/records/dates';
 
 export const SEARCH_TIME_KEY = 'setSearchTime';
 
@@ -13,12 +14,8 @@ export interface DateRange {
 
 export type Figures = Partial<Record<keyof ShopFigures, unknown>>;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Year-month-day of the phone's local date, month and day in two digits: the order list reads this form. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+/** The order list reads this form. */
+export { dayText };
 
 /**
  * What the order list is handed: today as both ends for today's figures (flag 1), the

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SIGNED_IN, boot, flushFake, open, page, quietBridge, stubPages, tap, text, toastText, topPath, type } from '@/test/harness';
+import { SIGNED_IN, boot, flushFake, open, page, quietBridge, stubPages, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
 import { feedbackState } from '@/platform/feedback';
 import { navState, navigateTo } from '@/platform/navigation';
 import { EMPLOYEE_CHECKS, createBody, employeeFormMessage } from './employeeAdd';
@@ -195,6 +195,7 @@ describe('opened on an employee on record', () => {
     const { mem } = await openForm({ employeeInfo: JSON.stringify(EMPLOYEE) });
     await type('[data-test=password]', 'new123');
     await tap('提交');
+    await waitFor(() => message() !== undefined);
     expect(message()).toBe('两次密码输入不一致，请重新确认');
     expect(mem.sent('/employee/create')).toEqual([]);
   });

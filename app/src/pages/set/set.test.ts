@@ -95,12 +95,12 @@ describe('"注销账户"', () => {
     vi.useFakeTimers();
     answerModal(true);
     await flushFake(vi);
-    expect(text(page().querySelector('.submit-overlay')!)).toBe('正在提交...');
+    expect(text(page().querySelector('.loading-overlay')!)).toBe('正在提交...');
     expect(modal()).toBeUndefined();
     await flushFake(vi, 499);
-    expect(page().querySelector('.submit-overlay')).not.toBeNull();
+    expect(page().querySelector('.loading-overlay')).not.toBeNull();
     await flushFake(vi, 1);
-    expect(page().querySelector('.submit-overlay')).toBeNull();
+    expect(page().querySelector('.loading-overlay')).toBeNull();
     expect(modal()).toMatchObject({
       title: '提示',
       content: '账号注销申请已通过，后续2-3日将由工作人员联系确认，请确保联系方式畅通',
@@ -120,7 +120,7 @@ describe('"注销账户"', () => {
     await tap('注销账户');
     answerModal(false);
     await flush();
-    expect(page().querySelector('.submit-overlay')).toBeNull();
+    expect(page().querySelector('.loading-overlay')).toBeNull();
     expect(modal()).toBeUndefined();
     expect(navState.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/set/set']);
   });

@@ -14,6 +14,17 @@ export interface LoginState {
   storeInfo: StoreInfo | Record<string, never> | '';
 }
 
+/** The signed-in shop's record; an empty one before anyone signs in or after sign-out. */
+export function shopOf(state: LoginState): Partial<StoreInfo> {
+  const info = state.storeInfo;
+  return info && typeof info === 'object' ? (info as Partial<StoreInfo>) : {};
+}
+
+/** The signed-in shop's id, which most lists and saves are scoped to; undefined while none is known. */
+export function storeIdOf(state: LoginState): number | undefined {
+  return shopOf(state).storeId;
+}
+
 type SignInResult = HttpResult<ServiceResponse<SignInAnswer>>;
 
 /** PKCS #1 v1.5 under the service's key, base64; jsencrypt is only fetched when someone signs in by password. */
