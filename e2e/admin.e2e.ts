@@ -288,4 +288,13 @@ describe('shop administration', () => {
     expect(sent.length).toBeGreaterThan(0);
     expect(sent.filter((s) => s.token)).toEqual([]);
   });
+
+  test('feedback opens from the mine tab with its form', async () => {
+    const { page } = await signedInPhone();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByText('意见反馈', { exact: true }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/feedback/feedback');
+    await page.locator('[data-page="pages/feedback/feedback"] textarea').waitFor();
+    await shot(page, 'feedback');
+  });
 });
