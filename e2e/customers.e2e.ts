@@ -69,8 +69,12 @@ describe('customers and vehicles', () => {
     await page.locator('.refresh-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => rows.count()).toBeGreaterThan(11);
 
+    // A customer from the second page; the seeded plates follow the clock, so none is named here,
+    // and the plate the sample photos show stays for the other journeys.
+    const plates = (await page.locator('[data-page="pages/index/slctCust"] .cust .plate').allTextContents()).map((t) => t.trim());
+    const plate = plates.slice(11).find((p) => p && p !== '粤B12345')!;
     const search = page.getByPlaceholder('请输入车牌号\\车主名\\电话号码');
-    await search.fill('粤B05532');
+    await search.fill(plate);
     await expect.poll(() => rows.count()).toBe(1);
     const name = (await page.locator('.cust-name').first().textContent())?.trim() ?? '';
     const row = page.locator('.cust-main').first();
