@@ -3,7 +3,7 @@
  * paged part list of the selected category, the search, and the way part rows are
  * prepared when they arrive.
  */
-import { reactive } from 'vue';
+import { nextTick, reactive, watch, type Ref } from 'vue';
 import { request } from '@/util/util';
 import { createLog } from '@/platform/log';
 import type { PageResult } from '@/records/envelope';
@@ -201,6 +201,44 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
 }
 
 export type Catalogue = ReturnType<typeof useCatalogue>;
+
+/**
+ * The scrolling part list of a catalogue screen: a fresh first page or search result and a
+ * category tap bring the selected category's first row to the top, reaching the end asks
+ * for the next page, and every keystroke of the search field searches.
+ */
+export function useCatalogueList({ state, TabSelect: selectType, scrolltolower, search }: Catalogue, listEl: Ref<HTMLElement | undefined>) {
+  /** Keeps the row named "main-" + `mainCur` in view. */
+  function scrollToMain(): void {
+    const list = listEl.value;
+    if (!list) return;
+    const row = list.querySelector<HTMLElement>(`[data-name="main-${state.mainCur}"]`);
+    const first = list.querySelector<HTMLElement>('[data-name="main-0"]');
+    list.scrollTop = row && first ? row.offsetTop - first.offsetTop : 0;
+  }
+  watch(
+    () => state.fittings,
+    () => {
+      if (state.current === 1 || state.searching) void nextTick(scrollToMain);
+    },
+  );
+
+  function TabSelect(position: number, id: number): void {
+    void selectType(position, id);
+    void nextTick(scrollToMain);
+  }
+
+  function onScroll(): void {
+    if (listEl.value && atEnd(listEl.value)) void scrolltolower();
+  }
+
+  function inputKey(e: Event): void {
+    state.searchText = (e.target as HTMLInputElement).value;
+    void search(state.searchText);
+  }
+
+  return { TabSelect, onScroll, inputKey };
+}
 
 /** Near enough to the end of a scrolling list to count as having reached it. */
 export function atEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }, threshold = 50): boolean {
