@@ -61,7 +61,8 @@ export interface Answer {
   status: number;
   code: number;
   message: string;
-  // eslint-style strictness buys nothing in assertions on answers of many shapes
+  // Assertions read answers of many shapes; strictness here would only add casts.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
 }
 

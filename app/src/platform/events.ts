@@ -1,6 +1,7 @@
 /** App-wide named events, for screens that must hear from a later screen. */
 
-type Handler = (...args: any[]) => void;
+// Each event has its own payload; listeners check what they receive.
+type Handler = (...args: never[]) => void;
 
 const handlers = new Map<string, Set<Handler>>();
 
@@ -25,5 +26,5 @@ export function $once(name: string, handler: Handler): void {
 
 export function $emit(name: string, ...args: unknown[]): void {
   // Copy first: a handler may unsubscribe itself (as $once does) while we iterate.
-  for (const h of [...(handlers.get(name) ?? [])]) h(...args);
+  for (const h of [...(handlers.get(name) ?? [])]) h(...(args as never[]));
 }

@@ -75,7 +75,7 @@ export async function uploadImage(path: string): Promise<string> {
     });
   } catch (e) {
     log.error('uploadImage fail', e);
-    throw new Error(isBridgeFailure(e) ? e.errMsg : String(e));
+    throw new Error(isBridgeFailure(e) ? e.errMsg : String(e), { cause: e });
   }
   const envelope = parseEnvelope<{ filename?: unknown }>(String(answer.data ?? ''));
   const filename = envelope?.data?.filename;
