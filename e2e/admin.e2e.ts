@@ -15,7 +15,13 @@ function pixelsOf(chart: Locator, rgb: [number, number, number]): Promise<number
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let n = 0;
     for (let i = 0; i < data.length; i += 4) {
-      if (Math.abs(data[i] - r) < 8 && Math.abs(data[i + 1] - g) < 8 && Math.abs(data[i + 2] - b) < 8 && data[i + 3] > 200) n++;
+      if (
+        Math.abs(data[i] - r) < 8 &&
+        Math.abs(data[i + 1] - g) < 8 &&
+        Math.abs(data[i + 2] - b) < 8 &&
+        data[i + 3] > 200
+      )
+        n++;
     }
     return n;
   }, rgb);
@@ -38,7 +44,8 @@ function orderQueries(page: Page): Array<{ start: string | null; end: string | n
   const seen: Array<{ start: string | null; end: string | null }> = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.pathname.endsWith('/repairs/order/list/page')) seen.push({ start: url.searchParams.get('startTime'), end: url.searchParams.get('endTime') });
+    if (url.pathname.endsWith('/repairs/order/list/page'))
+      seen.push({ start: url.searchParams.get('startTime'), end: url.searchParams.get('endTime') });
   });
   return seen;
 }
@@ -50,8 +57,13 @@ interface EmployeeAnswers {
 
 /** Opens an employee's details from the list and returns what the service answered for them. */
 async function openEmployee(page: Page, row: Locator): Promise<EmployeeAnswers> {
-  const answer = (path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === `/repairs${path}`).then((r) => r.json());
-  const [figures, orders] = await Promise.all([answer('/employee/timePrice'), answer('/order/list/employee'), row.locator('.name').click()]);
+  const answer = (path: string) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === `/repairs${path}`).then((r) => r.json());
+  const [figures, orders] = await Promise.all([
+    answer('/employee/timePrice'),
+    answer('/order/list/employee'),
+    row.locator('.name').click(),
+  ]);
   await expect.poll(() => topPage(page)).toBe('pages/mine/employeeInfo');
   return { figures: figures.data, orders: orders.data.records };
 }
@@ -89,7 +101,12 @@ describe('shop administration', () => {
     for (const chart of Object.values(charts)) {
       const canvas = chart.locator('canvas').first();
       await canvas.waitFor();
-      const size = await canvas.evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, cw: c.clientWidth, ch: c.clientHeight }));
+      const size = await canvas.evaluate((c: HTMLCanvasElement) => ({
+        w: c.width,
+        h: c.height,
+        cw: c.clientWidth,
+        ch: c.clientHeight,
+      }));
       expect(size.w).toBeGreaterThan(0);
       expect(size.h).toBeGreaterThan(0);
       expect(size.cw).toBeGreaterThan(200);
@@ -98,7 +115,8 @@ describe('shop administration', () => {
     // Every slice's customers arrived: each button under the pie shows its count.
     const sliceRows = stats.locator('.slice-row');
     await expect.poll(() => sliceRows.count()).toBe(4);
-    for (let k = 0; k < 4; k++) await expect.poll(() => sliceRows.nth(k).locator('.slice-count').textContent()).toMatch(/^\d+人$/);
+    for (let k = 0; k < 4; k++)
+      await expect.poll(() => sliceRows.nth(k).locator('.slice-count').textContent()).toMatch(/^\d+人$/);
     // Columns of money stand in the blue of the first quarter and of the year series, well beyond a legend mark.
     expect(await settled(charts.quarter, BLUE)).toBeGreaterThan(2000);
     expect(await settled(charts.year, BLUE)).toBeGreaterThan(2000);
@@ -111,7 +129,8 @@ describe('shop administration', () => {
 
     // Tap the middle of the largest slice on the pie itself.
     const counts: number[] = [];
-    for (let k = 0; k < 4; k++) counts.push(Number((await sliceRows.nth(k).locator('.slice-count').textContent())!.replace('人', '')));
+    for (let k = 0; k < 4; k++)
+      counts.push(Number((await sliceRows.nth(k).locator('.slice-count').textContent())!.replace('人', '')));
     const sum = counts.reduce((a, b) => a + b, 0);
     expect(sum).toBeGreaterThan(0);
     const biggest = counts.indexOf(Math.max(...counts));
@@ -150,7 +169,14 @@ describe('shop administration', () => {
     const daily = onPage(page, 'pages/index/total');
     const todayTile = daily.getByRole('button', { name: /本日工单数/ });
     await expect.poll(() => todayTile.locator('.tile-value').textContent()).toMatch(/^\d+$/);
-    await expect.poll(() => daily.getByRole('button', { name: /工单总数/ }).locator('.tile-value').textContent()).toMatch(/^\d+$/);
+    await expect
+      .poll(() =>
+        daily
+          .getByRole('button', { name: /工单总数/ })
+          .locator('.tile-value')
+          .textContent(),
+      )
+      .toMatch(/^\d+$/);
     const todayOrders = Number(await todayTile.locator('.tile-value').textContent());
     await shot(page, 'daily-figures');
 
@@ -239,9 +265,13 @@ describe('shop administration', () => {
     // A mechanic of the demo shop has worked on orders: figures and tagged orders show.
     const seasoned = await openEmployee(page, list.locator('.row').filter({ hasText: '李建国' }));
     expect(seasoned.orders.length).toBeGreaterThan(0);
-    await expect.poll(() => figureTexts(info)).toEqual(
-      [seasoned.figures.all, seasoned.figures.day, seasoned.figures.week, seasoned.figures.month].map((v) => `${v}元`),
-    );
+    await expect
+      .poll(() => figureTexts(info))
+      .toEqual(
+        [seasoned.figures.all, seasoned.figures.day, seasoned.figures.week, seasoned.figures.month].map(
+          (v) => `${v}元`,
+        ),
+      );
     expect(seasoned.figures.all).toBeGreaterThan(0);
     const orderRows = info.locator('.order-row');
     await expect.poll(() => orderRows.count()).toBe(seasoned.orders.length);
@@ -279,7 +309,10 @@ describe('shop administration', () => {
     expect(await topPage(page)).toBe('pages/login/phone-login');
 
     const sent: Array<{ url: string; token: string | undefined }> = [];
-    page.on('request', (r) => r.url().includes('/repairs/') && sent.push({ url: r.url(), token: r.headers()['token'] }));
+    page.on(
+      'request',
+      (r) => r.url().includes('/repairs/') && sent.push({ url: r.url(), token: r.headers()['token'] }),
+    );
     const refused = page.waitForResponse((r) => r.url().includes('/repairs/') && r.status() === 401);
     await page.reload();
     await refused;

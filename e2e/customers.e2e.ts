@@ -71,7 +71,9 @@ describe('customers and vehicles', () => {
 
     // A customer from the second page; the seeded plates follow the clock, so none is named here,
     // and the plate the sample photos show stays for the other journeys.
-    const plates = (await page.locator('[data-page="pages/index/slctCust"] .cust .plate').allTextContents()).map((t) => t.trim());
+    const plates = (await page.locator('[data-page="pages/index/slctCust"] .cust .plate').allTextContents()).map((t) =>
+      t.trim(),
+    );
     const plate = plates.slice(11).find((p) => p && p !== '粤B12345')!;
     const search = page.getByPlaceholder('请输入车牌号\\车主名\\电话号码');
     await search.fill(plate);
@@ -79,7 +81,9 @@ describe('customers and vehicles', () => {
     const name = (await page.locator('.cust-name').first().textContent())?.trim() ?? '';
     const row = page.locator('.cust-main').first();
     const box = (await row.boundingBox())!;
-    await row.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: box.x + box.width - 20, clientY: box.y + 20 }] });
+    await row.dispatchEvent('touchstart', {
+      touches: [{ identifier: 1, clientX: box.x + box.width - 20, clientY: box.y + 20 }],
+    });
     await row.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: box.x + 40, clientY: box.y + 20 }] });
     await row.dispatchEvent('touchend', { touches: [] });
     await page.getByRole('button', { name: '删除' }).first().click();

@@ -11,7 +11,11 @@ async function picturesShown(scope: Locator, count: number): Promise<void> {
   const imgs = scope.locator('img.pic-img');
   await expect.poll(() => imgs.count()).toBe(count);
   await expect
-    .poll(() => imgs.evaluateAll((list) => list.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      imgs.evaluateAll((list) =>
+        list.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
     .toBe(true);
 }
 
@@ -45,7 +49,11 @@ describe('parts enquiries', () => {
     await expect.poll(() => form.locator('.model-first').textContent()).toBe('大众 朗逸 ');
     await expect(form.locator('.model-second').textContent()).resolves.toBe('2019款 1.5L 自动舒适版');
     await expect(form.locator('.vin').textContent()).resolves.toBe(`车架号：${VIN}`);
-    await expect.poll(() => form.locator('img.vehicle-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        form.locator('img.vehicle-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
 
     const partField = form.getByPlaceholder('输入配件名称');
     await partField.fill('前刹车片');
@@ -59,19 +67,26 @@ describe('parts enquiries', () => {
     await items.nth(0).getByPlaceholder('请输入OE码').fill('5QD698151');
     await items.nth(0).locator('.van-stepper__plus').click();
     for (let i = 0; i < 3; i++) await items.nth(1).locator('.van-stepper__plus').click();
-    await expect.poll(() => items.locator('.van-stepper__input').evaluateAll((l) => l.map((i) => (i as HTMLInputElement).value))).toEqual(['2', '4']);
+    await expect
+      .poll(() => items.locator('.van-stepper__input').evaluateAll((l) => l.map((i) => (i as HTMLInputElement).value)))
+      .toEqual(['2', '4']);
 
     await form.getByRole('button', { name: '普通发票', exact: true }).click();
     await form.getByRole('button', { name: '原厂件', exact: true }).click();
     await form.getByRole('button', { name: '品牌', exact: true }).click();
-    await expect(form.locator('[data-quality][aria-pressed="true"]').evaluateAll((l) => l.map((b) => b.textContent?.trim()))).resolves.toEqual(['原厂件', '品牌']);
+    await expect(
+      form.locator('[data-quality][aria-pressed="true"]').evaluateAll((l) => l.map((b) => b.textContent?.trim())),
+    ).resolves.toEqual(['原厂件', '品牌']);
     const note = '请尽快报价，周五前到货';
     await form.getByPlaceholder('请填写需要额外说明的信息(50字符限制)').fill(note);
     await form.getByPlaceholder('请填写需要额外说明的信息(50字符限制)').blur();
 
     const uploads: string[] = [];
     page.on('request', (r) => new URL(r.url()).pathname === '/oss' && r.method() === 'POST' && uploads.push(r.url()));
-    await pickPhotos(page, () => form.getByRole('button', { name: '添加图片' }).click(), ['IMG_20240515_093012.png', '粤B6K2X9.png']);
+    await pickPhotos(page, () => form.getByRole('button', { name: '添加图片' }).click(), [
+      'IMG_20240515_093012.png',
+      '粤B6K2X9.png',
+    ]);
     await picturesShown(form, 2);
     expect(uploads).toHaveLength(2);
     const pictures = await form.locator('img.pic-img').evaluateAll((l) => l.map((i) => (i as HTMLImageElement).src));
@@ -102,7 +117,9 @@ describe('parts enquiries', () => {
     const card = list.locator('.enquiry-card').filter({ hasText: '前刹车片 机油滤清器' });
     await card.waitFor();
     await expect.poll(() => list.getByRole('tab', { selected: true }).textContent()).toContain('已报价');
-    await expect(list.locator('.enquiry-card').first().locator('.names').textContent()).resolves.toBe('前刹车片 机油滤清器');
+    await expect(list.locator('.enquiry-card').first().locator('.names').textContent()).resolves.toBe(
+      '前刹车片 机油滤清器',
+    );
     await expect(card.locator('.model').textContent()).resolves.toBe('大众 朗逸 2019款 1.5L 自动舒适版');
     await expect(card.locator('.quote-num').textContent()).resolves.toBe('1条报价');
     await card.locator('svg[aria-label="已报价"]').waitFor();

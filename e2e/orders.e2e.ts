@@ -20,7 +20,10 @@ async function openOrder(page: Page): Promise<{ create: Locator; plate: string }
   await page.getByText('电子开单', { exact: true }).click();
   await expect.poll(() => topPage(page)).toBe('pages/index/slctCust');
   const list = onPage(page, 'pages/index/slctCust');
-  const withPlate = list.locator('.cust-main').filter({ has: page.locator('.plate') }).filter({ hasNotText: TAKEN_BY_OTHERS });
+  const withPlate = list
+    .locator('.cust-main')
+    .filter({ has: page.locator('.plate') })
+    .filter({ hasNotText: TAKEN_BY_OTHERS });
   await withPlate.first().waitFor();
   const plate = ((await withPlate.first().locator('.plate').textContent()) ?? '').trim();
   await list.getByPlaceholder(SEARCH).fill(plate);
@@ -30,7 +33,11 @@ async function openOrder(page: Page): Promise<{ create: Locator; plate: string }
       return rows.length > 0 && rows.every((r) => r.includes(plate));
     })
     .toBe(true);
-  await list.locator('.cust-main').filter({ has: page.getByText(plate, { exact: true }) }).first().click();
+  await list
+    .locator('.cust-main')
+    .filter({ has: page.getByText(plate, { exact: true }) })
+    .first()
+    .click();
   await expect.poll(() => topPage(page)).toBe('pages/carinfo/carInfo-two');
   const create = onPage(page, 'pages/carinfo/carInfo-two');
   await create.getByText(plate).first().waitFor();
@@ -261,7 +268,9 @@ describe('orders', () => {
     await expect.poll(() => detail.getByPlaceholder('请输入工价', { exact: true }).last().inputValue()).toBe('40');
     // completed: the form is read-only, the payment box still open
     await expect(detail.getByPlaceholder('请输入工时费').count()).resolves.toBe(0);
-    await expect(detail.getByRole('checkbox', { name: '已完成' }).getAttribute('class')).resolves.toContain('van-checkbox--disabled');
+    await expect(detail.getByRole('checkbox', { name: '已完成' }).getAttribute('class')).resolves.toContain(
+      'van-checkbox--disabled',
+    );
     await detail.getByRole('checkbox', { name: '已支付' }).click();
     await detail.getByRole('button', { name: '提交工单' }).click();
     await answerModal(page, '确定要提交订单吗？', '确定');
@@ -345,7 +354,11 @@ describe('orders', () => {
     await expect.poll(() => topPage(page)).toBe('pages/mine/moudle');
     const choosing = onPage(page, 'pages/mine/moudle');
     await choosing.getByText(name, { exact: true }).click();
-    await expect.poll(() => choosing.locator('.select-row').filter({ hasText: name }).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() =>
+        choosing.locator('.select-row').filter({ hasText: name }).getByRole('checkbox').getAttribute('aria-checked'),
+      )
+      .toBe('true');
     await choosing.getByRole('button', { name: '添加到订单' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/carinfo/carInfo-two');
     await create.getByText('1. 检查底盘').waitFor();

@@ -7,11 +7,17 @@ import { shot, signedInPhone, toForeground, topPage } from './support';
 import { StandIn } from './standin';
 
 function badge(page: Page): Promise<number> {
-  return page.locator('[data-test="notice-count"]').textContent().then((t) => Number(t));
+  return page
+    .locator('[data-test="notice-count"]')
+    .textContent()
+    .then((t) => Number(t));
 }
 
 /** Plays the customer on the stand-in's booking page. */
-async function book(customer: Page, fields: { name: string; phone: string; plate: string; note: string }): Promise<void> {
+async function book(
+  customer: Page,
+  fields: { name: string; phone: string; plate: string; note: string },
+): Promise<void> {
   await customer.goto('/dev/book');
   await customer.locator('input[name=name]').fill(fields.name);
   await customer.locator('input[name=phone]').fill(fields.phone);

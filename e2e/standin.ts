@@ -35,18 +35,22 @@ export class StandIn {
   }
 
   async start(): Promise<void> {
-    this.child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
-      env: {
-        ...process.env,
-        PORT: String(this.port),
-        HOST: '127.0.0.1',
-        DATA_DIR: this.dataDir,
-        DEV_TOOLS: '1',
-        APP_DIR: process.env.APP_DIR ?? path.join(root, 'dist'),
-        RSA_KEY_FILE: process.env.RSA_KEY_FILE ?? path.join(root, '.data', 'rsa-key.pem'),
+    this.child = spawn(
+      process.execPath,
+      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: String(this.port),
+          HOST: '127.0.0.1',
+          DATA_DIR: this.dataDir,
+          DEV_TOOLS: '1',
+          APP_DIR: process.env.APP_DIR ?? path.join(root, 'dist'),
+          RSA_KEY_FILE: process.env.RSA_KEY_FILE ?? path.join(root, '.data', 'rsa-key.pem'),
+        },
+        stdio: 'ignore',
       },
-      stdio: 'ignore',
-    });
+    );
     const until = Date.now() + 20000;
     for (;;) {
       try {

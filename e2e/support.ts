@@ -41,11 +41,14 @@ export async function newPhone(options: { storage?: Record<string, unknown>; ori
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   });
   if (options.storage) {
-    await context.addInitScript((entries: Array<[string, string]>) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    }, Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+    await context.addInitScript(
+      (entries: Array<[string, string]>) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of entries) localStorage.setItem(k, v);
+      },
+      Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+    );
   }
   // Fail a step with its locator in the message rather than at the test's time-out.
   context.setDefaultTimeout(10000);
@@ -89,7 +92,11 @@ export function unknownPhone(): string {
 export const PHOTOS = path.resolve(import.meta.dirname, '..', 'server', 'src', 'fixtures', 'photos');
 
 /** The demo shop's sign-in state, got from the service the way the password login gets it. */
-export async function demoSignIn(origin = baseURL, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
+export async function demoSignIn(
+  origin = baseURL,
+  phone = DEMO_PHONE,
+  password = DEMO_PASSWORD,
+): Promise<Record<string, unknown>> {
   const keyFile = process.env.RSA_KEY_FILE ?? path.resolve(import.meta.dirname, '..', '.data', 'rsa-key.pem');
   const { publicKeyBase64 } = ensureKeyPair(keyFile);
   const key = `-----BEGIN PUBLIC KEY-----\n${publicKeyBase64.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`;
@@ -99,9 +106,16 @@ export async function demoSignIn(origin = baseURL, phone = DEMO_PHONE, password 
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: phone, password: cipher }),
   });
-  const body = (await res.json()) as { code: number; data: { token: string; userName: string; type: number; storeId: object[] } };
+  const body = (await res.json()) as {
+    code: number;
+    data: { token: string; userName: string; type: number; storeId: object[] };
+  };
   if (body.code !== 20000) throw new Error(`sign-in refused: ${JSON.stringify(body)}`);
-  return { token: body.data.token, storeInfo: { ...body.data.storeId[0], username: body.data.userName }, type: body.data.type };
+  return {
+    token: body.data.token,
+    storeInfo: { ...body.data.storeId[0], username: body.data.userName },
+    type: body.data.type,
+  };
 }
 
 /** A phone already signed in to the demo shop, on its home tab. */
@@ -159,9 +173,7 @@ export async function pickPhotos(page: Page, open: () => Promise<unknown>, files
   await chooser.setFiles(files.map((f) => path.join(PHOTOS, f)));
 }
 
-
 /** The shop's date as year-month-day (month and day in two digits), at this instant or at `ms`. */
 export function shopDay(ms = Date.now()): string {
   return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
-

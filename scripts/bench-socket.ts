@@ -25,9 +25,15 @@ const clients: WebSocket[] = [];
 try {
   const { publicKeyBase64 } = ensureKeyPair(rsaKeyFile);
   const key = `-----BEGIN PUBLIC KEY-----\n${publicKeyBase64.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`;
-  const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('quarvel123')).toString('base64');
+  const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('quarvel123')).toString(
+    'base64',
+  );
   const login = (await (
-    await fetch(`${origin}/repairs/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: '13800138000', password }) })
+    await fetch(`${origin}/repairs/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: '13800138000', password }),
+    })
   ).json()) as { code: number; data: { token: string; storeId: { userId: number }[] } };
   if (login.code !== 20000) throw new Error(`demo sign-in failed: ${JSON.stringify(login)}`);
   const { token } = login.data;
@@ -42,31 +48,43 @@ try {
       clients.push(ws);
       ws.on('message', (data) => {
         const frame = JSON.parse(data.toString()) as { msgType: string; message: string };
-        if (frame.msgType !== 'reservation' || (JSON.parse(frame.message) as { licensePlate: string }).licensePlate !== PLATE) return;
+        if (
+          frame.msgType !== 'reservation' ||
+          (JSON.parse(frame.message) as { licensePlate: string }).licensePlate !== PLATE
+        )
+          return;
         arrived.push(performance.now());
         if (arrived.length === CONNECTIONS) resolveAll();
       });
       ws.once('open', () => resolve());
       ws.once('error', reject);
     });
-  for (let i = 0; i < CONNECTIONS; i += 50) await Promise.all(Array.from({ length: Math.min(50, CONNECTIONS - i) }, open));
+  for (let i = 0; i < CONNECTIONS; i += 50)
+    await Promise.all(Array.from({ length: Math.min(50, CONNECTIONS - i) }, open));
   console.log(`${service.messages.openCount()} connections open for the demo shop`);
 
   const start = performance.now();
   const booked = (await (
-    await fetch(`${origin}/dev/book`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13900001111', licensePlate: PLATE, orderType: 2, note: '压力测试' }) })
+    await fetch(`${origin}/dev/book`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13900001111', licensePlate: PLATE, orderType: 2, note: '压力测试' }),
+    })
   ).json()) as { code: number; data: { delivered: number } };
   const answered = performance.now();
   if (booked.code !== 20000) throw new Error(`booking refused: ${JSON.stringify(booked)}`);
   const timeout = setTimeout(() => resolveAll(), 10_000);
   await all;
   clearTimeout(timeout);
-  if (arrived.length < CONNECTIONS) throw new Error(`only ${arrived.length} of ${CONNECTIONS} connections got the reservation within 10 s`);
+  if (arrived.length < CONNECTIONS)
+    throw new Error(`only ${arrived.length} of ${CONNECTIONS} connections got the reservation within 10 s`);
 
   const after = arrived.map((t) => t - start).sort((a, b) => a - b);
   const total = after[after.length - 1];
   console.log(`booking answered after ${(answered - start).toFixed(1)} ms (pushed to ${booked.data.delivered})`);
-  console.log(`first connection had it after ${after[0].toFixed(1)} ms, half after ${after[Math.floor(after.length / 2)].toFixed(1)} ms`);
+  console.log(
+    `first connection had it after ${after[0].toFixed(1)} ms, half after ${after[Math.floor(after.length / 2)].toFixed(1)} ms`,
+  );
   console.log(`all ${CONNECTIONS} connections had it after ${total.toFixed(1)} ms, budget ${BUDGET_MS} ms`);
   if (total > BUDGET_MS) {
     console.error('over budget');

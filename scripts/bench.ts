@@ -29,13 +29,18 @@ function median(values: number[]): number {
 async function signIn(origin: string): Promise<Record<string, unknown>> {
   const { publicKeyBase64 } = ensureKeyPair(keyFile);
   const key = `-----BEGIN PUBLIC KEY-----\n${publicKeyBase64.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`;
-  const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('quarvel123')).toString('base64');
+  const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('quarvel123')).toString(
+    'base64',
+  );
   const res = await fetch(`${origin}/repairs/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: '13800138000', password }),
   });
-  const body = (await res.json()) as { code: number; data: { token: string; userName: string; type: number; storeId: object[] } };
+  const body = (await res.json()) as {
+    code: number;
+    data: { token: string; userName: string; type: number; storeId: object[] };
+  };
   if (body.code !== 20000) throw new Error(`demo sign-in failed: ${JSON.stringify(body)}`);
   return {
     token: body.data.token,
@@ -46,9 +51,12 @@ async function signIn(origin: string): Promise<Record<string, unknown>> {
 
 async function firstLoad(browser: Browser, origin: string, storage: Record<string, unknown>) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
-  await context.addInitScript((entries: Array<[string, string]>) => {
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+  await context.addInitScript(
+    (entries: Array<[string, string]>) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -76,11 +84,20 @@ async function firstLoad(browser: Browser, origin: string, storage: Record<strin
  * rows it holds and the longest main-thread task seen meanwhile (a task over 50 ms is a
  * visible stutter). Runs with the same 4× CPU slowdown.
  */
-async function pageThrough(browser: Browser, origin: string, storage: Record<string, unknown>, open: string, row: string) {
+async function pageThrough(
+  browser: Browser,
+  origin: string,
+  storage: Record<string, unknown>,
+  open: string,
+  row: string,
+) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
-  await context.addInitScript((entries: Array<[string, string]>) => {
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+  await context.addInitScript(
+    (entries: Array<[string, string]>) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+  );
   const page = await context.newPage();
   await page.goto(origin + '/');
   await page.locator('[data-test="actualCollection"]').waitFor();
@@ -146,7 +163,9 @@ try {
     ['order list', '订单列表', '.order-card'],
   ] as const) {
     const { rows, longest } = await pageThrough(browser, origin, storage, entry, row);
-    console.log(`${what}: paged through ${rows} rows; longest main-thread task ${longest.toFixed(0)} ms (4x CPU slowdown)`);
+    console.log(
+      `${what}: paged through ${rows} rows; longest main-thread task ${longest.toFixed(0)} ms (4x CPU slowdown)`,
+    );
   }
   if (bytes > BUDGET_BYTES) {
     console.error('over budget');

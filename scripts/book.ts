@@ -18,8 +18,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-const USAGE = 'usage: npm run book -- --phone 13900001111 --plate 粤B88888 [--type 2] [--time "2024-05-16 10:00"] [--name 林先生] [--car "丰田 凯美瑞"] [--note "..."] [--img car.jpg] [--shop 1] [--origin http://127.0.0.1:8080]';
-const MIME: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp' };
+const USAGE =
+  'usage: npm run book -- --phone 13900001111 --plate 粤B88888 [--type 2] [--time "2024-05-16 10:00"] [--name 林先生] [--car "丰田 凯美瑞"] [--note "..."] [--img car.jpg] [--shop 1] [--origin http://127.0.0.1:8080]';
+const MIME: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
 
 function fail(message: string): never {
   console.error(message);
@@ -81,10 +88,24 @@ if (res.status === 404) fail(`${origin} has no booking tool: start the stand-in 
 const answer = (await res.json()) as {
   code: number;
   message: string;
-  data: { reservation: { id: number; licensePlate: string; name: string; orderType: number; reservationTime: string; imgs: string }; delivered: number } | null;
+  data: {
+    reservation: {
+      id: number;
+      licensePlate: string;
+      name: string;
+      orderType: number;
+      reservationTime: string;
+      imgs: string;
+    };
+    delivered: number;
+  } | null;
 };
 if (answer.code !== 20000 || !answer.data) fail(`refused: ${answer.message}`);
 const { reservation: r, delivered } = answer.data;
 const label = ['', '维修', '保养', '洗车', '售后', '美容', '钣喷'][r.orderType];
-console.log(`预约 #${r.id}：${r.name} ${r.licensePlate} ${label} ${r.reservationTime}${r.imgs ? `，${r.imgs.split(',').length} 张图片` : ''}`);
-console.log(delivered > 0 ? `已推送到门店的 ${delivered} 个在线连接` : '门店暂无在线连接：App 下次连接时会在历史消息中收到');
+console.log(
+  `预约 #${r.id}：${r.name} ${r.licensePlate} ${label} ${r.reservationTime}${r.imgs ? `，${r.imgs.split(',').length} 张图片` : ''}`,
+);
+console.log(
+  delivered > 0 ? `已推送到门店的 ${delivered} 个在线连接` : '门店暂无在线连接：App 下次连接时会在历史消息中收到',
+);

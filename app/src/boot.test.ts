@@ -39,7 +39,12 @@ describe('start-up', () => {
   test('signing in opens the socket at once', async () => {
     const { mem, store } = await boot();
     expect(mem.sockets).toHaveLength(0);
-    mem.reply('POST', '/auth/mobile/login', { token: 't', userName: '王', type: 1, storeId: [{ storeId: 3, userId: 7 }] });
+    mem.reply('POST', '/auth/mobile/login', {
+      token: 't',
+      userName: '王',
+      type: 1,
+      storeId: [{ storeId: 3, userId: 7 }],
+    });
     await store.dispatch('login/mobileLogin', { username: '13800138000', code: '1234' });
     await flush();
     expect(mem.sockets).toHaveLength(1);

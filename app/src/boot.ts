@@ -38,7 +38,10 @@ export async function startApp(phone: PhoneBridge, el: Element | string): Promis
   app.config.globalProperties.$util = util;
   app.config.globalProperties.$tm = tm;
   app.component('custom', Custom);
-  app.component('login', defineAsyncComponent(() => import('@/components/login/index.vue')));
+  app.component(
+    'login',
+    defineAsyncComponent(() => import('@/components/login/index.vue')),
+  );
   app.component('EmptyView', EmptyView);
   registerPages(PAGE_TABLE);
   app.mount(el);

@@ -3,7 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, test } from 'vitest';
-import { DEMO_PASSWORD, DEMO_PHONE, call, encryptPassword, makeApp, mobileLogin, requestSmsCode, tokenFor, type TestApp } from './test-helpers';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  call,
+  encryptPassword,
+  makeApp,
+  mobileLogin,
+  requestSmsCode,
+  tokenFor,
+  type TestApp,
+} from './test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -15,10 +25,22 @@ describe('envelope on every failure', () => {
     ['an unknown path under /repairs', 'GET', '/repairs/no/such/call', undefined, 404, 40400],
     ['an unknown path elsewhere', 'GET', '/nothing-here', undefined, 404, 40400],
     ['a body that is not JSON', 'POST', '/repairs/auth/login', '{"username":', 400, 40000],
-    ['a body over the limit', 'POST', '/repairs/auth/login', JSON.stringify({ username: 'x', password: 'y'.repeat(1024 * 1024) }), 413, 41300],
+    [
+      'a body over the limit',
+      'POST',
+      '/repairs/auth/login',
+      JSON.stringify({ username: 'x', password: 'y'.repeat(1024 * 1024) }),
+      413,
+      41300,
+    ],
   ])('%s', async (_name, method, url, payload, status, code) => {
     t = await makeApp();
-    const res = await call(t.app, { method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} });
+    const res = await call(t.app, {
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+    });
     expect(res).toMatchObject({ status, code, data: null });
     expect(res.message).not.toBe('');
   });
@@ -52,7 +74,11 @@ describe('CORS', () => {
     const res = await t.app.inject({
       method: 'OPTIONS',
       url: '/repairs/store/day?storeId=1',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'token',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
@@ -62,7 +88,10 @@ describe('CORS', () => {
 
   test('marks answers, refusals included, as readable from another origin', async () => {
     t = await makeApp();
-    const res = await t.app.inject({ url: '/repairs/store/day?storeId=1', headers: { origin: 'http://localhost:5173' } });
+    const res = await t.app.inject({
+      url: '/repairs/store/day?storeId=1',
+      headers: { origin: 'http://localhost:5173' },
+    });
     expect(res.statusCode).toBe(401);
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
@@ -99,7 +128,11 @@ describe('banners and pictures', () => {
   test('banner addresses are absolute, from the request host or the configured origin', async () => {
     t = await makeApp();
     const token = await tokenFor(t.app);
-    const fromHost = await call(t.app, { method: 'GET', url: '/repairs/advertise/list', headers: { token, host: 'shop.local:8080' } });
+    const fromHost = await call(t.app, {
+      method: 'GET',
+      url: '/repairs/advertise/list',
+      headers: { token, host: 'shop.local:8080' },
+    });
     expect(fromHost.data).toHaveLength(3);
     expect(fromHost.data[0]).toEqual({ id: expect.any(Number), pic: 'http://shop.local:8080/media/banner/1.svg' });
     await t.app.close();
@@ -107,7 +140,9 @@ describe('banners and pictures', () => {
     t = await makeApp({ publicOrigin: 'https://api.quarvel.example' });
     const token2 = await tokenFor(t.app);
     const configured = await call(t.app, { method: 'GET', url: `/repairs/advertise/list?token=${token2}` });
-    expect(configured.data.map((b: { pic: string }) => b.pic)).toEqual([1, 2, 3].map((n) => `https://api.quarvel.example/media/banner/${n}.svg`));
+    expect(configured.data.map((b: { pic: string }) => b.pic)).toEqual(
+      [1, 2, 3].map((n) => `https://api.quarvel.example/media/banner/${n}.svg`),
+    );
   });
 
   test('every banner address serves an SVG picture', async () => {
@@ -137,7 +172,11 @@ describe('banners and pictures', () => {
 
   test("the shop's ticket address serves its QR picture", async () => {
     t = await makeApp();
-    const res = await call(t.app, { method: 'POST', url: '/repairs/auth/login', payload: { username: DEMO_PHONE, password: encryptPassword(DEMO_PASSWORD) } });
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/repairs/auth/login',
+      payload: { username: DEMO_PHONE, password: encryptPassword(DEMO_PASSWORD) },
+    });
     const pic = await t.app.inject({ url: new URL(res.data.storeId[0].ticket).pathname });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toContain('image/svg+xml');
@@ -189,7 +228,11 @@ describe('diagnostic output', () => {
     });
     t = await makeApp({ devTools: false, logStream });
     const password = encryptPassword(DEMO_PASSWORD);
-    const login = await call(t.app, { method: 'POST', url: '/repairs/auth/login', payload: { username: DEMO_PHONE, password } });
+    const login = await call(t.app, {
+      method: 'POST',
+      url: '/repairs/auth/login',
+      payload: { username: DEMO_PHONE, password },
+    });
     const token: string = login.data.token;
     await call(t.app, { method: 'GET', url: `/repairs/advertise/list?token=${token}` });
     await call(t.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token } });

@@ -116,7 +116,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
   const hasRows = db.prepare(`SELECT COUNT(*) AS n FROM stores`).get() as { n: number };
   if ((opts.seed ?? 'demo') === 'demo' && hasRows.n === 0) {
-    seedDemo(db, { now: now(), demoPhone: opts.demoPhone ?? '13800138000', demoPassword: opts.demoPassword ?? 'quarvel123' });
+    seedDemo(db, {
+      now: now(),
+      demoPhone: opts.demoPhone ?? '13800138000',
+      demoPassword: opts.demoPassword ?? 'quarvel123',
+    });
   }
 
   const keys = ensureKeyPair(opts.rsaKeyFile);
@@ -154,7 +158,10 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     },
   };
 
-  const app = Fastify({ logger: loggerOptions(opts.logger ?? !!opts.logStream, opts.logStream), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(opts.logger ?? !!opts.logStream, opts.logStream),
+    bodyLimit: BODY_LIMIT,
+  });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('authToken', null);
@@ -167,7 +174,10 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     const text = (body as string).trim();
     if (text === '') return done(null, {});
     try {
-      done(null, JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v)));
+      done(
+        null,
+        JSON.parse(text, (k, v) => (k === '__proto__' ? undefined : v)),
+      );
     } catch {
       done(new ApiError(400, Code.BAD_REQUEST, '请求内容不是有效的 JSON'), undefined);
     }
@@ -233,7 +243,16 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', accessHook(ctx.repos.auth));
-      for (const routes of [ownerRoutes, recognitionRoutes, brandRoutes, orderRoutes, fittingsRoutes, templateRoutes, setMealRoutes, employeeListRoutes]) {
+      for (const routes of [
+        ownerRoutes,
+        recognitionRoutes,
+        brandRoutes,
+        orderRoutes,
+        fittingsRoutes,
+        templateRoutes,
+        setMealRoutes,
+        employeeListRoutes,
+      ]) {
         await api.register(routes, { ctx });
       }
     },
@@ -243,9 +262,14 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(ossRoutes, { ctx, secret: opts.ossSecret });
 
   // the site's web pages and pictures
-  const pages = { '/privateProtocal.html': pageFile('privateProtocal.html'), '/private.html': pageFile('private.html') };
+  const pages = {
+    '/privateProtocal.html': pageFile('privateProtocal.html'),
+    '/private.html': pageFile('private.html'),
+  };
   for (const [path, html] of Object.entries(pages)) {
-    app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html));
+    app.get(path, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
+    );
   }
   await app.register(mediaRoutes, { ctx });
   await app.register(reservationPictureRoutes, { ctx });
@@ -253,7 +277,15 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   if (devTools) {
     app.get<{ Querystring: { phone: string } }>(
       '/dev/outbox',
-      { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 64 } } } } },
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['phone'],
+            properties: { phone: { type: 'string', maxLength: 64 } },
+          },
+        },
+      },
       async (req) => {
         const entry = outbox.get(req.query.phone.trim());
         return { sms: entry?.sms ?? null, captcha: entry?.captcha ?? null };

@@ -22,7 +22,10 @@ describe('dayRange', () => {
   const show = (start: string, end: string) => {
     const r = dayRange(start, end);
     if (!r.ok) return r.message;
-    return [r.range.start === ALL_TIME.start ? 'open' : formatDateTime(r.range.start), r.range.end === ALL_TIME.end ? 'open' : formatDateTime(r.range.end)];
+    return [
+      r.range.start === ALL_TIME.start ? 'open' : formatDateTime(r.range.start),
+      r.range.end === ALL_TIME.end ? 'open' : formatDateTime(r.range.end),
+    ];
   };
 
   test.each([
@@ -42,7 +45,11 @@ describe('dayRange', () => {
 });
 
 describe('quarterAmounts', () => {
-  const o = (when: string, totalAmount: number, status = 2): DatedOrder => ({ createdAt: at(when), totalAmount, status });
+  const o = (when: string, totalAmount: number, status = 2): DatedOrder => ({
+    createdAt: at(when),
+    totalAmount,
+    status,
+  });
 
   test('answers the eight quarters of last year and this year, oldest first', () => {
     const got = quarterAmounts([], NOW);
@@ -53,12 +60,24 @@ describe('quarterAmounts', () => {
   test.each([
     ['an order counts in its quarter', [o('2024-02-10T12:00:00', 100)], { '20241': 100 }],
     ['sums stay exact', [o('2023-07-01T09:00:00', 0.1), o('2023-09-30T18:00:00', 0.2)], { '20233': 0.3 }],
-    ['a void order counts nothing', [o('2024-04-01T09:00:00', 500, 1), o('2024-04-02T09:00:00', 80, 0)], { '20242': 80 }],
+    [
+      'a void order counts nothing',
+      [o('2024-04-01T09:00:00', 500, 1), o('2024-04-02T09:00:00', 80, 0)],
+      { '20242': 80 },
+    ],
     // 31 Dec 20:00 UTC is already New Year's Day in the shop
-    ['quarters follow shop time', [{ createdAt: Date.parse('2023-12-31T20:00:00Z'), totalAmount: 50, status: 2 }], { '20241': 50 }],
+    [
+      'quarters follow shop time',
+      [{ createdAt: Date.parse('2023-12-31T20:00:00Z'), totalAmount: 50, status: 2 }],
+      { '20241': 50 },
+    ],
     ['older years are left out', [o('2022-12-31T12:00:00', 999), o('2023-01-01T00:00:00', 10)], { '20231': 10 }],
   ])('%s', (_name, orders, want) => {
-    const nonZero = Object.fromEntries(quarterAmounts(orders, NOW).filter((q) => q.money !== 0).map((q) => [q.time, q.money]));
+    const nonZero = Object.fromEntries(
+      quarterAmounts(orders, NOW)
+        .filter((q) => q.money !== 0)
+        .map((q) => [q.time, q.money]),
+    );
     expect(nonZero).toEqual(want);
   });
 });
@@ -131,13 +150,45 @@ describe('employee gross profit', () => {
 
   test.each([
     { name: 'a lead alone gets all of it', o: order({}), lead: 10000, assist: 0 },
-    { name: 'an assistant alone gets all of it', o: order({ leaderId: 0, followerId: ASSIST }), lead: 0, assist: 10000 },
-    { name: 'lead and assistant share by their labour', o: order({ followerId: ASSIST, leaderTime: 3, leaderTimePrice: 60, followerTime: 1, followerTimePrice: 60 }), lead: 7500, assist: 2500 },
+    {
+      name: 'an assistant alone gets all of it',
+      o: order({ leaderId: 0, followerId: ASSIST }),
+      lead: 0,
+      assist: 10000,
+    },
+    {
+      name: 'lead and assistant share by their labour',
+      o: order({ followerId: ASSIST, leaderTime: 3, leaderTimePrice: 60, followerTime: 1, followerTimePrice: 60 }),
+      lead: 7500,
+      assist: 2500,
+    },
     { name: 'without labour recorded they share equally', o: order({ followerId: ASSIST }), lead: 5000, assist: 5000 },
-    { name: 'the rounding goes to the lead, the rest to the assistant', o: order({ grossProfit: 0.01, followerId: ASSIST }), lead: 1, assist: 0 },
-    { name: 'a third each way still adds up', o: order({ grossProfit: 100, followerId: ASSIST, leaderTime: 1, leaderTimePrice: 10, followerTime: 2, followerTimePrice: 10 }), lead: 3333, assist: 6667 },
+    {
+      name: 'the rounding goes to the lead, the rest to the assistant',
+      o: order({ grossProfit: 0.01, followerId: ASSIST }),
+      lead: 1,
+      assist: 0,
+    },
+    {
+      name: 'a third each way still adds up',
+      o: order({
+        grossProfit: 100,
+        followerId: ASSIST,
+        leaderTime: 1,
+        leaderTimePrice: 10,
+        followerTime: 2,
+        followerTimePrice: 10,
+      }),
+      lead: 3333,
+      assist: 6667,
+    },
     { name: 'a loss is shared too', o: order({ grossProfit: -30, followerId: ASSIST }), lead: -1500, assist: -1500 },
-    { name: 'the same person as lead and assistant gets it once', o: order({ followerId: LEAD, followerTime: 2, followerTimePrice: 40 }), lead: 10000, assist: 0 },
+    {
+      name: 'the same person as lead and assistant gets it once',
+      o: order({ followerId: LEAD, followerTime: 2, followerTimePrice: 40 }),
+      lead: 10000,
+      assist: 0,
+    },
     { name: 'a void order gives nothing', o: order({ status: 1, followerId: ASSIST }), lead: 0, assist: 0 },
     { name: 'an order without repairers gives nobody anything', o: order({ leaderId: 0 }), lead: 0, assist: 0 },
   ])('$name', ({ o, lead, assist }) => {

@@ -27,24 +27,70 @@ describe('orderAmounts', () => {
     { name: 'labour only counts wholly as profit', items: [], time: 120, coupon: 0, total: 120, gross: 120 },
     {
       name: 'parts times their count, plus labour, minus discount',
-      items: [{ price: 398, cost: 262, number: 1 }, { price: 45, cost: 18.6, number: 2 }],
+      items: [
+        { price: 398, cost: 262, number: 1 },
+        { price: 45, cost: 18.6, number: 2 },
+      ],
       time: 80,
       coupon: 20,
       total: 398 + 90 + 80 - 20,
       gross: 136 + 52.8 + 80 - 20,
     },
-    { name: 'decimals add up exactly', items: [{ price: 0.1, cost: 0, number: 1 }, { price: 0.2, cost: 0, number: 1 }], time: 0, coupon: 0, total: 0.3, gross: 0.3 },
-    { name: 'a line is rounded to the fen', items: [{ price: 33.33, cost: 11.11, number: 1.5 }], time: 0, coupon: 0, total: 50, gross: 33.33 },
-    { name: 'a discount above the bill makes it free, not owed', items: [{ price: 30, cost: 10, number: 1 }], time: 0, coupon: 50, total: 0, gross: -30 },
-    { name: 'a part sold below cost loses money', items: [{ price: 100, cost: 120, number: 2 }], time: 0, coupon: 0, total: 200, gross: -40 },
-    { name: 'a part without a known cost is all margin', items: [{ price: 60, number: 1 }], time: 0, coupon: 0, total: 60, gross: 60 },
+    {
+      name: 'decimals add up exactly',
+      items: [
+        { price: 0.1, cost: 0, number: 1 },
+        { price: 0.2, cost: 0, number: 1 },
+      ],
+      time: 0,
+      coupon: 0,
+      total: 0.3,
+      gross: 0.3,
+    },
+    {
+      name: 'a line is rounded to the fen',
+      items: [{ price: 33.33, cost: 11.11, number: 1.5 }],
+      time: 0,
+      coupon: 0,
+      total: 50,
+      gross: 33.33,
+    },
+    {
+      name: 'a discount above the bill makes it free, not owed',
+      items: [{ price: 30, cost: 10, number: 1 }],
+      time: 0,
+      coupon: 50,
+      total: 0,
+      gross: -30,
+    },
+    {
+      name: 'a part sold below cost loses money',
+      items: [{ price: 100, cost: 120, number: 2 }],
+      time: 0,
+      coupon: 0,
+      total: 200,
+      gross: -40,
+    },
+    {
+      name: 'a part without a known cost is all margin',
+      items: [{ price: 60, number: 1 }],
+      time: 0,
+      coupon: 0,
+      total: 60,
+      gross: 60,
+    },
   ])('$name', ({ items, time, coupon, total, gross }) => {
     expect(orderAmounts(items, time, coupon)).toEqual({ totalAmount: total, grossProfit: gross });
   });
 });
 
 describe('periodFigures', () => {
-  const o = (status: number, payStatus: number, totalAmount: number, grossProfit: number): FigureOrder => ({ status, payStatus, totalAmount, grossProfit });
+  const o = (status: number, payStatus: number, totalAmount: number, grossProfit: number): FigureOrder => ({
+    status,
+    payStatus,
+    totalAmount,
+    grossProfit,
+  });
 
   test.each([
     {

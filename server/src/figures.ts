@@ -330,7 +330,9 @@ export interface CustomerMoney {
   unpaidMoney: number;
 }
 
-export function customerMoney(orders: readonly Pick<FigureOrder, 'status' | 'payStatus' | 'totalAmount'>[]): CustomerMoney {
+export function customerMoney(
+  orders: readonly Pick<FigureOrder, 'status' | 'payStatus' | 'totalAmount'>[],
+): CustomerMoney {
   let sum = 0;
   let unfinished = 0;
   let paid = 0;
@@ -343,5 +345,10 @@ export function customerMoney(orders: readonly Pick<FigureOrder, 'status' | 'pay
     if (o.payStatus === 1) paid += amount;
     else if (o.status === 2) unpaid += amount;
   }
-  return { sumMoney: toYuan(sum), unfinishedMoney: toYuan(unfinished), paidMoney: toYuan(paid), unpaidMoney: toYuan(unpaid) };
+  return {
+    sumMoney: toYuan(sum),
+    unfinishedMoney: toYuan(unfinished),
+    paidMoney: toYuan(paid),
+    unpaidMoney: toYuan(unpaid),
+  };
 }

@@ -42,8 +42,13 @@ export const mediaRoutes: FastifyPluginAsync<RouteOpts> = async (app, { ctx }) =
 
   app.get<{ Params: { name: string } }>('/media/ticket/:name', async (req, reply) => {
     const m = /^(\d{1,10})\.svg$/.exec(req.params.name);
-    const shop = m ? (shopById.get(Number(m[1])) as { name: string; address: string; phone: string } | undefined) : undefined;
+    const shop = m
+      ? (shopById.get(Number(m[1])) as { name: string; address: string; phone: string } | undefined)
+      : undefined;
     if (!shop) throw notFound('图片');
-    return reply.type('image/svg+xml').header('cache-control', 'no-cache').send(qrSvg(shopCard(shop)));
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'no-cache')
+      .send(qrSvg(shopCard(shop)));
   });
 };

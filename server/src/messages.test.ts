@@ -12,9 +12,24 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const RECORD_KEYS = ['carType', 'createTime', 'icon', 'id', 'imgs', 'licensePlate', 'name', 'note', 'orderType', 'phone', 'receiveStatus', 'reservationTime', 'vehicleId'];
+const RECORD_KEYS = [
+  'carType',
+  'createTime',
+  'icon',
+  'id',
+  'imgs',
+  'licensePlate',
+  'name',
+  'note',
+  'orderType',
+  'phone',
+  'receiveStatus',
+  'reservationTime',
+  'vehicleId',
+];
 const HISTORY = JSON.stringify({ msgType: 'reservation', event: 'history', status: 'ok', eventKey: '' });
-const reply = (id: number | string) => JSON.stringify({ msgType: 'reservation', event: 'reply', status: 'ok', eventKey: id });
+const reply = (id: number | string) =>
+  JSON.stringify({ msgType: 'reservation', event: 'reply', status: 'ok', eventKey: id });
 
 interface Client {
   ws: WebSocket;
@@ -27,11 +42,16 @@ async function listening(): Promise<{ port: number; userIds: Record<string, numb
   t = await makeApp({ quoteDelayMs: 0 });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const rows = t.app.ctx.db.prepare('SELECT id, phone FROM users').all() as { id: number; phone: string }[];
-  return { port: (t.app.server.address() as AddressInfo).port, userIds: Object.fromEntries(rows.map((r) => [r.phone, r.id])) };
+  return {
+    port: (t.app.server.address() as AddressInfo).port,
+    userIds: Object.fromEntries(rows.map((r) => [r.phone, r.id])),
+  };
 }
 
 function open(port: number, userId: number, token: string, viaHeader = false): Promise<Client> {
-  const url = viaHeader ? `ws://127.0.0.1:${port}/imserver/${userId}` : `ws://127.0.0.1:${port}/imserver/${userId}?token=${token}`;
+  const url = viaHeader
+    ? `ws://127.0.0.1:${port}/imserver/${userId}`
+    : `ws://127.0.0.1:${port}/imserver/${userId}?token=${token}`;
   const ws = new WebSocket(url, viaHeader ? { headers: { token } } : {});
   clients.push(ws);
   const c: Client = { ws, got: [], raw: [] };
@@ -65,15 +85,28 @@ function refusal(url: string, headers: Record<string, string> = {}): Promise<num
 }
 
 const book = (fields: Record<string, unknown>) =>
-  call(t.app, { method: 'POST', url: '/dev/book', payload: { phone: '13900001111', licensePlate: '粤B88888', orderType: 2, ...fields } });
+  call(t.app, {
+    method: 'POST',
+    url: '/dev/book',
+    payload: { phone: '13900001111', licensePlate: '粤B88888', orderType: 2, ...fields },
+  });
 
 const pendingIds = () =>
-  (t.app.ctx.db.prepare('SELECT id FROM reservations WHERE store_id = 1 AND acknowledged_at IS NULL ORDER BY created_at, id').all() as { id: number }[]).map((r) => r.id);
+  (
+    t.app.ctx.db
+      .prepare('SELECT id FROM reservations WHERE store_id = 1 AND acknowledged_at IS NULL ORDER BY created_at, id')
+      .all() as { id: number }[]
+  ).map((r) => r.id);
 
 describe('joining', () => {
   test.each([
     ['no token', (p: number, ids: Record<string, number>) => `ws://127.0.0.1:${p}/imserver/${ids['13800138000']}`, 401],
-    ['a token that is no token', (p: number, ids: Record<string, number>) => `ws://127.0.0.1:${p}/imserver/${ids['13800138000']}?token=${'a'.repeat(64)}`, 401],
+    [
+      'a token that is no token',
+      (p: number, ids: Record<string, number>) =>
+        `ws://127.0.0.1:${p}/imserver/${ids['13800138000']}?token=${'a'.repeat(64)}`,
+      401,
+    ],
     ['a path that is not the message server', (p: number) => `ws://127.0.0.1:${p}/imserver/abc?token=x`, 404],
   ])('refuses %s', async (_name, url, status) => {
     const { port, userIds } = await listening();
@@ -139,14 +172,18 @@ describe('history and replies', () => {
     const db = t.app.ctx.db;
     const foreign = Number(
       db
-        .prepare(`INSERT INTO reservations (store_id, name, order_type, reservation_at, created_at) VALUES (2, '外店客户', 1, ?, ?)`)
+        .prepare(
+          `INSERT INTO reservations (store_id, name, order_type, reservation_at, created_at) VALUES (2, '外店客户', 1, ?, ?)`,
+        )
         .run(t.clock.now() + 86_400_000, t.clock.now()).lastInsertRowid,
     );
     const c = await open(port, userIds['13800138000'], await tokenFor(t.app));
     c.ws.send(reply(foreign));
     c.ws.send(HISTORY);
     await vi.waitFor(() => expect(c.got).toHaveLength(2));
-    expect(db.prepare('SELECT acknowledged_at AS at FROM reservations WHERE id = ?').get(foreign)).toEqual({ at: null });
+    expect(db.prepare('SELECT acknowledged_at AS at FROM reservations WHERE id = ?').get(foreign)).toEqual({
+      at: null,
+    });
   });
 
   test.each([
@@ -207,8 +244,12 @@ describe('pushing a new reservation', () => {
   test('picture addresses are absolute, from the host the phone connected to', async () => {
     const { port, userIds } = await listening();
     const c = await open(port, userIds['13800138000'], await tokenFor(t.app));
-    const id = t.app.ctx.db.prepare(`SELECT id FROM reservations WHERE store_id = 1 ORDER BY id LIMIT 1`).get() as { id: number };
-    t.app.ctx.db.prepare(`UPDATE reservations SET imgs = ? WHERE id = ?`).run('/media/reservation/a.jpg,https://cdn.example.com/b.png', id.id);
+    const id = t.app.ctx.db.prepare(`SELECT id FROM reservations WHERE store_id = 1 ORDER BY id LIMIT 1`).get() as {
+      id: number;
+    };
+    t.app.ctx.db
+      .prepare(`UPDATE reservations SET imgs = ? WHERE id = ?`)
+      .run('/media/reservation/a.jpg,https://cdn.example.com/b.png', id.id);
     t.app.messages.push(reservationRepo(t.app.ctx.db, t.clock.now).get(id.id)!);
     await vi.waitFor(() => expect(c.got).toHaveLength(1));
     expect(c.got[0].imgs).toBe(`http://127.0.0.1:${port}/media/reservation/a.jpg,https://cdn.example.com/b.png`);

@@ -70,7 +70,9 @@ function originOf(ctx: Ctx, req: IncomingMessage): string {
 }
 
 /** What an app's text frame asks for; null for anything we do not act on. */
-export function readFrame(text: string): { event: 'ping' } | { event: 'history' } | { event: 'reply'; id: number } | null {
+export function readFrame(
+  text: string,
+): { event: 'ping' } | { event: 'history' } | { event: 'reply'; id: number } | null {
   if (text === 'ping') return { event: 'ping' };
   let m: unknown;
   try {
@@ -83,7 +85,12 @@ export function readFrame(text: string): { event: 'ping' } | { event: 'history' 
   if (msgType !== 'reservation') return null;
   if (event === 'history') return { event: 'history' };
   if (event !== 'reply') return null;
-  const id = typeof eventKey === 'number' ? eventKey : typeof eventKey === 'string' && /^\d{1,15}$/.test(eventKey.trim()) ? Number(eventKey) : NaN;
+  const id =
+    typeof eventKey === 'number'
+      ? eventKey
+      : typeof eventKey === 'string' && /^\d{1,15}$/.test(eventKey.trim())
+        ? Number(eventKey)
+        : NaN;
   return Number.isSafeInteger(id) && id > 0 ? { event: 'reply', id } : null;
 }
 
@@ -203,4 +210,3 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
   app.decorate('messages', server);
   return server;
 }
-

@@ -20,8 +20,14 @@ export function verifyPassword(password: string, stored: string | null): Promise
   const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, 'base64');
   return new Promise((resolve) => {
-    scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, { N: +n, r: +r, p: +p }, (err, key) => {
-      resolve(!err && key.length === expected.length && timingSafeEqual(key, expected));
-    });
+    scrypt(
+      password.normalize('NFC'),
+      Buffer.from(salt, 'base64'),
+      expected.length,
+      { N: +n, r: +r, p: +p },
+      (err, key) => {
+        resolve(!err && key.length === expected.length && timingSafeEqual(key, expected));
+      },
+    );
   });
 }

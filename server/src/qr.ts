@@ -18,9 +18,30 @@ const VERSIONS: VersionInfo[] = [
   { ecPerBlock: 24, groups: [[2, 43]], align: [6, 30] },
   { ecPerBlock: 16, groups: [[4, 27]], align: [6, 34] },
   { ecPerBlock: 18, groups: [[4, 31]], align: [6, 22, 38] },
-  { ecPerBlock: 22, groups: [[2, 38], [2, 39]], align: [6, 24, 42] },
-  { ecPerBlock: 22, groups: [[3, 36], [2, 37]], align: [6, 26, 46] },
-  { ecPerBlock: 26, groups: [[4, 43], [1, 44]], align: [6, 28, 50] },
+  {
+    ecPerBlock: 22,
+    groups: [
+      [2, 38],
+      [2, 39],
+    ],
+    align: [6, 24, 42],
+  },
+  {
+    ecPerBlock: 22,
+    groups: [
+      [3, 36],
+      [2, 37],
+    ],
+    align: [6, 26, 46],
+  },
+  {
+    ecPerBlock: 26,
+    groups: [
+      [4, 43],
+      [1, 44],
+    ],
+    align: [6, 28, 50],
+  },
 ];
 const EC_LEVEL_M_BITS = 0b00;
 
@@ -139,7 +160,8 @@ function drawFunctionPatterns(m: Matrix): void {
   align.forEach((ay, i) =>
     align.forEach((ax, j) => {
       if ((i === 0 && j === 0) || (i === 0 && j === last) || (i === last && j === 0)) return;
-      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) m.setFixed(ax + dx, ay + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1);
+      for (let dy = -2; dy <= 2; dy++)
+        for (let dx = -2; dx <= 2; dx++) m.setFixed(ax + dx, ay + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1);
     }),
   );
   drawFormatBits(m, 0); // reserves the area; redrawn with the chosen mask
@@ -207,7 +229,8 @@ const MASKS: ((x: number, y: number) => boolean)[] = [
 
 function applyMask(m: Matrix, mask: number): void {
   const f = MASKS[mask];
-  for (let y = 0; y < m.size; y++) for (let x = 0; x < m.size; x++) if (!m.fixed[y][x] && f(x, y)) m.dark[y][x] = !m.dark[y][x];
+  for (let y = 0; y < m.size; y++)
+    for (let x = 0; x < m.size; x++) if (!m.fixed[y][x] && f(x, y)) m.dark[y][x] = !m.dark[y][x];
 }
 
 function penalty(m: Matrix): number {
@@ -273,7 +296,7 @@ export function qrSvg(text: string, color = '#1b2a4e'): string {
   const full = size + 8;
   let path = '';
   for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; ) {
+    for (let x = 0; x < size;) {
       if (!dark[y][x]) {
         x++;
         continue;

@@ -20,8 +20,24 @@ describe('readSettings', () => {
   });
 
   test('takes the environment, the key file following the data folder', () => {
-    const s = readSettings({ PORT: '9090', HOST: '0.0.0.0', DATA_DIR: '/tmp/qv-data', DEV_TOOLS: '1', PUBLIC_ORIGIN: 'https://shop.example.com/', APP_LATEST_VERSION: '255', QUOTE_DELAY_MS: '0' });
-    expect(s).toMatchObject({ port: 9090, host: '0.0.0.0', dataDir: '/tmp/qv-data', devTools: true, publicOrigin: 'https://shop.example.com', appLatestVersion: 255, quoteDelayMs: 0 });
+    const s = readSettings({
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/qv-data',
+      DEV_TOOLS: '1',
+      PUBLIC_ORIGIN: 'https://shop.example.com/',
+      APP_LATEST_VERSION: '255',
+      QUOTE_DELAY_MS: '0',
+    });
+    expect(s).toMatchObject({
+      port: 9090,
+      host: '0.0.0.0',
+      dataDir: '/tmp/qv-data',
+      devTools: true,
+      publicOrigin: 'https://shop.example.com',
+      appLatestVersion: 255,
+      quoteDelayMs: 0,
+    });
     expect(s.rsaKeyFile).toBe('/tmp/qv-data/rsa-key.pem');
   });
 

@@ -39,7 +39,8 @@ export const MOBILE_RE = /^1[3-9]\d{9}$/;
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || '.data');
   const port = env.PORT ? Number(env.PORT) : 8080;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
 
   const demoPhone = env.DEMO_PHONE || '13800138000';
   if (!MOBILE_RE.test(demoPhone)) throw new Error('DEMO_PHONE must be an 11-digit mobile number');
@@ -59,7 +60,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const quoteDelayMs = env.QUOTE_DELAY_MS ? Number(env.QUOTE_DELAY_MS) : 20_000;
-  if (!Number.isInteger(quoteDelayMs) || quoteDelayMs < 0) throw new Error('QUOTE_DELAY_MS must be a number of milliseconds such as 20000');
+  if (!Number.isInteger(quoteDelayMs) || quoteDelayMs < 0)
+    throw new Error('QUOTE_DELAY_MS must be a number of milliseconds such as 20000');
 
   return {
     port,

@@ -53,7 +53,9 @@ export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock 
 
 /** What the app does with the password before sending it: RSA PKCS #1 v1.5, base64. */
 export function encryptPassword(password: string, publicKey = publicKeyBase64): string {
-  const key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(publicKey))) as forge.pki.rsa.PublicKey;
+  const key = forge.pki.publicKeyFromAsn1(
+    forge.asn1.fromDer(forge.util.decode64(publicKey)),
+  ) as forge.pki.rsa.PublicKey;
   return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(password), 'RSAES-PKCS1-V1_5'));
 }
 
@@ -74,7 +76,11 @@ export async function call(app: FastifyInstance, opts: InjectOptions): Promise<A
 }
 
 export async function passwordLogin(app: FastifyInstance, username: string, password: string): Promise<Answer> {
-  return call(app, { method: 'POST', url: '/repairs/auth/login', payload: { username, password: encryptPassword(password) } });
+  return call(app, {
+    method: 'POST',
+    url: '/repairs/auth/login',
+    payload: { username, password: encryptPassword(password) },
+  });
 }
 
 export async function tokenFor(app: FastifyInstance, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {

@@ -13,12 +13,18 @@ test.each([
   expect(formatDateTime(ms as number)).toBe(shown);
 });
 
-test.each(['2023-02-29', '2024-13-01', '2024-04-31', '2024-05-15 24:00', '2024-05-15 10:60', '15/05/2024', '', '2024-5-1'])(
-  'refuses %j',
-  (text) => {
-    expect(parseLocal(text)).toBeNull();
-  },
-);
+test.each([
+  '2023-02-29',
+  '2024-13-01',
+  '2024-04-31',
+  '2024-05-15 24:00',
+  '2024-05-15 10:60',
+  '15/05/2024',
+  '',
+  '2024-5-1',
+])('refuses %j', (text) => {
+  expect(parseLocal(text)).toBeNull();
+});
 
 test('shop midnight is 16:00 UTC of the day before', () => {
   expect(new Date(parseLocal('2024-05-15') as number).toISOString()).toBe('2024-05-14T16:00:00.000Z');

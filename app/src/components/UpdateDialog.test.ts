@@ -5,7 +5,11 @@ import { SIGNED_IN, boot, flush, page, quietBridge, tap, topPath } from '@/test/
 import { navState } from '@/platform/navigation';
 
 async function homeWithUpdate() {
-  const mem = quietBridge().reply('GET', '/app/version', { version: 255, strVersion: '2.55', note: '修复已知问题,优化使用体验' });
+  const mem = quietBridge().reply('GET', '/app/version', {
+    version: 255,
+    strVersion: '2.55',
+    note: '修复已知问题,优化使用体验',
+  });
   const h = await boot({ mem, storage: { token: SIGNED_IN.token, storeInfo: SIGNED_IN.storeInfo } });
   expect(dialog()).not.toBeNull();
   return h;

@@ -82,12 +82,10 @@ export const socket = {
     }
     patch({ socketTask: task });
     task.onOpen(() => {
-      socket
-        .send(JSON.stringify({ msgType: 'reservation', event: 'history', status: 'ok', eventKey: '' }))
-        .then(
-          () => log.info('history requested'),
-          (e) => log.warn('history request failed', e),
-        );
+      socket.send(JSON.stringify({ msgType: 'reservation', event: 'history', status: 'ok', eventKey: '' })).then(
+        () => log.info('history requested'),
+        (e) => log.warn('history request failed', e),
+      );
       const pending = state().reconnectTimeOutObj;
       if (pending) clearTimeout(pending);
       // The line is up again, so a later drop must be allowed to schedule its retry.

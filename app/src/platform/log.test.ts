@@ -3,12 +3,30 @@ import { createLog, redact } from './log';
 
 describe('redact', () => {
   test.each([
-    [{ token: 'abc', storeId: 3 }, { token: '***', storeId: 3 }],
-    [{ username: '138', password: 'p' }, { username: '138', password: '***' }],
-    [{ code: '1234', phone: '138' }, { code: '***', phone: '138' }],
-    [{ code: 20000, message: 'ok' }, { code: 20000, message: 'ok' }],
-    [{ phone: '138', captcha: '12' }, { phone: '138', captcha: '***' }],
-    [{ header: { token: 't' }, data: [{ password: 'x' }] }, { header: { token: '***' }, data: [{ password: '***' }] }],
+    [
+      { token: 'abc', storeId: 3 },
+      { token: '***', storeId: 3 },
+    ],
+    [
+      { username: '138', password: 'p' },
+      { username: '138', password: '***' },
+    ],
+    [
+      { code: '1234', phone: '138' },
+      { code: '***', phone: '138' },
+    ],
+    [
+      { code: 20000, message: 'ok' },
+      { code: 20000, message: 'ok' },
+    ],
+    [
+      { phone: '138', captcha: '12' },
+      { phone: '138', captcha: '***' },
+    ],
+    [
+      { header: { token: 't' }, data: [{ password: 'x' }] },
+      { header: { token: '***' }, data: [{ password: '***' }] },
+    ],
     ['wss://h/imserver/7?token=abc&x=1', 'wss://h/imserver/7?token=***&x=1'],
     ['/sms/code?phone=138&captcha=7', '/sms/code?phone=138&captcha=***'],
   ])('%j → %j', (input, expected) => {

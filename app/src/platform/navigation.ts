@@ -106,7 +106,10 @@ export function parseQuery(url: string, params?: QueryInput): Query {
   const query: Query = {};
   const at = url.indexOf('?');
   if (at >= 0) {
-    for (const pair of url.slice(at + 1).split('#')[0].split('&')) {
+    for (const pair of url
+      .slice(at + 1)
+      .split('#')[0]
+      .split('&')) {
       if (!pair) continue;
       const eq = pair.indexOf('=');
       const key = safeDecode(eq < 0 ? pair : pair.slice(0, eq));

@@ -49,8 +49,7 @@ interface Dispatcher {
 export async function reloadBundle(store: Dispatcher, vehicleId: unknown, vehicleOwnerId: unknown): Promise<boolean> {
   try {
     const res = (await store.dispatch('user/setCarUserInfo', { vehicleId, vehicleOwnerId })) as
-      | { data?: { code?: number; data?: unknown } }
-      | undefined;
+      { data?: { code?: number; data?: unknown } } | undefined;
     const bundle = res?.data?.data;
     if (bundle && typeof bundle === 'object') return true;
     log.warn('the customer bundle answer holds no customer', res?.data?.code);

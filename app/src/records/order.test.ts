@@ -29,7 +29,14 @@ describe('partsTotal', () => {
   test.each([
     ['no parts', [], 0],
     ['one line', [{ price: 45, number: 2 }], 90],
-    ['several lines', [{ price: 45, number: 2 }, { price: 300, number: 1 }], 390],
+    [
+      'several lines',
+      [
+        { price: 45, number: 2 },
+        { price: 300, number: 1 },
+      ],
+      390,
+    ],
     ['decimals are kept, float noise is not', [{ price: 19.9, number: 3 }], 59.7],
     ['prices sent as text', [{ price: '12.5', number: '2' }], 25],
     ['a line without a price adds nothing', [{ number: 3 }, { price: 10, number: 1 }], 10],

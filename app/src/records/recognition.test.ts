@@ -23,7 +23,10 @@ beforeEach(() => {
   setBridge(mem);
 });
 
-const envelope = (code: number, data: unknown, message = ''): Answer => ({ statusCode: 200, data: { code, message, data } });
+const envelope = (code: number, data: unknown, message = ''): Answer => ({
+  statusCode: 200,
+  data: { code, message, data },
+});
 
 describe('compressedPath', () => {
   test.each([
@@ -81,7 +84,10 @@ describe('readPlate', () => {
   });
 
   test('reads the envelope whatever the HTTP status', async () => {
-    mem.onUpload('/uploadLicense', { statusCode: 500, data: { code: 20000, message: '', data: { plate: '京A00001', color: '' } } });
+    mem.onUpload('/uploadLicense', {
+      statusCode: 500,
+      data: { code: 20000, message: '', data: { plate: '京A00001', color: '' } },
+    });
     await expect(readPlate('/p.jpg')).resolves.toEqual({ kind: 'read', value: { plate: '京A00001', color: '' } });
   });
 

@@ -105,7 +105,8 @@ export async function readPlate(file: string): Promise<PhotoReading<PlateReading
 export async function readVin(file: string): Promise<PhotoReading<string>> {
   const env = await uploadPhoto<unknown>('/vin', file, 'vin');
   if (!env) return { kind: 'failed' };
-  if (env.code === ResultCode.UNREADABLE || typeof env.data !== 'string' || env.data === '') return { kind: 'unreadable' };
+  if (env.code === ResultCode.UNREADABLE || typeof env.data !== 'string' || env.data === '')
+    return { kind: 'unreadable' };
   return { kind: 'read', value: env.data };
 }
 
@@ -130,7 +131,8 @@ export function quotaOf(data: unknown): VinQuota | undefined {
   if (!isRecord(data)) return undefined;
   const available = Number(data.available);
   const used = Number(data.used);
-  if (data.available == null || data.used == null || !Number.isFinite(available) || !Number.isFinite(used)) return undefined;
+  if (data.available == null || data.used == null || !Number.isFinite(available) || !Number.isFinite(used))
+    return undefined;
   return { available, used };
 }
 
@@ -185,7 +187,11 @@ export const COMPRESS_ABOVE = 504800;
  * compressed onto itself.
  */
 export function compressedPath(src: string): string {
-  return src.replace('png', '2222.png').replace('.PNG', '2222.PNG').replace('.jpg', '2222.jpg').replace('JPG', '2222.JPG');
+  return src
+    .replace('png', '2222.png')
+    .replace('.PNG', '2222.PNG')
+    .replace('.jpg', '2222.jpg')
+    .replace('JPG', '2222.JPG');
 }
 
 /** The compressor could not make the smaller copy; the user is told the picture is too big. */
@@ -211,7 +217,13 @@ export async function shrinkForUpload(path: string): Promise<string> {
   }
   if (size <= COMPRESS_ABOVE) return path;
   try {
-    return await bridge().compressImage({ src: path, dest: compressedPath(path), width: '40%', height: '40%', quality: 10 });
+    return await bridge().compressImage({
+      src: path,
+      dest: compressedPath(path),
+      width: '40%',
+      height: '40%',
+      quality: 10,
+    });
   } catch (e) {
     throw new CompressionFailed(e);
   }

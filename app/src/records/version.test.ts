@@ -22,7 +22,7 @@ describe('installedNumber', () => {
     expect(installedNumber(name)).toBe(expected);
   });
 
-  test('reads the phone\'s installed version name by default', () => {
+  test("reads the phone's installed version name by default", () => {
     mem.version = '3.1';
     expect(installedNumber()).toBe(31);
   });
@@ -88,10 +88,13 @@ describe('fetchLatestVersion', () => {
     await expect(fetchLatestVersion()).rejects.toBeTruthy();
   });
 
-  test.each([[{ fail: 'request:fail timeout' }], [{ statusCode: 500, data: '' }]])('rejects when the call fails: %j', async (answer) => {
-    mem.on('GET', '/app/version', answer);
-    await expect(fetchLatestVersion()).rejects.toBeTruthy();
-  });
+  test.each([[{ fail: 'request:fail timeout' }], [{ statusCode: 500, data: '' }]])(
+    'rejects when the call fails: %j',
+    async (answer) => {
+      mem.on('GET', '/app/version', answer);
+      await expect(fetchLatestVersion()).rejects.toBeTruthy();
+    },
+  );
 });
 
 describe('systemName', () => {

@@ -8,7 +8,16 @@ import { settings } from '@/config/settings';
 import { createAppStore, type AppStore } from '.';
 import type { Reservation } from '@/records/types';
 
-const SHOP = { storeId: 3, userId: 7, name: '老王汽修', photo: '', address: '深圳', phone: '13800138000', userPhone: '13800138000', ticket: '' };
+const SHOP = {
+  storeId: 3,
+  userId: 7,
+  name: '老王汽修',
+  photo: '',
+  address: '深圳',
+  phone: '13800138000',
+  userPhone: '13800138000',
+  ticket: '',
+};
 const ANSWER = { token: 'new-token', userName: '王师傅', type: 1, storeId: [SHOP, { ...SHOP, storeId: 4 }] };
 
 let mem: MemoryBridge;
@@ -74,7 +83,9 @@ describe('login/login', () => {
   test('passes on a rejection of the client', async () => {
     const store = makeStore();
     mem.on('POST', '/auth/login', { fail: 'request:fail' });
-    await expect(store.dispatch('login/login', { username: '1', password: 'x' })).rejects.toEqual({ errMsg: 'request:fail' });
+    await expect(store.dispatch('login/login', { username: '1', password: 'x' })).rejects.toEqual({
+      errMsg: 'request:fail',
+    });
   });
 });
 

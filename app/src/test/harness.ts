@@ -55,9 +55,7 @@ export function quietBridge(): MemoryBridge {
   return mem;
 }
 
-export async function boot(
-  options: { mem?: MemoryBridge; storage?: Record<string, unknown> } = {},
-): Promise<Harness> {
+export async function boot(options: { mem?: MemoryBridge; storage?: Record<string, unknown> } = {}): Promise<Harness> {
   const mem = options.mem ?? quietBridge();
   for (const [k, v] of Object.entries(options.storage ?? {})) mem.storage.set(k, v);
   const root = document.createElement('div');
@@ -143,7 +141,8 @@ function findByText(scope: ParentNode, text: string): HTMLElement {
 
 /** Taps the element matched by a CSS selector, or the innermost element showing exactly `text`. */
 export async function tap(target: string | HTMLElement, scope: ParentNode = document.body): Promise<void> {
-  const el = typeof target === 'string' ? (scope.querySelector<HTMLElement>(target) ?? findByText(scope, target)) : target;
+  const el =
+    typeof target === 'string' ? (scope.querySelector<HTMLElement>(target) ?? findByText(scope, target)) : target;
   el.click();
   await flush();
 }
@@ -217,9 +216,18 @@ export async function swipe(
 ): Promise<void> {
   const el = typeof target === 'string' ? scope.querySelector<HTMLElement>(target) : target;
   if (!el) throw new Error(`nothing to swipe at ${String(target)}`);
-  const at = (x: number, y: number) => [{ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y } as unknown as Touch];
+  const at = (x: number, y: number) => [
+    { identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y } as unknown as Touch,
+  ];
   const send = (type: string, x: number, y: number, lifted = false) =>
-    el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: lifted ? [] : at(x, y), changedTouches: at(x, y) }));
+    el.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: lifted ? [] : at(x, y),
+        changedTouches: at(x, y),
+      }),
+    );
   send('touchstart', from.x, from.y);
   for (const f of [0.25, 0.5, 0.75, 1]) send('touchmove', from.x + (to.x - from.x) * f, from.y + (to.y - from.y) * f);
   send('touchend', to.x, to.y, true);

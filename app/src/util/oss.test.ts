@@ -3,7 +3,14 @@ import { objectKey, ossFormData, uploadImage } from './oss';
 import { boot } from '@/test/harness';
 
 const HOST = 'https://bucket.oss-cn-shenzhen.example.com';
-const POLICY = { dir: 'fittings/2024', host: HOST, policy: 'cG9saWN5', signature: 'c2ln', accessKeyId: 'LTAI-key', callback: 'Y2I=' };
+const POLICY = {
+  dir: 'fittings/2024',
+  host: HOST,
+  policy: 'cG9saWN5',
+  signature: 'c2ln',
+  accessKeyId: 'LTAI-key',
+  callback: 'Y2I=',
+};
 
 async function start(policy: unknown = POLICY) {
   const { mem } = await boot({ storage: { token: 'tkn' } });
@@ -24,7 +31,10 @@ describe('objectKey', () => {
 describe('uploadImage', () => {
   test('asks for a policy, posts the form to the bucket without a token and answers data.filename', async () => {
     const mem = await start();
-    mem.onUpload(HOST, { statusCode: 200, data: JSON.stringify({ code: 20000, message: '', data: { filename: 'https://cdn/x.png' } }) });
+    mem.onUpload(HOST, {
+      statusCode: 200,
+      data: JSON.stringify({ code: 20000, message: '', data: { filename: 'https://cdn/x.png' } }),
+    });
     await expect(uploadImage('/local/1/pic.png')).resolves.toBe('https://cdn/x.png');
 
     expect(mem.sent('/aliyun/oss/policy', 'GET')).toHaveLength(1);
@@ -44,7 +54,14 @@ describe('uploadImage', () => {
   });
 
   test('the form carries exactly the six fields the object store reads', () => {
-    expect(Object.keys(ossFormData(POLICY, 'p')).sort()).toEqual(['Key', 'OSSAccessKeyId', 'Policy', 'Signature', 'callback', 'host']);
+    expect(Object.keys(ossFormData(POLICY, 'p')).sort()).toEqual([
+      'Key',
+      'OSSAccessKeyId',
+      'Policy',
+      'Signature',
+      'callback',
+      'host',
+    ]);
   });
 
   test('asks for a fresh policy for every file', async () => {

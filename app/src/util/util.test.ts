@@ -91,14 +91,20 @@ describe('uploads', () => {
     await flush();
     expect(res.statusCode).toBe(401);
     expect(topPath()).toBe('pages/index/index');
-    expect(mem.uploads[0]).toMatchObject({ files: [{ name: 'license', uri: '/local/1/粤B12345.jpg' }], header: { token: 't' } });
+    expect(mem.uploads[0]).toMatchObject({
+      files: [{ name: 'license', uri: '/local/1/粤B12345.jpg' }],
+      header: { token: 't' },
+    });
   });
 
   test('uploadFileNew hands the files and the text fields over as they are', async () => {
     const { mem } = await start();
     mem.onUpload('/oss', { statusCode: 200, data: 'ok' });
     await uploadFileNew('/oss', [{ name: 'file', uri: '/local/2/a.png' }], { key: 'dir/a.png' });
-    expect(mem.uploads[0]).toMatchObject({ files: [{ name: 'file', uri: '/local/2/a.png' }], formData: { key: 'dir/a.png' } });
+    expect(mem.uploads[0]).toMatchObject({
+      files: [{ name: 'file', uri: '/local/2/a.png' }],
+      formData: { key: 'dir/a.png' },
+    });
   });
 
   test('an upload that fails rejects with the failure', async () => {

@@ -28,8 +28,15 @@ describe('demo seed', () => {
     const states = db
       .prepare('SELECT DISTINCT status, pay_status AS pay FROM orders WHERE store_id = ? ORDER BY status, pay_status')
       .all(ids.demoStoreId);
-    expect(states).toEqual([{ status: 0, pay: 0 }, { status: 1, pay: 0 }, { status: 2, pay: 0 }, { status: 2, pay: 1 }]);
-    const span = q<{ first: number; last: number }>('SELECT MIN(created_at) AS first, MAX(created_at) AS last FROM orders');
+    expect(states).toEqual([
+      { status: 0, pay: 0 },
+      { status: 1, pay: 0 },
+      { status: 2, pay: 0 },
+      { status: 2, pay: 1 },
+    ]);
+    const span = q<{ first: number; last: number }>(
+      'SELECT MIN(created_at) AS first, MAX(created_at) AS last FROM orders',
+    );
     expect(span.last - span.first).toBeGreaterThan(600 * 86_400_000);
     // every order's vehicle and customer belong to the order's shop
     expect(
@@ -37,14 +44,18 @@ describe('demo seed', () => {
          WHERE v.store_id <> o.store_id OR w.store_id <> o.store_id OR v.owner_id <> w.id`),
     ).toEqual({ n: 0 });
     expect(q('SELECT COUNT(*) AS n FROM banners')).toEqual({ n: 3 });
-    expect(q('SELECT version, str_version AS s, note FROM app_versions')).toEqual({ version: 254, s: '2.54', note: '修复已知问题,优化使用体验' });
+    expect(q('SELECT version, str_version AS s, note FROM app_versions')).toEqual({
+      version: 254,
+      s: '2.54',
+      note: '修复已知问题,优化使用体验',
+    });
   });
 
   test.each([
     ['a Wednesday morning', '2024-05-15T10:00:00+08:00'],
     ['just after midnight on a Monday', '2024-05-20T00:02:00+08:00'],
     ['the first minutes of a month', '2024-06-01T00:05:00+08:00'],
-    ['New Year\'s Eve late at night', '2024-12-31T23:58:00+08:00'],
+    ["New Year's Eve late at night", '2024-12-31T23:58:00+08:00'],
   ])('leaves day, week and month figures above zero on %s', (_name, when) => {
     const now = Date.parse(when);
     const { db, ids } = seeded(now);

@@ -72,9 +72,29 @@ export const OTHER_STORE = {
 // first, "全部" (every part); a part started there is preset to the tenth, so that one is
 // the catch-all. Only the first twenty are offered in the catalogue's column.
 export const FITTING_TYPES = [
-  '全部', '机油', '机滤', '空滤', '空调滤', '电瓶', '轮胎', '刹车片', '火花塞', '其他',
-  '雨刮', '防冻液', '刹车油', '变速箱油', '减震器', '灯泡', '正时皮带', '发电机', '洗车美容', '钣金喷漆',
-  '玻璃', '空调冷媒', '轮毂',
+  '全部',
+  '机油',
+  '机滤',
+  '空滤',
+  '空调滤',
+  '电瓶',
+  '轮胎',
+  '刹车片',
+  '火花塞',
+  '其他',
+  '雨刮',
+  '防冻液',
+  '刹车油',
+  '变速箱油',
+  '减震器',
+  '灯泡',
+  '正时皮带',
+  '发电机',
+  '洗车美容',
+  '钣金喷漆',
+  '玻璃',
+  '空调冷媒',
+  '轮毂',
 ];
 
 interface PartSeed {
@@ -90,36 +110,323 @@ interface PartSeed {
 }
 
 const DEMO_PARTS: PartSeed[] = [
-  { type: '机油', brand: '美孚1号', model: '全合成 SP', capacity: '5W-30 4L', price: 398, cost: 262, number: 24, supplier: '深圳润通汽配', attribute: [{ name: '粘度', value: '5W-30' }, { name: '等级', value: 'SP' }] },
-  { type: '机油', brand: '嘉实多', model: '极护 SN', capacity: '5W-40 4L', price: 358, cost: 231.5, number: 18, supplier: '深圳润通汽配', attribute: [{ name: '粘度', value: '5W-40' }] },
-  { type: '机油', brand: '壳牌', model: '超凡喜力 SP', capacity: '0W-20 4L', price: 368, cost: 240, number: 15, supplier: '华南壳牌经销', attribute: [{ name: '粘度', value: '0W-20' }] },
-  { type: '机油', brand: '长城', model: '金吉星 SN', capacity: '5W-30 4L', price: 198, cost: 120, number: 30, supplier: '深圳润通汽配', attribute: [] },
-  { type: '机滤', brand: '曼牌', model: 'W712/75', capacity: '通用', price: 45, cost: 18.6, number: 40, supplier: '宝安汽配城', attribute: [] },
-  { type: '机滤', brand: '博世', model: '0986AF0051', capacity: '通用', price: 38, cost: 15, number: 35, supplier: '宝安汽配城', attribute: [] },
-  { type: '空滤', brand: '马勒', model: 'LX 1566', capacity: '通用', price: 55, cost: 22, number: 20, supplier: '宝安汽配城', attribute: [] },
-  { type: '空调滤', brand: '曼牌', model: 'CUK 26009', capacity: '活性炭', price: 68, cost: 28, number: 22, supplier: '宝安汽配城', attribute: [{ name: '材质', value: '活性炭' }] },
-  { type: '电瓶', brand: '瓦尔塔', model: 'L2-400', capacity: '60Ah', price: 520, cost: 358, number: 6, supplier: '深圳电源科技', attribute: [{ name: '电压', value: '12V' }] },
-  { type: '电瓶', brand: '风帆', model: '6-QW-60', capacity: '60Ah', price: 420, cost: 296, number: 5, supplier: '深圳电源科技', attribute: [{ name: '电压', value: '12V' }] },
-  { type: '轮胎', brand: '米其林', model: '浩悦4', capacity: '205/55 R16', price: 650, cost: 482, number: 12, supplier: '南山轮胎批发', attribute: [{ name: '花纹', value: 'Primacy 4' }] },
-  { type: '轮胎', brand: '普利司通', model: '泰然者', capacity: '215/60 R16', price: 580, cost: 418, number: 8, supplier: '南山轮胎批发', attribute: [] },
-  { type: '轮胎', brand: '马牌', model: 'UC6', capacity: '225/45 R17', price: 720, cost: 540, number: 8, supplier: '南山轮胎批发', attribute: [] },
-  { type: '刹车片', brand: '布雷博', model: '前刹车片 P85020', capacity: '前轮', price: 480, cost: 300, number: 10, supplier: '宝安汽配城', attribute: [{ name: '位置', value: '前轮' }] },
-  { type: '刹车片', brand: '博世', model: '后刹车片 0986AB', capacity: '后轮', price: 320, cost: 196, number: 9, supplier: '宝安汽配城', attribute: [{ name: '位置', value: '后轮' }] },
-  { type: '火花塞', brand: 'NGK', model: '铱金 ILZKR7B11', capacity: '4支装', price: 260, cost: 142, number: 14, supplier: '宝安汽配城', attribute: [] },
-  { type: '雨刮', brand: '博世', model: '风翼无骨', capacity: '26+16英寸', price: 128, cost: 59.9, number: 25, supplier: '宝安汽配城', attribute: [] },
-  { type: '防冻液', brand: '固特威', model: '长效防冻液', capacity: '-45℃ 2L', price: 88, cost: 39.5, number: 16, supplier: '深圳润通汽配', attribute: [{ name: '冰点', value: '-45℃' }] },
-  { type: '其他', brand: '精洗', model: '内外精洗', capacity: '单次', price: 60, cost: 12, number: 999, supplier: '', attribute: [] },
-  { type: '其他', brand: '3M', model: '玻璃水', capacity: '2L', price: 25, cost: 9.8, number: 50, supplier: '深圳润通汽配', attribute: [] },
+  {
+    type: '机油',
+    brand: '美孚1号',
+    model: '全合成 SP',
+    capacity: '5W-30 4L',
+    price: 398,
+    cost: 262,
+    number: 24,
+    supplier: '深圳润通汽配',
+    attribute: [
+      { name: '粘度', value: '5W-30' },
+      { name: '等级', value: 'SP' },
+    ],
+  },
+  {
+    type: '机油',
+    brand: '嘉实多',
+    model: '极护 SN',
+    capacity: '5W-40 4L',
+    price: 358,
+    cost: 231.5,
+    number: 18,
+    supplier: '深圳润通汽配',
+    attribute: [{ name: '粘度', value: '5W-40' }],
+  },
+  {
+    type: '机油',
+    brand: '壳牌',
+    model: '超凡喜力 SP',
+    capacity: '0W-20 4L',
+    price: 368,
+    cost: 240,
+    number: 15,
+    supplier: '华南壳牌经销',
+    attribute: [{ name: '粘度', value: '0W-20' }],
+  },
+  {
+    type: '机油',
+    brand: '长城',
+    model: '金吉星 SN',
+    capacity: '5W-30 4L',
+    price: 198,
+    cost: 120,
+    number: 30,
+    supplier: '深圳润通汽配',
+    attribute: [],
+  },
+  {
+    type: '机滤',
+    brand: '曼牌',
+    model: 'W712/75',
+    capacity: '通用',
+    price: 45,
+    cost: 18.6,
+    number: 40,
+    supplier: '宝安汽配城',
+    attribute: [],
+  },
+  {
+    type: '机滤',
+    brand: '博世',
+    model: '0986AF0051',
+    capacity: '通用',
+    price: 38,
+    cost: 15,
+    number: 35,
+    supplier: '宝安汽配城',
+    attribute: [],
+  },
+  {
+    type: '空滤',
+    brand: '马勒',
+    model: 'LX 1566',
+    capacity: '通用',
+    price: 55,
+    cost: 22,
+    number: 20,
+    supplier: '宝安汽配城',
+    attribute: [],
+  },
+  {
+    type: '空调滤',
+    brand: '曼牌',
+    model: 'CUK 26009',
+    capacity: '活性炭',
+    price: 68,
+    cost: 28,
+    number: 22,
+    supplier: '宝安汽配城',
+    attribute: [{ name: '材质', value: '活性炭' }],
+  },
+  {
+    type: '电瓶',
+    brand: '瓦尔塔',
+    model: 'L2-400',
+    capacity: '60Ah',
+    price: 520,
+    cost: 358,
+    number: 6,
+    supplier: '深圳电源科技',
+    attribute: [{ name: '电压', value: '12V' }],
+  },
+  {
+    type: '电瓶',
+    brand: '风帆',
+    model: '6-QW-60',
+    capacity: '60Ah',
+    price: 420,
+    cost: 296,
+    number: 5,
+    supplier: '深圳电源科技',
+    attribute: [{ name: '电压', value: '12V' }],
+  },
+  {
+    type: '轮胎',
+    brand: '米其林',
+    model: '浩悦4',
+    capacity: '205/55 R16',
+    price: 650,
+    cost: 482,
+    number: 12,
+    supplier: '南山轮胎批发',
+    attribute: [{ name: '花纹', value: 'Primacy 4' }],
+  },
+  {
+    type: '轮胎',
+    brand: '普利司通',
+    model: '泰然者',
+    capacity: '215/60 R16',
+    price: 580,
+    cost: 418,
+    number: 8,
+    supplier: '南山轮胎批发',
+    attribute: [],
+  },
+  {
+    type: '轮胎',
+    brand: '马牌',
+    model: 'UC6',
+    capacity: '225/45 R17',
+    price: 720,
+    cost: 540,
+    number: 8,
+    supplier: '南山轮胎批发',
+    attribute: [],
+  },
+  {
+    type: '刹车片',
+    brand: '布雷博',
+    model: '前刹车片 P85020',
+    capacity: '前轮',
+    price: 480,
+    cost: 300,
+    number: 10,
+    supplier: '宝安汽配城',
+    attribute: [{ name: '位置', value: '前轮' }],
+  },
+  {
+    type: '刹车片',
+    brand: '博世',
+    model: '后刹车片 0986AB',
+    capacity: '后轮',
+    price: 320,
+    cost: 196,
+    number: 9,
+    supplier: '宝安汽配城',
+    attribute: [{ name: '位置', value: '后轮' }],
+  },
+  {
+    type: '火花塞',
+    brand: 'NGK',
+    model: '铱金 ILZKR7B11',
+    capacity: '4支装',
+    price: 260,
+    cost: 142,
+    number: 14,
+    supplier: '宝安汽配城',
+    attribute: [],
+  },
+  {
+    type: '雨刮',
+    brand: '博世',
+    model: '风翼无骨',
+    capacity: '26+16英寸',
+    price: 128,
+    cost: 59.9,
+    number: 25,
+    supplier: '宝安汽配城',
+    attribute: [],
+  },
+  {
+    type: '防冻液',
+    brand: '固特威',
+    model: '长效防冻液',
+    capacity: '-45℃ 2L',
+    price: 88,
+    cost: 39.5,
+    number: 16,
+    supplier: '深圳润通汽配',
+    attribute: [{ name: '冰点', value: '-45℃' }],
+  },
+  {
+    type: '其他',
+    brand: '精洗',
+    model: '内外精洗',
+    capacity: '单次',
+    price: 60,
+    cost: 12,
+    number: 999,
+    supplier: '',
+    attribute: [],
+  },
+  {
+    type: '其他',
+    brand: '3M',
+    model: '玻璃水',
+    capacity: '2L',
+    price: 25,
+    cost: 9.8,
+    number: 50,
+    supplier: '深圳润通汽配',
+    attribute: [],
+  },
 ];
 
 const OTHER_PARTS: PartSeed[] = [
-  { type: '机油', brand: '美孚速霸', model: '2000 SP', capacity: '5W-30 4L', price: 268, cost: 180, number: 12, supplier: '广州汽配', attribute: [] },
-  { type: '机滤', brand: '马勒', model: 'OC 1196', capacity: '通用', price: 42, cost: 17, number: 20, supplier: '广州汽配', attribute: [] },
-  { type: '轮胎', brand: '韩泰', model: 'K415', capacity: '205/55 R16', price: 420, cost: 300, number: 8, supplier: '广州汽配', attribute: [] },
+  {
+    type: '机油',
+    brand: '美孚速霸',
+    model: '2000 SP',
+    capacity: '5W-30 4L',
+    price: 268,
+    cost: 180,
+    number: 12,
+    supplier: '广州汽配',
+    attribute: [],
+  },
+  {
+    type: '机滤',
+    brand: '马勒',
+    model: 'OC 1196',
+    capacity: '通用',
+    price: 42,
+    cost: 17,
+    number: 20,
+    supplier: '广州汽配',
+    attribute: [],
+  },
+  {
+    type: '轮胎',
+    brand: '韩泰',
+    model: 'K415',
+    capacity: '205/55 R16',
+    price: 420,
+    cost: 300,
+    number: 8,
+    supplier: '广州汽配',
+    attribute: [],
+  },
 ];
 
-const SURNAMES = ['张', '李', '王', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高', '梁', '郑', '谢', '宋'];
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '洋', '艳', '勇', '军', '杰', '娟', '涛', '明', '超', '秀英', '华', '建国', '志强', '海燕', '文博', '子涵', '雨轩', '晓东', '丽华', '国庆', '春梅'];
+const SURNAMES = [
+  '张',
+  '李',
+  '王',
+  '刘',
+  '陈',
+  '杨',
+  '黄',
+  '赵',
+  '吴',
+  '周',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+  '何',
+  '林',
+  '罗',
+  '高',
+  '梁',
+  '郑',
+  '谢',
+  '宋',
+];
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '强',
+  '磊',
+  '洋',
+  '艳',
+  '勇',
+  '军',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '秀英',
+  '华',
+  '建国',
+  '志强',
+  '海燕',
+  '文博',
+  '子涵',
+  '雨轩',
+  '晓东',
+  '丽华',
+  '国庆',
+  '春梅',
+];
 const CARS: { make: string; model: string; fuel: string; tyre: string; oil: string }[] = [
   { make: '大众', model: '朗逸', fuel: 'A', tyre: '205/55 R16', oil: '5W-30' },
   { make: '丰田', model: '卡罗拉', fuel: 'A', tyre: '205/55 R16', oil: '0W-20' },
@@ -158,13 +465,35 @@ export function vinCheckDigit(vin: string): string {
 }
 
 /** The demo shop's vehicle that the sample plate and VIN photos show. */
-export const KNOWN_VEHICLE = { plate: '粤B12345', vin: 'LSVAB4189K2035618', carType: '大众 朗逸', brand: '大众', tyre: '205/55 R16' };
+export const KNOWN_VEHICLE = {
+  plate: '粤B12345',
+  vin: 'LSVAB4189K2035618',
+  carType: '大众 朗逸',
+  brand: '大众',
+  tyre: '205/55 R16',
+};
 
-const TEMPLATES = ['更换机油机滤', '检查刹车系统', '四轮定位', '空调系统清洗', '更换雨刮片', '检查轮胎气压及磨损', '更换火花塞', '电瓶检测'];
+const TEMPLATES = [
+  '更换机油机滤',
+  '检查刹车系统',
+  '四轮定位',
+  '空调系统清洗',
+  '更换雨刮片',
+  '检查轮胎气压及磨损',
+  '更换火花塞',
+  '电瓶检测',
+];
 
 const SET_MEALS = [
   { name: '小保养套餐', pic: '/media/package/1.svg', label: '机油,机滤,工时', price: 399, activity: 299, num: 128 },
-  { name: '大保养套餐', pic: '/media/package/2.svg', label: '机油,三滤,火花塞,工时', price: 899, activity: 699, num: 46 },
+  {
+    name: '大保养套餐',
+    pic: '/media/package/2.svg',
+    label: '机油,三滤,火花塞,工时',
+    price: 899,
+    activity: 699,
+    num: 46,
+  },
   { name: '精致洗车', pic: '/media/package/3.svg', label: '内饰清洁,外观精洗', price: 60, activity: 39, num: 310 },
   { name: '空调清洗养护', pic: '/media/package/4.svg', label: '', price: 198, activity: 158, num: 57 },
 ];
@@ -217,7 +546,8 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
 
     // shops and their people
     const demoStoreId = Number(
-      insStore.run({ ...DEMO_STORE, vinAvailable: 7, vinUsed: 3, createdAt: twoYearsAgo - 30 * DAY_MS }).lastInsertRowid,
+      insStore.run({ ...DEMO_STORE, vinAvailable: 7, vinUsed: 3, createdAt: twoYearsAgo - 30 * DAY_MS })
+        .lastInsertRowid,
     );
     const otherStoreId = Number(
       insStore.run({ ...OTHER_STORE, vinAvailable: 10, vinUsed: 0, createdAt: twoYearsAgo }).lastInsertRowid,
@@ -225,8 +555,15 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
     for (const id of [demoStoreId, otherStoreId]) setTicket.run(`/media/ticket/${id}.svg`, id);
 
     const ownerUserId = Number(
-      insUser.run({ storeId: demoStoreId, type: 1, name: '王师傅', phone: opts.demoPhone, gender: '男', passwordHash, createdAt: twoYearsAgo - 30 * DAY_MS })
-        .lastInsertRowid,
+      insUser.run({
+        storeId: demoStoreId,
+        type: 1,
+        name: '王师傅',
+        phone: opts.demoPhone,
+        gender: '男',
+        passwordHash,
+        createdAt: twoYearsAgo - 30 * DAY_MS,
+      }).lastInsertRowid,
     );
     const taken = new Set([opts.demoPhone]);
     const freePhone = (wanted: string) => {
@@ -241,11 +578,21 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       { name: '陈晓敏', phone: freePhone('13800138003'), gender: '女' },
     ];
     const employeeUserIds = employees.map((e, i) =>
-      Number(insUser.run({ storeId: demoStoreId, type: 0, ...e, passwordHash, createdAt: twoYearsAgo + i * 40 * DAY_MS }).lastInsertRowid),
+      Number(
+        insUser.run({ storeId: demoStoreId, type: 0, ...e, passwordHash, createdAt: twoYearsAgo + i * 40 * DAY_MS })
+          .lastInsertRowid,
+      ),
     );
     const otherOwnerId = Number(
-      insUser.run({ storeId: otherStoreId, type: 1, name: OTHER_STORE.ownerName, phone: freePhone(OTHER_STORE.ownerPhone), gender: '男', passwordHash, createdAt: twoYearsAgo })
-        .lastInsertRowid,
+      insUser.run({
+        storeId: otherStoreId,
+        type: 1,
+        name: OTHER_STORE.ownerName,
+        phone: freePhone(OTHER_STORE.ownerPhone),
+        gender: '男',
+        passwordHash,
+        createdAt: twoYearsAgo,
+      }).lastInsertRowid,
     );
 
     // the platform's part categories and each shop's catalogue
@@ -310,7 +657,9 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       const name = r.pick(SURNAMES) + r.pick(GIVEN);
       const phone = r.chance(0.9) ? newMobile() : '';
       const sn = nextSn++;
-      const id = Number(insOwner.run({ storeId, sn, name, phone, gender: r.chance(0.7) ? '男' : '女', createdAt }).lastInsertRowid);
+      const id = Number(
+        insOwner.run({ storeId, sn, name, phone, gender: r.chance(0.7) ? '男' : '女', createdAt }).lastInsertRowid,
+      );
       const vehicles: Customer['vehicles'] = [];
       for (let k = 0; k < vehicleCount; k++) {
         const car = r.pick(CARS);
@@ -360,13 +709,16 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
     const customers: Customer[] = [];
     for (let i = 0; i < 60; i++) {
       let createdAt: number;
-      if (i < 3) createdAt = within(today); // new today
+      if (i < 3)
+        createdAt = within(today); // new today
       else if (i < 6) createdAt = within(week.start);
       else if (i < 10) createdAt = within(month.start);
       else createdAt = work(twoYearsAgo, now - 35 * DAY_MS);
       // two customers on record without a vehicle yet; a few with two cars
       const count = i === 12 || i === 40 ? 0 : r.chance(0.12) ? 2 : 1;
-      customers.push(makeCustomer(demoStoreId, createdAt, r.chance(0.85) ? '粤B' : r.pick(['粤A', '粤S', '湘A', '赣B']), count));
+      customers.push(
+        makeCustomer(demoStoreId, createdAt, r.chance(0.85) ? '粤B' : r.pick(['粤A', '粤S', '湘A', '赣B']), count),
+      );
     }
     // a regular whose plate and VIN the sample photos show (fixtures/photos), so that
     // photographing them finds a vehicle on record; should the draw have made that plate
@@ -376,12 +728,20 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       const known = customers[20].vehicles[0];
       db.prepare(
         `UPDATE vehicles SET license_plate = ?, car_type = ?, brand = ?, car_frame = ?, color = '蓝', fuel_type = 'A', tyre = ? WHERE id = ?`,
-      ).run(KNOWN_VEHICLE.plate, KNOWN_VEHICLE.carType, KNOWN_VEHICLE.brand, KNOWN_VEHICLE.vin, KNOWN_VEHICLE.tyre, known.id);
+      ).run(
+        KNOWN_VEHICLE.plate,
+        KNOWN_VEHICLE.carType,
+        KNOWN_VEHICLE.brand,
+        KNOWN_VEHICLE.vin,
+        KNOWN_VEHICLE.tyre,
+        known.id,
+      );
       known.plate = KNOWN_VEHICLE.plate;
       known.carType = KNOWN_VEHICLE.carType;
     }
     const otherCustomers: Customer[] = [];
-    for (let i = 0; i < 5; i++) otherCustomers.push(makeCustomer(otherStoreId, work(twoYearsAgo, now - DAY_MS), '粤A', 1));
+    for (let i = 0; i < 5; i++)
+      otherCustomers.push(makeCustomer(otherStoreId, work(twoYearsAgo, now - DAY_MS), '粤A', 1));
 
     // orders
     const staff = [
@@ -399,7 +759,15 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       return roll < 0.85 ? [2, 1] : roll < 0.93 ? [2, 0] : [1, 0];
     };
     const orderSns: { sn: string; status: number; at: number; storeId: number }[] = [];
-    const addOrder = (storeId: number, c: Customer, at: number, state: State, parts: typeof demoParts, team: typeof staff, reservationId = 0) => {
+    const addOrder = (
+      storeId: number,
+      c: Customer,
+      at: number,
+      state: State,
+      parts: typeof demoParts,
+      team: typeof staff,
+      reservationId = 0,
+    ) => {
       const v = r.pick(c.vehicles);
       const lines = [];
       const chosen = new Set<number>();
@@ -440,7 +808,9 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
         total: toFen(amounts.totalAmount),
         gross: toFen(amounts.grossProfit),
         inKm: r.chance(0.8) ? r.int(3000, 180000) : null,
-        note: r.chance(0.3) ? r.pick(['客户要求使用原厂配件', '下次保养提醒客户更换空滤', '车辆左前轮有异响，已检查', '客户自带机油']) : '',
+        note: r.chance(0.3)
+          ? r.pick(['客户要求使用原厂配件', '下次保养提醒客户更换空滤', '车辆左前轮有异响，已检查', '客户自带机油'])
+          : '',
         templates: JSON.stringify(r.chance(0.6) ? [{ templateName: r.pick(TEMPLATES) }] : []),
         carType: v.carType,
         plate: v.plate,
@@ -474,7 +844,13 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       }
     }
     // today: one order in each state, and more this week and this month
-    const todayStates: State[] = [[0, 0], [2, 1], [2, 0], [2, 1], [1, 0]];
+    const todayStates: State[] = [
+      [0, 0],
+      [2, 1],
+      [2, 0],
+      [2, 1],
+      [1, 0],
+    ];
     for (const st of todayStates) addOrder(demoStoreId, r.pick(regulars), within(today), st, demoParts, staff);
     for (let k = 0; k < 6; k++) {
       const at = within(week.start);
@@ -500,7 +876,16 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     SET_MEALS.forEach((m, i) =>
-      insMeal.run(demoStoreId, m.name, m.pic, m.label, toFen(m.price), toFen(m.activity), m.num, twoYearsAgo + i * 20 * DAY_MS),
+      insMeal.run(
+        demoStoreId,
+        m.name,
+        m.pic,
+        m.label,
+        toFen(m.price),
+        toFen(m.activity),
+        m.num,
+        twoYearsAgo + i * 20 * DAY_MS,
+      ),
     );
 
     // reservations: some waiting (two not yet delivered to the app), some turned into orders
@@ -523,7 +908,15 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       { status: 5, dayOffset: -4, acknowledged: true, known: true },
       { status: 6, dayOffset: -9, acknowledged: true, known: false },
     ];
-    const notes = ['发动机故障灯亮了，麻烦检查一下', '到保养里程了', '空调不制冷', '刹车有异响', '想做一次全车精洗', '右后门有划痕需要补漆', ''];
+    const notes = [
+      '发动机故障灯亮了，麻烦检查一下',
+      '到保养里程了',
+      '空调不制冷',
+      '刹车有异响',
+      '想做一次全车精洗',
+      '右后门有划痕需要补漆',
+      '',
+    ];
     for (const plan of reservationPlan) {
       const c = r.pick(regulars);
       const v = c.vehicles[0];
@@ -560,25 +953,70 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
     );
     const insQuote = db.prepare(`INSERT INTO quotes (buy_id, store_name, items, created_at) VALUES (?, ?, ?, ?)`);
     const e1 = Number(
-      insEnquiry.run(demoStoreId, '大众 朗逸 2019款 1.5L 自动舒适版', 'LSVAM4187C2184847',
-        JSON.stringify([{ name: '前保险杠', id: 1, quantity: 1, oem: '18D807221' }, { name: '左前大灯', id: 2, quantity: 1, oem: '' }]),
-        '普通发票', '原厂件,品牌,', '尽快发货', now - 3 * DAY_MS).lastInsertRowid,
+      insEnquiry.run(
+        demoStoreId,
+        '大众 朗逸 2019款 1.5L 自动舒适版',
+        'LSVAM4187C2184847',
+        JSON.stringify([
+          { name: '前保险杠', id: 1, quantity: 1, oem: '18D807221' },
+          { name: '左前大灯', id: 2, quantity: 1, oem: '' },
+        ]),
+        '普通发票',
+        '原厂件,品牌,',
+        '尽快发货',
+        now - 3 * DAY_MS,
+      ).lastInsertRowid,
     );
-    insQuote.run(e1, '深圳润通汽配', JSON.stringify([{ fitName: '前保险杠', price: 860, quality: '原厂件', guarantee: '12个月', oem: '18D807221' }, { fitName: '左前大灯', price: 1280, quality: '品牌', guarantee: '6个月', oem: '' }]), now - 2 * DAY_MS);
-    insQuote.run(e1, '宝安汽配城', JSON.stringify([{ fitName: '前保险杠', price: 720, quality: '品牌', guarantee: '', oem: '' }]), now - 2 * DAY_MS + 3600_000);
+    insQuote.run(
+      e1,
+      '深圳润通汽配',
+      JSON.stringify([
+        { fitName: '前保险杠', price: 860, quality: '原厂件', guarantee: '12个月', oem: '18D807221' },
+        { fitName: '左前大灯', price: 1280, quality: '品牌', guarantee: '6个月', oem: '' },
+      ]),
+      now - 2 * DAY_MS,
+    );
+    insQuote.run(
+      e1,
+      '宝安汽配城',
+      JSON.stringify([{ fitName: '前保险杠', price: 720, quality: '品牌', guarantee: '', oem: '' }]),
+      now - 2 * DAY_MS + 3600_000,
+    );
     const e2 = Number(
-      insEnquiry.run(demoStoreId, '丰田 卡罗拉 2021款 1.2T 精英版', 'LFMAPE2C1M0123457',
-        JSON.stringify([{ name: '刹车盘', id: 1, quantity: 2, oem: '' }]), '无限制', '无限制', null, now - 10 * DAY_MS).lastInsertRowid,
+      insEnquiry.run(
+        demoStoreId,
+        '丰田 卡罗拉 2021款 1.2T 精英版',
+        'LFMAPE2C1M0123457',
+        JSON.stringify([{ name: '刹车盘', id: 1, quantity: 2, oem: '' }]),
+        '无限制',
+        '无限制',
+        null,
+        now - 10 * DAY_MS,
+      ).lastInsertRowid,
     );
-    insQuote.run(e2, '南山轮胎批发', JSON.stringify([{ fitName: '刹车盘', price: 390, quality: '品牌', guarantee: '12个月', oem: '' }]), now - 9 * DAY_MS);
-    insEnquiry.run(demoStoreId, '本田 雅阁 2020款 260TURBO', 'LHGCV1650L8012345',
-      JSON.stringify([{ name: '空调压缩机', id: 1, quantity: 1, oem: '' }]), '专用发票', '原厂件,', null, now - DAY_MS);
+    insQuote.run(
+      e2,
+      '南山轮胎批发',
+      JSON.stringify([{ fitName: '刹车盘', price: 390, quality: '品牌', guarantee: '12个月', oem: '' }]),
+      now - 9 * DAY_MS,
+    );
+    insEnquiry.run(
+      demoStoreId,
+      '本田 雅阁 2020款 260TURBO',
+      'LHGCV1650L8012345',
+      JSON.stringify([{ name: '空调压缩机', id: 1, quantity: 1, oem: '' }]),
+      '专用发票',
+      '原厂件,',
+      null,
+      now - DAY_MS,
+    );
 
     // points: ten for each completed order and five for each new customer over the last four months
     const insPoint = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
     const since = now - 120 * DAY_MS;
     const entries: [string, number, number][] = [];
-    for (const o of orderSns) if (o.storeId === demoStoreId && o.status === 2 && o.at >= since) entries.push(['完成工单', 10, o.at]);
+    for (const o of orderSns)
+      if (o.storeId === demoStoreId && o.status === 2 && o.at >= since) entries.push(['完成工单', 10, o.at]);
     for (const c of customers) if (c.createdAt >= since) entries.push(['新增客户', 5, c.createdAt]);
     entries.sort((a, b) => a[2] - b[2]).forEach(([action, score, at]) => insPoint.run(demoStoreId, action, score, at));
 
@@ -586,7 +1024,10 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
     const insBanner = db.prepare(`INSERT INTO banners (pic, sort, active) VALUES (?, ?, 1)`);
     [1, 2, 3].forEach((n) => insBanner.run(`/media/banner/${n}.svg`, n));
     db.prepare(`INSERT INTO app_versions (version, str_version, note, created_at) VALUES (?, ?, ?, ?)`).run(
-      254, '2.54', '修复已知问题,优化使用体验', now - 40 * DAY_MS,
+      254,
+      '2.54',
+      '修复已知问题,优化使用体验',
+      now - 40 * DAY_MS,
     );
 
     // steady business in the older months: the customers recorded by then keep coming back,
@@ -596,7 +1037,8 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
     const ordersInMonth = [12, 8, 12, 12, 12, 12, 13, 13, 12, 14, 14, 16]; // January .. December
     const monthKey = (ms: number) => `${localParts(ms).year}-${localParts(ms).month}`;
     const counted = new Map<string, number>();
-    for (const o of orderSns) if (o.storeId === demoStoreId) counted.set(monthKey(o.at), (counted.get(monthKey(o.at)) ?? 0) + 1);
+    for (const o of orderSns)
+      if (o.storeId === demoStoreId) counted.set(monthKey(o.at), (counted.get(monthKey(o.at)) ?? 0) + 1);
     const steadyUntil = now - 120 * DAY_MS;
     const start = localParts(twoYearsAgo);
     for (let i = 0; localMidnight(start.year, start.month + i, 1) < steadyUntil; i++) {

@@ -10,7 +10,10 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 const GOOD = { phone: '13900001111', licensePlate: '粤B88888', orderType: 2, note: '到保养里程了' };
 
@@ -18,9 +21,13 @@ const GOOD = { phone: '13900001111', licensePlate: '粤B88888', orderType: 2, no
 async function multipart(fields: Record<string, string>, files: { name: string; bytes: Buffer; type?: string }[]) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  for (const f of files) form.append('imgs', new Blob([new Uint8Array(f.bytes)], { type: f.type ?? 'image/png' }), f.name);
+  for (const f of files)
+    form.append('imgs', new Blob([new Uint8Array(f.bytes)], { type: f.type ?? 'image/png' }), f.name);
   const req = new Request('http://localhost/dev/book', { method: 'POST', body: form });
-  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } };
+  return {
+    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type')! },
+  };
 }
 
 const reservations = () => t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number };
@@ -35,7 +42,14 @@ describe('the booking page', () => {
     const data = JSON.parse(json);
     expect(data.shops.map((s: { name: string }) => s.name)).toEqual(['Quarvel汽修中心', '顺达汽车服务中心']);
     expect(data.defaultShop).toBe(data.shops[0].id);
-    expect(data.orderTypes.map((o: { label: string }) => o.label)).toEqual(['维修', '保养', '洗车', '售后', '美容', '钣喷']);
+    expect(data.orderTypes.map((o: { label: string }) => o.label)).toEqual([
+      '维修',
+      '保养',
+      '洗车',
+      '售后',
+      '美容',
+      '钣喷',
+    ]);
     expect(data.defaultTime).toBe('2024-05-16T10:00');
   });
 
@@ -61,7 +75,11 @@ describe('the booking page', () => {
 describe('booking', () => {
   test('makes a booked reservation that no app has received yet', async () => {
     t = await makeApp();
-    const res = await call(t.app, { method: 'POST', url: '/dev/book', payload: { ...GOOD, reservationTime: '2024-05-16 15:30' } });
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/dev/book',
+      payload: { ...GOOD, reservationTime: '2024-05-16 15:30' },
+    });
     expect(res).toMatchObject({ status: 200, code: 20000, message: '预约成功' });
     expect(res.data.delivered).toBe(0);
     const r = res.data.reservation;
@@ -77,26 +95,41 @@ describe('booking', () => {
       note: '到保养里程了',
       imgs: '',
     });
-    const row = t.app.ctx.db.prepare('SELECT store_id AS storeId, acknowledged_at AS ack FROM reservations WHERE id = ?').get(r.id);
+    const row = t.app.ctx.db
+      .prepare('SELECT store_id AS storeId, acknowledged_at AS ack FROM reservations WHERE id = ?')
+      .get(r.id);
     expect(row).toEqual({ storeId: 1, ack: null });
   });
 
   test("links a plate the shop has on record to its vehicle, taking the owner's name and the car", async () => {
     t = await makeApp();
     const v = t.app.ctx.db
-      .prepare(`SELECT v.id, v.license_plate AS plate, v.car_type AS carType, w.name FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.store_id = 1 ORDER BY v.id LIMIT 1`)
+      .prepare(
+        `SELECT v.id, v.license_plate AS plate, v.car_type AS carType, w.name FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.store_id = 1 ORDER BY v.id LIMIT 1`,
+      )
       .get() as { id: number; plate: string; carType: string; name: string };
     const lower = v.plate.slice(0, 1) + v.plate.slice(1).toLowerCase();
     const res = await call(t.app, { method: 'POST', url: '/dev/book', payload: { ...GOOD, licensePlate: lower } });
-    expect(res.data.reservation).toMatchObject({ vehicleId: v.id, licensePlate: v.plate, name: v.name, carType: v.carType });
+    expect(res.data.reservation).toMatchObject({
+      vehicleId: v.id,
+      licensePlate: v.plate,
+      name: v.name,
+      carType: v.carType,
+    });
     expect(res.data.reservation.reservationTime).toBe('2024-05-16 10:00');
   });
 
   test('books at another shop when asked to', async () => {
     t = await makeApp();
-    const res = await call(t.app, { method: 'POST', url: '/dev/book', payload: { ...GOOD, storeId: 2, name: '林先生', carType: '丰田 凯美瑞' } });
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/dev/book',
+      payload: { ...GOOD, storeId: 2, name: '林先生', carType: '丰田 凯美瑞' },
+    });
     expect(res.data.reservation).toMatchObject({ name: '林先生', carType: '丰田 凯美瑞' });
-    expect(t.app.ctx.db.prepare('SELECT store_id AS s FROM reservations WHERE id = ?').get(res.data.reservation.id)).toEqual({ s: 2 });
+    expect(
+      t.app.ctx.db.prepare('SELECT store_id AS s FROM reservations WHERE id = ?').get(res.data.reservation.id),
+    ).toEqual({ s: 2 });
   });
 
   test.each([
@@ -163,14 +196,19 @@ describe('booking with pictures', () => {
   test('keeps no picture of a booking whose fields are refused', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-book-'));
     t = await makeApp({ dataDir });
-    const body = await multipart({ phone: 'x', licensePlate: GOOD.licensePlate, orderType: '1' }, [{ name: 'a.png', bytes: PNG }]);
+    const body = await multipart({ phone: 'x', licensePlate: GOOD.licensePlate, orderType: '1' }, [
+      { name: 'a.png', bytes: PNG },
+    ]);
     expect((await call(t.app, { method: 'POST', url: '/dev/book', ...body })).code).toBe(20003);
     expect(() => readdirSync(join(dataDir, 'reservation-pictures'))).toThrow();
   });
 
-  test.each(['../../etc/passwd', 'abc.png', `${'0'.repeat(32)}.png`])('answers 404 for the picture %s', async (name) => {
-    t = await makeApp();
-    const res = await t.app.inject({ url: `/media/reservation/${encodeURIComponent(name)}` });
-    expect(res.statusCode).toBe(404);
-  });
+  test.each(['../../etc/passwd', 'abc.png', `${'0'.repeat(32)}.png`])(
+    'answers 404 for the picture %s',
+    async (name) => {
+      t = await makeApp();
+      const res = await t.app.inject({ url: `/media/reservation/${encodeURIComponent(name)}` });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 });

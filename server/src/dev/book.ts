@@ -15,7 +15,14 @@ import { readFileSync } from 'node:fs';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import type { MessageServer } from '../messages';
-import { ORDER_TYPES, pictureKind, reservationPictures, reservationRecord, reservationRepo, type NewReservation } from '../repos/reservation';
+import {
+  ORDER_TYPES,
+  pictureKind,
+  reservationPictures,
+  reservationRecord,
+  reservationRepo,
+  type NewReservation,
+} from '../repos/reservation';
 import { isPlausiblePlate, normalisePlate } from '../repos/owner';
 import { MOBILE_RE } from '../settings';
 import { DAY_MS, formatDateTime, parseLocal, startOfLocalDay } from '../time';
@@ -79,7 +86,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingOpts> = async (app, { ctx,
   };
 
   /** Fields and pictures of a multipart booking; a part that is not a picture refuses it. */
-  const readMultipart = async (req: FastifyRequest): Promise<{ fields: Fields; pictures: { bytes: Buffer; kind: string }[] } | string> => {
+  const readMultipart = async (
+    req: FastifyRequest,
+  ): Promise<{ fields: Fields; pictures: { bytes: Buffer; kind: string }[] } | string> => {
     const fields: Fields = {};
     const files: { bytes: Buffer; kind: string }[] = [];
     try {
@@ -128,7 +137,10 @@ export const bookingRoutes: FastifyPluginAsync<BookingOpts> = async (app, { ctx,
       const body = (req.body ?? {}) as Record<string, unknown>;
       if (typeof body !== 'object' || Array.isArray(body)) return refuse(Code.INVALID_FIELD, '请求内容不正确');
       fields = Object.fromEntries(
-        Object.entries(body).map(([k, v]) => [k, typeof v === 'string' || typeof v === 'number' ? String(v) : undefined]),
+        Object.entries(body).map(([k, v]) => [
+          k,
+          typeof v === 'string' || typeof v === 'number' ? String(v) : undefined,
+        ]),
       );
     }
     // check the fields before any picture is kept

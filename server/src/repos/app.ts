@@ -14,7 +14,9 @@ export function versionName(version: number): string {
 }
 
 export function appRepo(db: Db, override?: number) {
-  const latest = db.prepare(`SELECT version, str_version AS strVersion, note FROM app_versions ORDER BY version DESC LIMIT 1`);
+  const latest = db.prepare(
+    `SELECT version, str_version AS strVersion, note FROM app_versions ORDER BY version DESC LIMIT 1`,
+  );
   return {
     /**
      * The newest release. A configured newer version (for trying the update flow) wins over
@@ -24,7 +26,11 @@ export function appRepo(db: Db, override?: number) {
       const row = latest.get() as AppVersion | undefined;
       const stored = row ?? { version: 254, strVersion: '2.54', note: '' };
       if (override && override > stored.version) {
-        return { version: override, strVersion: versionName(override), note: '新增门店风采展示,优化工单开单流程,修复已知问题' };
+        return {
+          version: override,
+          strVersion: versionName(override),
+          note: '新增门店风采展示,优化工单开单流程,修复已知问题',
+        };
       }
       return stored;
     },

@@ -70,7 +70,9 @@ export function authRepo(db: Db, now: () => number) {
   const delExpiredTokens = db.prepare(`DELETE FROM tokens WHERE expires_at <= ?`);
   const setCid = db.prepare(`UPDATE users SET cid = ? WHERE id = ?`);
 
-  const smsSince = db.prepare(`SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?`);
+  const smsSince = db.prepare(
+    `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?`,
+  );
   const insSms = db.prepare(`INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)`);
   const latestSms = db.prepare(
     `SELECT id, code, expires_at AS expiresAt, failed_tries AS failedTries FROM sms_codes
@@ -152,7 +154,8 @@ export function authRepo(db: Db, now: () => number) {
      * against the code, which is given up after a few wrong tries.
      */
     verifySmsCode(phone: string, typed: string): SmsVerdict {
-      const row = latestSms.get(phone) as { id: number; code: string; expiresAt: number; failedTries: number } | undefined;
+      const row = latestSms.get(phone) as
+        { id: number; code: string; expiresAt: number; failedTries: number } | undefined;
       if (!row) return 'wrong';
       const t = now();
       if (row.code !== typed.trim()) {
@@ -179,7 +182,9 @@ export function authRepo(db: Db, now: () => number) {
     createShop(shop: NewShop): number {
       return db.transaction(() => {
         const t = now();
-        const storeId = Number(insStore.run(shop.companyName, shop.address, shop.lat, shop.lng, shop.phone, t).lastInsertRowid);
+        const storeId = Number(
+          insStore.run(shop.companyName, shop.address, shop.lat, shop.lng, shop.phone, t).lastInsertRowid,
+        );
         setTicket.run(`/media/ticket/${storeId}.svg`, storeId);
         const userId = Number(insOwner.run(storeId, shop.ownerName, shop.phone, t).lastInsertRowid);
         delProof.run(shop.phone);

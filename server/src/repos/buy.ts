@@ -76,7 +76,11 @@ const GUARANTEE: Record<string, string> = { 原厂件: '12个月', 品牌: '6个
  * the shop asked for ("品牌" when it has no wish), at a price that depends only on the
  * part's name, so that the same part is always offered at the same price.
  */
-export function supplierQuote(items: readonly EnquiryItem[], quality: string, enquiryId: number): { storeName: string; items: QuoteItem[] } {
+export function supplierQuote(
+  items: readonly EnquiryItem[],
+  quality: string,
+  enquiryId: number,
+): { storeName: string; items: QuoteItem[] } {
   const wished = quality.split(',').find((q) => q in GUARANTEE) ?? '品牌';
   return {
     storeName: SUPPLIERS[enquiryId % SUPPLIERS.length],
@@ -84,7 +88,13 @@ export function supplierQuote(items: readonly EnquiryItem[], quality: string, en
       const seed = createHash('sha256').update(it.name).digest().readUInt32BE(0);
       const base = 60 + (seed % 143) * 10; // 60 .. 1480 yuan
       const factor = wished === '原厂件' ? 1.3 : wished === '拆车件' ? 0.6 : 1;
-      return { fitName: it.name, price: Math.round(base * factor), quality: wished, guarantee: GUARANTEE[wished], oem: it.oem };
+      return {
+        fitName: it.name,
+        price: Math.round(base * factor),
+        quality: wished,
+        guarantee: GUARANTEE[wished],
+        oem: it.oem,
+      };
     }),
   };
 }
@@ -100,14 +110,21 @@ export function buyRepo(db: Db, now: () => number) {
      VALUES (@storeId, @carModel, @vin, @logo, @items, @billType, @quality, @imgs, @note, @createdAt)`,
   );
   const byId = db.prepare(`SELECT ${COLUMNS} FROM enquiries e WHERE e.id = ?`);
-  const page = db.prepare(`SELECT ${COLUMNS} FROM enquiries e WHERE ${FILTER} ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`);
+  const page = db.prepare(
+    `SELECT ${COLUMNS} FROM enquiries e WHERE ${FILTER} ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`,
+  );
   const count = db.prepare(`SELECT COUNT(*) AS n FROM enquiries e WHERE ${FILTER}`);
   const insQuote = db.prepare(`INSERT INTO quotes (buy_id, store_name, items, created_at) VALUES (?, ?, ?, ?)`);
-  const quotes = db.prepare(`SELECT id, buy_id AS buyId, store_name AS storeName, items, created_at AS createdAt FROM quotes WHERE buy_id = ? ORDER BY created_at, id`);
+  const quotes = db.prepare(
+    `SELECT id, buy_id AS buyId, store_name AS storeName, items, created_at AS createdAt FROM quotes WHERE buy_id = ? ORDER BY created_at, id`,
+  );
 
   return {
     create(e: NewEnquiry): EnquiryRow {
-      const id = Number(insert.run({ ...e, items: JSON.stringify(e.items), imgs: JSON.stringify(e.imgs), createdAt: now() }).lastInsertRowid);
+      const id = Number(
+        insert.run({ ...e, items: JSON.stringify(e.items), imgs: JSON.stringify(e.imgs), createdAt: now() })
+          .lastInsertRowid,
+      );
       return byId.get(id) as EnquiryRow;
     },
 
@@ -128,7 +145,13 @@ export function buyRepo(db: Db, now: () => number) {
 
     /** In the order they came in. */
     quotes(buyId: number) {
-      const rows = quotes.all(buyId) as { id: number; buyId: number; storeName: string; items: string; createdAt: number }[];
+      const rows = quotes.all(buyId) as {
+        id: number;
+        buyId: number;
+        storeName: string;
+        items: string;
+        createdAt: number;
+      }[];
       return rows.map((q) => ({
         id: q.id,
         buyId: q.buyId,

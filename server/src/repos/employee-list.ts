@@ -20,10 +20,12 @@ export function employeeListRepo(db: Db) {
   );
   return {
     staff(storeId: number): EmployeeRecord[] {
-      return (staff.all(storeId) as (Omit<EmployeeRecord, 'createTime'> & { createdAt: number })[]).map(({ createdAt, ...e }) => ({
-        ...e,
-        createTime: formatDateTime(createdAt),
-      }));
+      return (staff.all(storeId) as (Omit<EmployeeRecord, 'createTime'> & { createdAt: number })[]).map(
+        ({ createdAt, ...e }) => ({
+          ...e,
+          createTime: formatDateTime(createdAt),
+        }),
+      );
     },
   };
 }

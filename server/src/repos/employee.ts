@@ -29,7 +29,9 @@ export function employeeRepo(db: Db, now: () => number) {
   );
   // the orders an employee opened, led or assisted
   const theirs = `o.store_id = @storeId AND (o.employee_id = @id OR o.leader_id = @id OR o.follower_id = @id)`;
-  const ordersPage = db.prepare(`${ORDER_SELECT} WHERE ${theirs} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`);
+  const ordersPage = db.prepare(
+    `${ORDER_SELECT} WHERE ${theirs} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  );
   const ordersCount = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${theirs}`);
 
   return {

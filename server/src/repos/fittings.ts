@@ -64,7 +64,8 @@ export function readNumber(v: unknown): number | null {
   return /^\d+(\.\d+)?$/.test(t) ? Number(t) : Number.NaN;
 }
 
-const text = (v: unknown, max = 100): string => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
+const text = (v: unknown, max = 100): string =>
+  typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '';
 
 /**
  * Reads the part editor's body. Only the price is required, as in the editor; an empty
@@ -167,7 +168,9 @@ export function fittingsRepo(db: Db, now: () => number) {
   const typeCount = db.prepare(`SELECT COUNT(*) AS n FROM fitting_types`);
   const typePage = db.prepare(`SELECT id, name FROM fitting_types ORDER BY sort, id LIMIT ? OFFSET ?`);
   const typeById = db.prepare(`SELECT id, name FROM fitting_types WHERE id = ?`);
-  const byId = db.prepare(`SELECT ${COLS} FROM fittings f JOIN fitting_types t ON t.id = f.fittings_type_id WHERE f.id = ?`);
+  const byId = db.prepare(
+    `SELECT ${COLS} FROM fittings f JOIN fitting_types t ON t.id = f.fittings_type_id WHERE f.id = ?`,
+  );
   // a null type is every category ("全部")
   const pageWhere = `FROM fittings f JOIN fitting_types t ON t.id = f.fittings_type_id
     WHERE f.store_id = @storeId AND f.deleted = 0 AND (@typeId IS NULL OR f.fittings_type_id = @typeId)`;

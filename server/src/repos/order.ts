@@ -35,7 +35,8 @@ export interface OrderLine {
 
 export type LineInput = Omit<OrderLine, 'cost'>;
 
-const text = (v: unknown, max = 200): string => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
+const text = (v: unknown, max = 200): string =>
+  typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '';
 
 /** A number the app sends as a number or as the typed text; '' and null are null, nonsense NaN. */
 function numberOf(v: unknown): number | null {
@@ -144,7 +145,10 @@ export function pictureIds(v: unknown): string[] {
  * How each part's stock moves when an order's lines change from `before` to `after`:
  * positive counts leave the shelf, negative ones come back.
  */
-export function stockMoves(before: readonly { fittingsId: number; number: number }[], after: readonly { fittingsId: number; number: number }[]): Map<number, number> {
+export function stockMoves(
+  before: readonly { fittingsId: number; number: number }[],
+  after: readonly { fittingsId: number; number: number }[],
+): Map<number, number> {
   const moves = new Map<number, number>();
   for (const l of after) moves.set(l.fittingsId, (moves.get(l.fittingsId) ?? 0) + l.number);
   for (const l of before) moves.set(l.fittingsId, (moves.get(l.fittingsId) ?? 0) - l.number);
@@ -178,7 +182,17 @@ export interface OrderState {
   followerRateFen: number;
 }
 
-type Team = Pick<OrderState, 'leaderId' | 'leaderName' | 'leaderTime' | 'leaderRateFen' | 'followerId' | 'followerName' | 'followerTime' | 'followerRateFen'>;
+type Team = Pick<
+  OrderState,
+  | 'leaderId'
+  | 'leaderName'
+  | 'leaderTime'
+  | 'leaderRateFen'
+  | 'followerId'
+  | 'followerName'
+  | 'followerTime'
+  | 'followerRateFen'
+>;
 
 /**
  * The order after an edit. While it is being repaired everything may change, and it may
@@ -340,10 +354,16 @@ export function orderRepo(db: Db, now: () => number) {
      WHERE order_sn = @orderSn`,
   );
   const setVoid = db.prepare(`UPDATE orders SET status = ${ORDER_VOID}, updated_at = ? WHERE order_sn = ?`);
-  const moveStock = db.prepare(`UPDATE fittings SET number = MAX(0, number - @n), updated_at = @now WHERE id = @id AND store_id = @storeId`);
+  const moveStock = db.prepare(
+    `UPDATE fittings SET number = MAX(0, number - @n), updated_at = @now WHERE id = @id AND store_id = @storeId`,
+  );
   // the reservations repository is the other area's; opening its order is the one change made here
-  const startRepair = db.prepare(`UPDATE reservations SET receive_status = ${RESERVATION_IN_REPAIR} WHERE id = ? AND store_id = ? AND receive_status < ${RESERVATION_IN_REPAIR}`);
-  const insPoint = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, '完成工单', ${COMPLETED_ORDER_POINTS}, ?)`);
+  const startRepair = db.prepare(
+    `UPDATE reservations SET receive_status = ${RESERVATION_IN_REPAIR} WHERE id = ? AND store_id = ? AND receive_status < ${RESERVATION_IN_REPAIR}`,
+  );
+  const insPoint = db.prepare(
+    `INSERT INTO points (store_id, action, score, created_at) VALUES (?, '完成工单', ${COMPLETED_ORDER_POINTS}, ?)`,
+  );
 
   const listWhere = `WHERE o.store_id = @storeId
       AND (@status IS NULL OR o.status = @status)
@@ -352,13 +372,19 @@ export function orderRepo(db: Db, now: () => number) {
       AND o.created_at >= @start AND o.created_at < @end
       AND (@p IS NULL OR o.license_plate LIKE @p ESCAPE '\\' OR w.name LIKE @p ESCAPE '\\'
         OR w.phone LIKE @p ESCAPE '\\' OR o.order_sn LIKE @p ESCAPE '\\')`;
-  const listRows = db.prepare(`${ORDER_SELECT} ${listWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`);
+  const listRows = db.prepare(
+    `${ORDER_SELECT} ${listWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  );
   const listCount = db.prepare(
     `SELECT COUNT(*) AS n FROM orders o LEFT JOIN vehicle_owners w ON w.id = o.vehicle_owner_id ${listWhere}`,
   );
-  const ofOwnerSn = db.prepare(`${ORDER_SELECT} WHERE o.vehicle_owner_sn = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC`);
+  const ofOwnerSn = db.prepare(
+    `${ORDER_SELECT} WHERE o.vehicle_owner_sn = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+  );
 
-  const insPicture = db.prepare(`INSERT INTO order_pictures (id, store_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
+  const insPicture = db.prepare(
+    `INSERT INTO order_pictures (id, store_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
   const pictureById = db.prepare(`SELECT id, store_id AS storeId, file, mime, size FROM order_pictures WHERE id = ?`);
 
   const stock = (storeId: number, moves: Map<number, number>) => {
@@ -447,7 +473,9 @@ export function orderRepo(db: Db, now: () => number) {
 
     money(storeId: number, ownerSn: number): CustomerMoney {
       const rows = ofOwnerSn.all(ownerSn, storeId) as OrderRow[];
-      return customerMoney(rows.map((r) => ({ status: r.status, payStatus: r.payStatus, totalAmount: toYuan(r.totalAmountFen) })));
+      return customerMoney(
+        rows.map((r) => ({ status: r.status, payStatus: r.payStatus, totalAmount: toYuan(r.totalAmountFen) })),
+      );
     },
 
     addPicture(p: PictureRow): void {

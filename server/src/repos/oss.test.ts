@@ -3,7 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { BLANK_JPEG } from '../fixtures/forms';
-import { accessKeyIdOf, callbackBody, checkUpload, imageType, issuePolicy, keptAddress, MAX_PICTURE_BYTES, ossSecret, POLICY_TTL_MS, safeKey, signPolicy } from './oss';
+import {
+  accessKeyIdOf,
+  callbackBody,
+  checkUpload,
+  imageType,
+  issuePolicy,
+  keptAddress,
+  MAX_PICTURE_BYTES,
+  ossSecret,
+  POLICY_TTL_MS,
+  safeKey,
+  signPolicy,
+} from './oss';
 
 describe('imageType', () => {
   const bytes = (...b: number[]) => Buffer.from(b);
@@ -50,11 +62,15 @@ describe('checkUpload', () => {
     ossaccesskeyid: issued.accessKeyId,
     callback: issued.callback,
   };
-  const check = (change: Partial<typeof fields>, size = 1000, at = now) => checkUpload({ fields: { ...fields, ...change }, size }, secret, at);
+  const check = (change: Partial<typeof fields>, size = 1000, at = now) =>
+    checkUpload({ fields: { ...fields, ...change }, size }, secret, at);
 
   test('takes the form the policy was issued for, with the tidied key', () => {
     expect(check({})).toEqual({ ok: true, key: 'shops/1/202405/photo.jpg' });
-    expect(check({ key: `${issued.dir}/../../2/202405/x.jpg` })).toEqual({ ok: true, key: 'shops/1/202405/2/202405/x.jpg' });
+    expect(check({ key: `${issued.dir}/../../2/202405/x.jpg` })).toEqual({
+      ok: true,
+      key: 'shops/1/202405/2/202405/x.jpg',
+    });
   });
 
   test.each([
@@ -86,7 +102,7 @@ describe('checkUpload', () => {
 });
 
 describe('the policy and its callback', () => {
-  test('a policy grants the shop\'s folder of the month, for ten minutes, signed', () => {
+  test("a policy grants the shop's folder of the month, for ten minutes, signed", () => {
     const now = Date.parse('2024-05-31T20:00:00Z'); // already June in the shop
     const p = issuePolicy({ secret: 's', storeId: 7, now, origin: 'https://api.example.com' });
     const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString());
@@ -112,9 +128,17 @@ describe('the policy and its callback', () => {
 
 test.each([
   ['a stored picture of this service', 'http://192.168.1.5:8080/oss/shops/1/202405/a.jpg', '/oss/shops/1/202405/a.jpg'],
-  ['a model picture of this service', 'http://localhost:8080/repairs/series/picture/14-0.svg', '/repairs/series/picture/14-0.svg'],
+  [
+    'a model picture of this service',
+    'http://localhost:8080/repairs/series/picture/14-0.svg',
+    '/repairs/series/picture/14-0.svg',
+  ],
   ['a picture elsewhere', 'https://img.example.com/media/a.jpg?x=1', 'https://img.example.com/media/a.jpg?x=1'],
-  ['a picture of another store', 'https://bucket.oss-cn-shenzhen.aliyuncs.com/shops/1/a.jpg', 'https://bucket.oss-cn-shenzhen.aliyuncs.com/shops/1/a.jpg'],
+  [
+    'a picture of another store',
+    'https://bucket.oss-cn-shenzhen.aliyuncs.com/shops/1/a.jpg',
+    'https://bucket.oss-cn-shenzhen.aliyuncs.com/shops/1/a.jpg',
+  ],
   ['a path already', '/media/banner/1.svg', '/media/banner/1.svg'],
   ['a banner of this service, with a query', 'http://localhost/media/banner/1.svg?v=2', '/media/banner/1.svg?v=2'],
   ['no picture', '', ''],

@@ -32,7 +32,8 @@ const HEIF_BRANDS = ['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'];
  */
 export function imageType(buf: Buffer): ImageType | null {
   const ascii = (from: number, to: number) => buf.subarray(from, to).toString('latin1');
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
   if (buf.length >= 8 && buf.subarray(0, 8).equals(PNG_SIGNATURE)) return { mime: 'image/png', ext: 'png' };
   if (/^GIF8[79]a$/.test(ascii(0, 6))) return { mime: 'image/gif', ext: 'gif' };
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
@@ -74,7 +75,12 @@ export function safeKey(key: string): string | null {
   const segments = key
     .split(/[\\/]+/)
     .filter((s) => s !== '' && s !== '.' && s !== '..')
-    .map((s) => s.replace(/[^\p{L}\p{N}._-]/gu, '_').replace(/^\./, '_').slice(0, 120));
+    .map((s) =>
+      s
+        .replace(/[^\p{L}\p{N}._-]/gu, '_')
+        .replace(/^\./, '_')
+        .slice(0, 120),
+    );
   if (segments.length === 0 || segments.length > 16) return null;
   return segments.join('/');
 }
@@ -205,8 +211,7 @@ export interface UploadForm {
 
 export type UploadVerdict =
   /** `key`: the tidied key the file is stored under */
-  | { ok: true; key: string }
-  | { ok: false; status: 400 | 403 | 413; message: string };
+  { ok: true; key: string } | { ok: false; status: 400 | 403 | 413; message: string };
 
 function decodePolicy(text: string): PolicyDoc | null {
   try {
@@ -228,7 +233,8 @@ const same = (a: string, b: string) => {
 export function checkUpload(form: UploadForm, secret: string, now: number): UploadVerdict {
   const f = form.fields;
   const key = f.key ?? '';
-  if (!key || !f.policy || !f.signature || !f.ossaccesskeyid) return { ok: false, status: 400, message: '缺少上传参数' };
+  if (!key || !f.policy || !f.signature || !f.ossaccesskeyid)
+    return { ok: false, status: 400, message: '缺少上传参数' };
   if (!same(f.ossaccesskeyid, accessKeyIdOf(secret))) return { ok: false, status: 403, message: 'AccessKeyId 不存在' };
   if (!same(f.signature, signPolicy(secret, f.policy))) return { ok: false, status: 403, message: '上传签名不正确' };
   const doc = decodePolicy(f.policy);
@@ -243,16 +249,19 @@ export function checkUpload(form: UploadForm, secret: string, now: number): Uplo
         if (form.size < Number(a)) return { ok: false, status: 400, message: '文件为空' };
         if (form.size > Number(b)) return { ok: false, status: 413, message: '文件超过允许的大小' };
       } else if (op === 'starts-with' && typeof a === 'string' && a.startsWith('$')) {
-        if (!(f[a.slice(1).toLowerCase()] ?? '').startsWith(String(b))) return { ok: false, status: 403, message: '对象名不在授权的目录下' };
+        if (!(f[a.slice(1).toLowerCase()] ?? '').startsWith(String(b)))
+          return { ok: false, status: 403, message: '对象名不在授权的目录下' };
         if (a.toLowerCase() === '$key') keyPrefixes.push(String(b));
       } else if (op === 'eq' && typeof a === 'string' && a.startsWith('$')) {
-        if ((f[a.slice(1).toLowerCase()] ?? '') !== String(b)) return { ok: false, status: 403, message: `字段 ${a.slice(1)} 不符合上传策略` };
+        if ((f[a.slice(1).toLowerCase()] ?? '') !== String(b))
+          return { ok: false, status: 403, message: `字段 ${a.slice(1)} 不符合上传策略` };
       } else {
         return { ok: false, status: 403, message: '上传策略含有不支持的条件' };
       }
     } else {
       for (const [name, value] of Object.entries(c)) {
-        if ((f[name.toLowerCase()] ?? '') !== value) return { ok: false, status: 403, message: `字段 ${name} 不符合上传策略` };
+        if ((f[name.toLowerCase()] ?? '') !== value)
+          return { ok: false, status: 403, message: `字段 ${name} 不符合上传策略` };
       }
     }
   }
@@ -273,7 +282,10 @@ export function checkUpload(form: UploadForm, secret: string, now: number): Uplo
  * Answers the body as the service receives it (form fields), or null when the callback
  * description cannot be read.
  */
-export function callbackBody(callback: string, vars: { object: string; size: number; mimeType: string }): Record<string, string> | null {
+export function callbackBody(
+  callback: string,
+  vars: { object: string; size: number; mimeType: string },
+): Record<string, string> | null {
   let doc: CallbackDoc;
   try {
     doc = JSON.parse(Buffer.from(callback, 'base64').toString('utf8')) as CallbackDoc;
@@ -288,7 +300,14 @@ export function callbackBody(callback: string, vars: { object: string; size: num
 }
 
 // paths distinctive enough that another site's picture is not taken for one of ours
-const OWN_PICTURES = ['/oss/shops/', '/media/banner/', '/media/ticket/', '/media/reservation/', '/repairs/brand/logo/', '/repairs/series/picture/'];
+const OWN_PICTURES = [
+  '/oss/shops/',
+  '/media/banner/',
+  '/media/ticket/',
+  '/media/reservation/',
+  '/repairs/brand/logo/',
+  '/repairs/series/picture/',
+];
 
 /**
  * A picture address as the service keeps it: the service's own pictures by their path, so

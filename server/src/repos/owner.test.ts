@@ -50,12 +50,25 @@ describe('plates', () => {
 });
 
 describe('readCustomerInput', () => {
-  const good = { name: ' 王五 ', phone: '13912345678', gender: '男', licensePlate: '粤b12345', carType: '大众 朗逸', fuelType: 'a' };
+  const good = {
+    name: ' 王五 ',
+    phone: '13912345678',
+    gender: '男',
+    licensePlate: '粤b12345',
+    carType: '大众 朗逸',
+    fuelType: 'a',
+  };
 
   test('tidies the form', () => {
     const read = readCustomerInput(good);
     expect(read).toEqual({
-      input: expect.objectContaining({ name: '王五', licensePlate: '粤B12345', fuelType: 'A', vehicleUseCharacter: '02', carFrame: '' }),
+      input: expect.objectContaining({
+        name: '王五',
+        licensePlate: '粤B12345',
+        fuelType: 'A',
+        vehicleUseCharacter: '02',
+        carFrame: '',
+      }),
     });
   });
 

@@ -139,7 +139,8 @@ const MOBILE = /^1[3-9]\d{9}$/;
 
 type Texts = Partial<Record<keyof CustomerInput, unknown>> & Record<string, unknown>;
 
-const text = (v: unknown, max = 200): string => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
+const text = (v: unknown, max = 200): string =>
+  typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '';
 
 /**
  * Reads the intake form's save body. Answers the tidy input, or the reason it cannot be
@@ -265,7 +266,8 @@ export interface ImportOutcome {
 
 /** A contact's number as an address book writes it: "+86 139-1234-5678" is 13912345678. */
 export function contactPhone(text: unknown): string {
-  const digits = typeof text === 'string' ? text.replace(/[\s\-()]/g, '') : typeof text === 'number' ? String(text) : '';
+  const digits =
+    typeof text === 'string' ? text.replace(/[\s\-()]/g, '') : typeof text === 'number' ? String(text) : '';
   return digits.replace(/^(\+?86)(?=1\d{10}$)/, '');
 }
 
@@ -275,7 +277,9 @@ export const NEW_CUSTOMER_POINTS = 5;
 export function ownerRepo(db: Db, now: () => number) {
   const ownerById = db.prepare(`SELECT ${OWNER_COLS} FROM vehicle_owners o WHERE o.id = ?`);
   const ownerBySn = db.prepare(`SELECT ${OWNER_COLS} FROM vehicle_owners o WHERE o.sn = ?`);
-  const vehicleById = db.prepare(`SELECT ${VEHICLE_COLS} FROM vehicles v JOIN vehicle_owners o ON o.id = v.owner_id WHERE v.id = ?`);
+  const vehicleById = db.prepare(
+    `SELECT ${VEHICLE_COLS} FROM vehicles v JOIN vehicle_owners o ON o.id = v.owner_id WHERE v.id = ?`,
+  );
   const vehicleByPlate = db.prepare(
     `SELECT ${VEHICLE_COLS} FROM vehicles v JOIN vehicle_owners o ON o.id = v.owner_id
       WHERE v.store_id = ? AND v.license_plate = ? ORDER BY v.updated_at DESC, v.id DESC LIMIT 1`,
@@ -288,7 +292,9 @@ export function ownerRepo(db: Db, now: () => number) {
     `INSERT INTO vehicle_owners (store_id, sn, name, phone, gender, created_at, updated_at)
      VALUES (@storeId, @sn, @name, @phone, @gender, @now, @now)`,
   );
-  const updOwner = db.prepare(`UPDATE vehicle_owners SET name = @name, phone = @phone, gender = @gender, updated_at = @now WHERE id = @id`);
+  const updOwner = db.prepare(
+    `UPDATE vehicle_owners SET name = @name, phone = @phone, gender = @gender, updated_at = @now WHERE id = @id`,
+  );
   const insVehicle = db.prepare(
     `INSERT INTO vehicles (store_id, owner_id, license_plate, car_type, brand, car_frame, color, image_url, engine_oil,
        battery, tyre, fuel_type, vehicle_use_character, created_at, updated_at)
@@ -360,7 +366,11 @@ export function ownerRepo(db: Db, now: () => number) {
         if (taken) {
           return {
             kind: 'plate-taken',
-            ids: { vehicleId: taken.vehicleId, vehicleOwnerId: taken.vehicleOwnerId, vehicleOwnerSn: taken.vehicleOwnerSn },
+            ids: {
+              vehicleId: taken.vehicleId,
+              vehicleOwnerId: taken.vehicleOwnerId,
+              vehicleOwnerSn: taken.vehicleOwnerSn,
+            },
             ownerName: owner(taken.vehicleOwnerId)?.name ?? '',
           };
         }
@@ -368,7 +378,10 @@ export function ownerRepo(db: Db, now: () => number) {
         let sn: number;
         if (ownerId === 0) {
           sn = (nextSn.get() as { sn: number }).sn;
-          ownerId = Number(insOwner.run({ storeId, sn, name: input.name, phone: input.phone, gender: input.gender, now: t }).lastInsertRowid);
+          ownerId = Number(
+            insOwner.run({ storeId, sn, name: input.name, phone: input.phone, gender: input.gender, now: t })
+              .lastInsertRowid,
+          );
           insPoint.run(storeId, '新增客户', NEW_CUSTOMER_POINTS, t);
         } else {
           sn = owner(ownerId)!.vehicleOwnerSn;
@@ -384,7 +397,8 @@ export function ownerRepo(db: Db, now: () => number) {
       return db.transaction((): UpdateOutcome => {
         if (vehicleId) {
           const taken = byPlate(storeId, input.licensePlate);
-          if (taken && taken.vehicleId !== vehicleId) return { kind: 'plate-taken', ownerName: owner(taken.vehicleOwnerId)?.name ?? '' };
+          if (taken && taken.vehicleId !== vehicleId)
+            return { kind: 'plate-taken', ownerName: owner(taken.vehicleOwnerId)?.name ?? '' };
         }
         const t = now();
         updOwner.run({ id: ownerId, name: input.name, phone: input.phone, gender: input.gender, now: t });
@@ -434,7 +448,15 @@ export function ownerRepo(db: Db, now: () => number) {
         oCreatedAt: number;
       })[];
       const records = rows.map((r) => {
-        const o = ownerRecord({ id: r.oId, sn: r.oSn, storeId: r.oStoreId, name: r.oName, phone: r.oPhone, gender: r.oGender, createdAt: r.oCreatedAt });
+        const o = ownerRecord({
+          id: r.oId,
+          sn: r.oSn,
+          storeId: r.oStoreId,
+          name: r.oName,
+          phone: r.oPhone,
+          gender: r.oGender,
+          createdAt: r.oCreatedAt,
+        });
         return { owner: o, vehicle: r.id === null ? emptyVehicle(o) : vehicleRecord(r) };
       });
       return pageResult(records, total, w);

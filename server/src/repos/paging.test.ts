@@ -12,7 +12,7 @@ describe('pageWindow', () => {
     expect(pageWindow(current, size)).toMatchObject(want);
   });
 
-  test('takes the list\'s own default size', () => {
+  test("takes the list's own default size", () => {
     expect(pageWindow(undefined, undefined, 20).size).toBe(20);
   });
 });

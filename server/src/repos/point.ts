@@ -15,7 +15,9 @@ export function pointRepo(db: Db) {
     `SELECT action, score, created_at AS createdAt FROM points WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const count = db.prepare(`SELECT COUNT(*) AS n FROM points WHERE store_id = ?`);
-  const sumIn = db.prepare(`SELECT COALESCE(SUM(score), 0) AS n FROM points WHERE store_id = ? AND created_at >= ? AND created_at < ?`);
+  const sumIn = db.prepare(
+    `SELECT COALESCE(SUM(score), 0) AS n FROM points WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
+  );
 
   return {
     /** Newest first. */

@@ -75,7 +75,9 @@ export interface VinQuota {
 
 export function recognitionRepo(db: Db) {
   const quotaOf = db.prepare(`SELECT vin_available AS available, vin_used AS used FROM stores WHERE id = ?`);
-  const spend = db.prepare(`UPDATE stores SET vin_available = vin_available - 1, vin_used = vin_used + 1 WHERE id = ? AND vin_available > 0`);
+  const spend = db.prepare(
+    `UPDATE stores SET vin_available = vin_available - 1, vin_used = vin_used + 1 WHERE id = ? AND vin_available > 0`,
+  );
   return {
     quota(storeId: number): VinQuota {
       return (quotaOf.get(storeId) as VinQuota | undefined) ?? { available: 0, used: 0 };

@@ -126,7 +126,9 @@ export function reservationRepo(db: Db, now: () => number) {
   const pending = db.prepare(
     `SELECT ${COLUMNS} FROM reservations WHERE store_id = ? AND acknowledged_at IS NULL ORDER BY created_at, id`,
   );
-  const ack = db.prepare(`UPDATE reservations SET acknowledged_at = ? WHERE id = ? AND store_id = ? AND acknowledged_at IS NULL`);
+  const ack = db.prepare(
+    `UPDATE reservations SET acknowledged_at = ? WHERE id = ? AND store_id = ? AND acknowledged_at IS NULL`,
+  );
   const setState = db.prepare(
     `UPDATE reservations SET receive_status = ?, acknowledged_at = COALESCE(acknowledged_at, ?) WHERE id = ?`,
   );
@@ -139,10 +141,14 @@ export function reservationRepo(db: Db, now: () => number) {
     `SELECT v.id, v.car_type AS carType, w.name AS ownerName FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id
       WHERE v.store_id = ? AND v.license_plate = ? ORDER BY v.updated_at DESC LIMIT 1`,
   );
-  const orderOf = db.prepare(`${ORDER_SELECT} WHERE o.reservation_id = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT 1`);
+  const orderOf = db.prepare(
+    `${ORDER_SELECT} WHERE o.reservation_id = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
+  );
 
   // list statements per tab shape: all, one state, or the closed ones
-  const listAll = db.prepare(`SELECT ${COLUMNS} FROM reservations WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`);
+  const listAll = db.prepare(
+    `SELECT ${COLUMNS} FROM reservations WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
   const countAll = db.prepare(`SELECT COUNT(*) AS n FROM reservations WHERE store_id = ?`);
   const listIn = db.prepare(
     `SELECT ${COLUMNS} FROM reservations WHERE store_id = ? AND receive_status IN (SELECT value FROM json_each(?))
@@ -227,9 +233,24 @@ export type ReservationRepo = ReturnType<typeof reservationRepo>;
 
 export const PICTURE_TYPES: Record<string, { ext: string; mime: string; test: (b: Buffer) => boolean }> = {
   jpg: { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  png: { ext: 'png', mime: 'image/png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  gif: { ext: 'gif', mime: 'image/gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  webp: { ext: 'webp', mime: 'image/webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  png: {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  gif: {
+    ext: 'gif',
+    mime: 'image/gif',
+    test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
+  },
+  webp: {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) =>
+      b.length > 12 &&
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 };
 
 /** What a picture's bytes say it is; the name or the browser's claim is not trusted. */

@@ -154,7 +154,11 @@ export function statisticsRepo(db: Db, now: () => number) {
     years(storeId: number, now: number): PeriodAmount[] {
       const since = (shopSince.get(storeId) as { since: number } | undefined)?.since ?? now;
       const first = firstYearShown(since, now);
-      return yearAmounts(datedOrders(storeId, localMidnight(first, 1, 1), localMidnight(first + 100, 1, 1)), first, now);
+      return yearAmounts(
+        datedOrders(storeId, localMidnight(first, 1, 1), localMidnight(first + 100, 1, 1)),
+        first,
+        now,
+      );
     },
 
     /** The customers whose last visit falls in a band, most recent visit first, one row each. */

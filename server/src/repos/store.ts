@@ -13,10 +13,20 @@ export function storeRepo(db: Db) {
 
   return {
     figures(storeId: number, range: Range): ShopFigures {
-      const rows = ordersIn.all(storeId, range.start, range.end) as { status: number; payStatus: number; totalFen: number; grossFen: number }[];
+      const rows = ordersIn.all(storeId, range.start, range.end) as {
+        status: number;
+        payStatus: number;
+        totalFen: number;
+        grossFen: number;
+      }[];
       const owners = (ownersIn.get(storeId, range.start, range.end) as { n: number }).n;
       return periodFigures(
-        rows.map((o) => ({ status: o.status, payStatus: o.payStatus, totalAmount: toYuan(o.totalFen), grossProfit: toYuan(o.grossFen) })),
+        rows.map((o) => ({
+          status: o.status,
+          payStatus: o.payStatus,
+          totalAmount: toYuan(o.totalFen),
+          grossProfit: toYuan(o.grossFen),
+        })),
         owners,
       );
     },

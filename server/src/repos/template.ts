@@ -27,7 +27,12 @@ export function readTemplateName(v: unknown): { name: string } | { problem: stri
 }
 
 const COLS = `id AS templateId, name AS templateName, store_id AS storeId, created_at AS createdAt`;
-const record = (r: TemplateRow): TemplateRecord => ({ templateId: r.templateId, templateName: r.templateName, storeId: r.storeId, createTime: formatDateTime(r.createdAt) });
+const record = (r: TemplateRow): TemplateRecord => ({
+  templateId: r.templateId,
+  templateName: r.templateName,
+  storeId: r.storeId,
+  createTime: formatDateTime(r.createdAt),
+});
 
 export function templateRepo(db: Db, now: () => number) {
   const list = db.prepare(`SELECT ${COLS} FROM templates WHERE store_id = ? ORDER BY created_at, id`);

@@ -16,7 +16,14 @@ import {
 } from '../test-helpers';
 
 const NEW_PHONE = '13612345678';
-const shop = { username: '刘店长', phone: NEW_PHONE, address: '广东省深圳市福田区深南大道1000号', companyName: '速修汽车服务', lat: 22.54, lng: 114.05 };
+const shop = {
+  username: '刘店长',
+  phone: NEW_PHONE,
+  address: '广东省深圳市福田区深南大道1000号',
+  companyName: '速修汽车服务',
+  lat: 22.54,
+  lng: 114.05,
+};
 
 let t: TestApp;
 afterEach(async () => {
@@ -38,7 +45,16 @@ describe('password sign-in', () => {
     expect(userName).toBe('王师傅');
     expect(type).toBe(1);
     expect(storeId).toHaveLength(1);
-    expect(Object.keys(storeId[0]).sort()).toEqual(['address', 'name', 'phone', 'photo', 'storeId', 'ticket', 'userId', 'userPhone']);
+    expect(Object.keys(storeId[0]).sort()).toEqual([
+      'address',
+      'name',
+      'phone',
+      'photo',
+      'storeId',
+      'ticket',
+      'userId',
+      'userPhone',
+    ]);
     expect(storeId[0]).toMatchObject({ name: 'Quarvel汽修中心', photo: '', userPhone: DEMO_PHONE });
     expect(storeId[0].ticket).toMatch(/^http:\/\/localhost(:\d+)?\/media\/ticket\/\d+\.svg$/);
     // only the hash of the token is kept
@@ -69,7 +85,11 @@ describe('password sign-in', () => {
     ['a ciphertext under another key', 'A'.repeat(172)],
   ])('refuses a password that does not decrypt: %s', async (_name, password) => {
     t = await makeApp();
-    const res = await call(t.app, { method: 'POST', url: '/repairs/auth/login', payload: { username: DEMO_PHONE, password } });
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/repairs/auth/login',
+      payload: { username: DEMO_PHONE, password },
+    });
     expect(res).toMatchObject({ status: 200, code: 20001, message: '账号或密码错误' });
   });
 
@@ -86,7 +106,11 @@ describe('password sign-in', () => {
     let bytes = Buffer.alloc(0);
     while (bytes[0] !== 0) bytes = Buffer.from(encryptPassword(DEMO_PASSWORD), 'base64');
     const password = bytes.subarray(1).toString('base64');
-    const res = await call(t.app, { method: 'POST', url: '/repairs/auth/login', payload: { username: DEMO_PHONE, password } });
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/repairs/auth/login',
+      payload: { username: DEMO_PHONE, password },
+    });
     expect(res.code).toBe(20000);
   });
 
@@ -121,7 +145,10 @@ describe('picture code', () => {
     await call(t.app, { method: 'GET', url: `/repairs/auth/code?uuid=${DEMO_PHONE}` });
     const { captcha } = (await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` })).json();
     t.clock.advance(wait);
-    const res = await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${typed(captcha)}` });
+    const res = await call(t.app, {
+      method: 'GET',
+      url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${typed(captcha)}`,
+    });
     expect(res).toMatchObject({ status: 200, code: 20000, data: false, message });
   });
 
@@ -129,7 +156,8 @@ describe('picture code', () => {
     t = await makeApp();
     await call(t.app, { method: 'GET', url: `/repairs/auth/code?uuid=${DEMO_PHONE}` });
     const { captcha } = (await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` })).json();
-    for (let i = 0; i < 5; i++) await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=x` });
+    for (let i = 0; i < 5; i++)
+      await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=x` });
     const res = await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${captcha}` });
     expect(res.data).toBe(false);
   });
@@ -161,11 +189,16 @@ describe('SMS code', () => {
     await call(t.app, { method: 'GET', url: `/repairs/auth/code?uuid=${DEMO_PHONE}` });
     const { captcha } = (await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` })).json();
     await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${captcha}` });
-    const tooSoon = await call(t.app, { method: 'GET', url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${captcha}` });
+    const tooSoon = await call(t.app, {
+      method: 'GET',
+      url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${captcha}`,
+    });
     expect(tooSoon).toMatchObject({ status: 200, code: 20008, message: '验证码发送过于频繁，请30秒后再试' });
     // the refusal did not use the passed picture up: it works once the minute is over
     t.clock.advance(30_000);
-    expect((await call(t.app, { method: 'GET', url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${captcha}` })).code).toBe(20000);
+    expect(
+      (await call(t.app, { method: 'GET', url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${captcha}` })).code,
+    ).toBe(20000);
 
     for (let i = 0; i < 3; i++) {
       t.clock.advance(61_000);
@@ -175,7 +208,10 @@ describe('SMS code', () => {
     await call(t.app, { method: 'GET', url: `/repairs/auth/code?uuid=${DEMO_PHONE}` });
     const sixth = (await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` })).json().captcha;
     await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${sixth}` });
-    const hourFull = await call(t.app, { method: 'GET', url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${sixth}` });
+    const hourFull = await call(t.app, {
+      method: 'GET',
+      url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${sixth}`,
+    });
     expect(hourFull).toMatchObject({ code: 20008, message: '验证码获取次数过多，请1小时后再试' });
     // another phone is not held up
     expect(await requestSmsCode(t.app, NEW_PHONE)).toMatch(/^\d{4}$/);
@@ -241,11 +277,21 @@ describe('registration', () => {
     const res = await register(t.app);
     expect(res.code).toBe(20000);
     expect(res.data).toMatchObject({ userName: '刘店长', type: 1 });
-    expect(res.data.storeId[0]).toMatchObject({ name: '速修汽车服务', address: shop.address, phone: NEW_PHONE, userPhone: NEW_PHONE, photo: '' });
+    expect(res.data.storeId[0]).toMatchObject({
+      name: '速修汽车服务',
+      address: shop.address,
+      phone: NEW_PHONE,
+      userPhone: NEW_PHONE,
+      photo: '',
+    });
 
-    const store = t.app.ctx.db.prepare('SELECT name, lat, lng FROM stores WHERE id = ?').get(res.data.storeId[0].storeId);
+    const store = t.app.ctx.db
+      .prepare('SELECT name, lat, lng FROM stores WHERE id = ?')
+      .get(res.data.storeId[0].storeId);
     expect(store).toEqual({ name: '速修汽车服务', lat: 22.54, lng: 114.05 });
-    const user = t.app.ctx.db.prepare('SELECT type, name, password_hash AS hash FROM users WHERE phone = ?').get(NEW_PHONE);
+    const user = t.app.ctx.db
+      .prepare('SELECT type, name, password_hash AS hash FROM users WHERE phone = ?')
+      .get(NEW_PHONE);
     expect(user).toEqual({ type: 1, name: '刘店长', hash: null });
 
     // the token works, and the new shop starts empty
@@ -362,7 +408,12 @@ describe('tokens', () => {
   test('sign-out with a JSON content type and no body still works', async () => {
     t = await makeApp();
     const token = await tokenFor(t.app);
-    const out = await call(t.app, { method: 'DELETE', url: '/repairs/auth/logout', headers: { token, 'content-type': 'application/json' }, payload: '' });
+    const out = await call(t.app, {
+      method: 'DELETE',
+      url: '/repairs/auth/logout',
+      headers: { token, 'content-type': 'application/json' },
+      payload: '',
+    });
     expect(out.code).toBe(20000);
   });
 
@@ -392,10 +443,18 @@ describe('shop boundary', () => {
     const otherStore = theirs.data.storeId[0].storeId;
     expect(otherStore).not.toBe(mine.data.storeId[0].storeId);
     for (const period of ['day', 'week', 'month']) {
-      const res = await call(t.app, { method: 'GET', url: `/repairs/store/${period}?storeId=${otherStore}`, headers: { token: mine.data.token } });
+      const res = await call(t.app, {
+        method: 'GET',
+        url: `/repairs/store/${period}?storeId=${otherStore}`,
+        headers: { token: mine.data.token },
+      });
       expect(res).toMatchObject({ status: 403, code: 40300, data: null });
     }
-    const own = await call(t.app, { method: 'GET', url: `/repairs/store/day?storeId=${otherStore}`, headers: { token: theirs.data.token } });
+    const own = await call(t.app, {
+      method: 'GET',
+      url: `/repairs/store/day?storeId=${otherStore}`,
+      headers: { token: theirs.data.token },
+    });
     expect(own.status).toBe(200);
   });
 });
@@ -414,7 +473,9 @@ describe('development tools', () => {
     const sent = await t.app.inject({ url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${answer}` });
     expect(sent.json()).toEqual({ code: 20000, message: '验证码已发送', data: null });
     expect(t.sms).toEqual([]);
-    const { code } = t.app.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(DEMO_PHONE) as { code: string };
+    const { code } = t.app.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(DEMO_PHONE) as {
+      code: string;
+    };
     expect((await mobileLogin(t.app, DEMO_PHONE, code)).code).toBe(20000);
   });
 
@@ -429,4 +490,3 @@ describe('development tools', () => {
     expect((await t.app.inject({ url: '/dev/outbox?phone=13511112222' })).json()).toEqual({ sms: null, captcha: null });
   });
 });
-

@@ -78,7 +78,11 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
         body: {
           type: 'object',
           required: ['username', 'password'],
-          properties: { username: phoneField, password: { type: 'string', maxLength: 1024 }, cid: { type: 'string', maxLength: 256 } },
+          properties: {
+            username: phoneField,
+            password: { type: 'string', maxLength: 1024 },
+            cid: { type: 'string', maxLength: 256 },
+          },
         },
       },
     },
@@ -102,7 +106,13 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     '/auth/code',
     {
       config: { public: true },
-      schema: { querystring: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', minLength: 1, maxLength: 64 } } } },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['uuid'],
+          properties: { uuid: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
     },
     async (req) => {
       const uuid = req.query.uuid.trim();
@@ -166,7 +176,11 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
         body: {
           type: 'object',
           required: ['username', 'code'],
-          properties: { username: phoneField, code: { type: 'string', maxLength: 16 }, cid: { type: 'string', maxLength: 256 } },
+          properties: {
+            username: phoneField,
+            code: { type: 'string', maxLength: 16 },
+            cid: { type: 'string', maxLength: 256 },
+          },
         },
       },
     },
@@ -187,7 +201,9 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     },
   );
 
-  api.post<{ Body: { username: string; phone: string; address: string; companyName: string; lat: number; lng: number } }>(
+  api.post<{
+    Body: { username: string; phone: string; address: string; companyName: string; lat: number; lng: number };
+  }>(
     '/auth/register',
     {
       config: { public: true },

@@ -28,11 +28,19 @@ describe('makes', () => {
     expect(brands.length).toBeGreaterThanOrEqual(40);
     expect(new Set(brands).size).toBe(brands.length);
     const letterOf = (brand: string) => groups.find((g) => g.data.some((b) => b.brand === brand))?.letter;
-    expect([letterOf('奥迪'), letterOf('宝马'), letterOf('长安'), letterOf('大众'), letterOf('丰田'), letterOf('五菱'), letterOf('Jeep')]).toEqual(['A', 'B', 'C', 'D', 'F', 'W', 'J']);
+    expect([
+      letterOf('奥迪'),
+      letterOf('宝马'),
+      letterOf('长安'),
+      letterOf('大众'),
+      letterOf('丰田'),
+      letterOf('五菱'),
+      letterOf('Jeep'),
+    ]).toEqual(['A', 'B', 'C', 'D', 'F', 'W', 'J']);
     expect(groups[0].data[0].logo).toMatch(/^http:\/\/localhost(:\d+)?\/repairs\/brand\/logo\/\d+\.svg$/);
   });
 
-  test('every make of the demo customers\' cars is there', async () => {
+  test("every make of the demo customers' cars is there", async () => {
     const res = await get('/brand/lists');
     const brands = (res.data as Group<{ brand: string }>[]).flatMap((g) => g.data.map((b) => b.brand));
     const demo = t.app.ctx.db.prepare(`SELECT DISTINCT brand FROM vehicles`).all() as { brand: string }[];

@@ -2,7 +2,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { notFound, ok } from '../envelope';
-import { groupByLetter, logoPath, makeByName, MAKES, seriesOf, seriesPicturePath, type MakeFixture } from '../fixtures/makes';
+import {
+  groupByLetter,
+  logoPath,
+  makeByName,
+  MAKES,
+  seriesOf,
+  seriesPicturePath,
+  type MakeFixture,
+} from '../fixtures/makes';
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const hueOf = (make: MakeFixture) => (make.id * 47) % 360;
@@ -33,22 +41,35 @@ const svgReply = { 'content-type': 'image/svg+xml', 'cache-control': 'public, ma
 
 export const brandRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   api.get('/brand/lists', async (req) =>
-    ok(groupByLetter(MAKES, (m) => m.letter).map((g) => ({
-      letter: g.letter,
-      data: g.data.map((m) => ({ id: m.id, brand: m.brand, logo: absoluteUrl(ctx, req, logoPath(m)) })),
-    }))),
+    ok(
+      groupByLetter(MAKES, (m) => m.letter).map((g) => ({
+        letter: g.letter,
+        data: g.data.map((m) => ({ id: m.id, brand: m.brand, logo: absoluteUrl(ctx, req, logoPath(m)) })),
+      })),
+    ),
   );
 
   api.get<{ Querystring: { brand: string } }>(
     '/series/lists',
-    { schema: { querystring: { type: 'object', required: ['brand'], properties: { brand: { type: 'string', maxLength: 50 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['brand'], properties: { brand: { type: 'string', maxLength: 50 } } },
+      },
+    },
     async (req) => {
       const make = makeByName(req.query.brand);
       if (!make) return ok([]);
-      return ok(groupByLetter(seriesOf(make), (s) => s.letter).map((g) => ({
-        letter: g.letter,
-        data: g.data.map((s) => ({ brand: make.brand, name: s.name, vehicle: s.vehicle, imageUrl: absoluteUrl(ctx, req, seriesPicturePath(make, s)) })),
-      })));
+      return ok(
+        groupByLetter(seriesOf(make), (s) => s.letter).map((g) => ({
+          letter: g.letter,
+          data: g.data.map((s) => ({
+            brand: make.brand,
+            name: s.name,
+            vehicle: s.vehicle,
+            imageUrl: absoluteUrl(ctx, req, seriesPicturePath(make, s)),
+          })),
+        })),
+      );
     },
   );
 

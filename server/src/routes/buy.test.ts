@@ -22,23 +22,33 @@ const ENQUIRY = {
   note: '尽快发货',
 };
 
-const publish = (token: string, body: Record<string, unknown>) => call(t.app, { method: 'POST', url: '/repairs/buy', headers: { token }, payload: body });
-const list = (token: string, query: string) => call(t.app, { method: 'GET', url: `/repairs/buy/list?${query}`, headers: { token } });
-const quotes = (token: string, buyId: number | string) => call(t.app, { method: 'GET', url: `/repairs/quote/list?buyId=${buyId}`, headers: { token } });
+const publish = (token: string, body: Record<string, unknown>) =>
+  call(t.app, { method: 'POST', url: '/repairs/buy', headers: { token }, payload: body });
+const list = (token: string, query: string) =>
+  call(t.app, { method: 'GET', url: `/repairs/buy/list?${query}`, headers: { token } });
+const quotes = (token: string, buyId: number | string) =>
+  call(t.app, { method: 'GET', url: `/repairs/quote/list?buyId=${buyId}`, headers: { token } });
 const enquiries = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM enquiries').get() as { n: number }).n;
 
 describe('the enquiry list', () => {
   test.each([
     ['quoted', 'quoteStatus=1', ['大众 朗逸 2019款 1.5L 自动舒适版', '丰田 卡罗拉 2021款 1.2T 精英版'], [2, 1]],
     ['not yet quoted', 'quoteStatus=0', ['本田 雅阁 2020款 260TURBO'], [0]],
-    ['every one', '', ['本田 雅阁 2020款 260TURBO', '大众 朗逸 2019款 1.5L 自动舒适版', '丰田 卡罗拉 2021款 1.2T 精英版'], [0, 2, 1]],
+    [
+      'every one',
+      '',
+      ['本田 雅阁 2020款 260TURBO', '大众 朗逸 2019款 1.5L 自动舒适版', '丰田 卡罗拉 2021款 1.2T 精英版'],
+      [0, 2, 1],
+    ],
   ])('%s, newest first', async (_name, query, models, counts) => {
     t = await makeApp();
     const res = await list(await tokenFor(t.app), `pageNum=1&pageSize=10&${query}`);
     expect(res).toMatchObject({ status: 200, code: 20000 });
     expect(res.data.records.map((e: { carModel: string }) => e.carModel)).toEqual(models);
     expect(res.data.records.map((e: { quoteNum: number }) => e.quoteNum)).toEqual(counts);
-    expect(res.data.records.map((e: { quoteStatus: number }) => e.quoteStatus)).toEqual(counts.map((n) => (n > 0 ? 1 : 0)));
+    expect(res.data.records.map((e: { quoteStatus: number }) => e.quoteStatus)).toEqual(
+      counts.map((n) => (n > 0 ? 1 : 0)),
+    );
   });
 
   test('pages by pageNum and pageSize', async () => {
@@ -84,7 +94,15 @@ describe('publishing an enquiry', () => {
   test('takes the defaults of what the form leaves out', async () => {
     t = await makeApp({ quoteDelayMs: 60_000 });
     const res = await publish(await tokenFor(t.app), { storeId: 1, items: [{ name: '空调压缩机', quantity: 1 }] });
-    expect(res.data).toMatchObject({ carModel: '', vin: '', billType: '无限制', quality: '无限制', imgs: '[]', note: null, items: [{ name: '空调压缩机', id: 0, quantity: 1, oem: '' }] });
+    expect(res.data).toMatchObject({
+      carModel: '',
+      vin: '',
+      billType: '无限制',
+      quality: '无限制',
+      imgs: '[]',
+      note: null,
+      items: [{ name: '空调压缩机', id: 0, quantity: 1, oem: '' }],
+    });
   });
 
   test('a note of exactly 50 characters is taken', async () => {
@@ -160,7 +178,13 @@ describe("an enquiry's quotes", () => {
     const e1 = (await list(token, 'quoteStatus=1')).data.records[0];
     const res = await quotes(token, e1.id);
     expect(res.data.map((q: { storeName: string }) => q.storeName)).toEqual(['深圳润通汽配', '宝安汽配城']);
-    expect(res.data[0].items[0]).toEqual({ fitName: '前保险杠', price: 860, quality: '原厂件', guarantee: '12个月', oem: '18D807221' });
+    expect(res.data[0].items[0]).toEqual({
+      fitName: '前保险杠',
+      price: 860,
+      quality: '原厂件',
+      guarantee: '12个月',
+      oem: '18D807221',
+    });
   });
 
   test.each([
@@ -169,7 +193,10 @@ describe("an enquiry's quotes", () => {
     ['no enquiry', 'none', 400, 40000],
   ] as const)('refuses %s', async (_name, which, status, code) => {
     t = await makeApp();
-    const foreign = Number(t.app.ctx.db.prepare(`INSERT INTO enquiries (store_id, items, created_at) VALUES (2, '[]', 0)`).run().lastInsertRowid);
+    const foreign = Number(
+      t.app.ctx.db.prepare(`INSERT INTO enquiries (store_id, items, created_at) VALUES (2, '[]', 0)`).run()
+        .lastInsertRowid,
+    );
     const id = { other: foreign, unknown: 999, none: '' }[which];
     const res = await quotes(await tokenFor(t.app), id);
     expect(res).toMatchObject({ status, code, data: null });

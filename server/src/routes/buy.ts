@@ -90,7 +90,12 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
               items: {
                 type: 'object',
                 required: ['name', 'quantity'],
-                properties: { name: text(100), id: { type: 'integer', minimum: 0 }, quantity: { type: 'integer', minimum: 1, maximum: 9999 }, oem: text(64) },
+                properties: {
+                  name: text(100),
+                  id: { type: 'integer', minimum: 0 },
+                  quantity: { type: 'integer', minimum: 1, maximum: 9999 },
+                  oem: text(64),
+                },
               },
             },
             billType: { type: 'string', enum: BILL_TYPES },
@@ -104,14 +109,20 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
     async (req) => {
       const b = req.body;
       const storeId = assertStore(req, b.storeId);
-      const items = (b.items ?? []).map((it, i) => ({ name: it.name.trim(), id: it.id ?? i, quantity: it.quantity, oem: (it.oem ?? '').trim() }));
+      const items = (b.items ?? []).map((it, i) => ({
+        name: it.name.trim(),
+        id: it.id ?? i,
+        quantity: it.quantity,
+        oem: (it.oem ?? '').trim(),
+      }));
       const note = b.note === undefined ? null : b.note.trim();
       const quality = b.quality ?? '无限制';
       const imgs = b.imgs ?? [];
       if (items.length === 0) return refuse(Code.INVALID_FIELD, '请添加需要询价的配件');
       if (items.some((it) => !it.name)) return refuse(Code.INVALID_FIELD, '配件名称不能为空');
       if (!QUALITY_RE.test(quality)) return refuse(Code.INVALID_FIELD, '品质选项不正确');
-      if (note !== null && [...note].length > NOTE_MAX) return refuse(Code.INVALID_FIELD, `附加信息不能超过${NOTE_MAX}个字`);
+      if (note !== null && [...note].length > NOTE_MAX)
+        return refuse(Code.INVALID_FIELD, `附加信息不能超过${NOTE_MAX}个字`);
       if (imgs.some((p) => !PICTURE_RE.test(p))) return refuse(Code.INVALID_FIELD, '图片地址不正确');
       const row = repo.create({
         storeId,
@@ -125,13 +136,20 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
         note: note || null,
       });
       quoteLater(row.id);
-      return ok(enquiryRecord(row, (p) => absoluteUrl(ctx, req, p)), '发布成功');
+      return ok(
+        enquiryRecord(row, (p) => absoluteUrl(ctx, req, p)),
+        '发布成功',
+      );
     },
   );
 
   api.get<{ Querystring: { buyId: number } }>(
     '/quote/list',
-    { schema: { querystring: { type: 'object', required: ['buyId'], properties: { buyId: { type: 'integer', minimum: 1 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['buyId'], properties: { buyId: { type: 'integer', minimum: 1 } } },
+      },
+    },
     async (req) => {
       const e = repo.get(req.query.buyId);
       assertOwnRow(req, e?.storeId, '询价单');

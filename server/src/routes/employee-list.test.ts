@@ -21,6 +21,10 @@ test("lists the shop's employees, not its owner, in the order they joined", asyn
 test("another shop's employees are refused with 403", async () => {
   t = await makeApp();
   const token = await tokenFor(t.app, OTHER_OWNER_PHONE);
-  expect((await call(t.app, { method: 'GET', url: '/repairs/employee/list?storeId=1', headers: { token } })).status).toBe(403);
-  expect((await call(t.app, { method: 'GET', url: '/repairs/employee/list?storeId=2', headers: { token } })).data).toEqual([]);
+  expect(
+    (await call(t.app, { method: 'GET', url: '/repairs/employee/list?storeId=1', headers: { token } })).status,
+  ).toBe(403);
+  expect(
+    (await call(t.app, { method: 'GET', url: '/repairs/employee/list?storeId=2', headers: { token } })).data,
+  ).toEqual([]);
 });

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { toFen } from '../figures';
 import { hashPassword } from '../passwords';
-import { call, DEMO_PASSWORD, makeApp, OTHER_OWNER_PHONE, passwordLogin, tokenFor, type TestApp } from '../test-helpers';
+import {
+  call,
+  DEMO_PASSWORD,
+  makeApp,
+  OTHER_OWNER_PHONE,
+  passwordLogin,
+  tokenFor,
+  type TestApp,
+} from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -16,9 +24,9 @@ const create = (token: string, body: Record<string, unknown>) =>
 const remove = (token: string, query: string) =>
   call(t.app, { method: 'DELETE', url: `/repairs/employee/delete?${query}`, headers: { token }, payload: {} });
 const userByPhone = (phone: string) =>
-  t.app.ctx.db.prepare('SELECT id, store_id AS storeId, type, name, password_hash AS hash FROM users WHERE phone = ?').get(phone) as
-    | { id: number; storeId: number; type: number; name: string; hash: string }
-    | undefined;
+  t.app.ctx.db
+    .prepare('SELECT id, store_id AS storeId, type, name, password_hash AS hash FROM users WHERE phone = ?')
+    .get(phone) as { id: number; storeId: number; type: number; name: string; hash: string } | undefined;
 
 describe('adding an employee', () => {
   test('makes an account of the shop that signs in with its password, kept as scrypt', async () => {
@@ -82,7 +90,9 @@ describe('removing an employee', () => {
     const res = await remove(await tokenFor(t.app), 'storeId=1&phone=13800138002');
     expect(res).toMatchObject({ status: 200, code: 20000, message: '删除成功' });
     expect(userByPhone('13800138002')).toBeUndefined();
-    expect(await call(t.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token: employeeToken } })).toMatchObject({ status: 401 });
+    expect(
+      await call(t.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token: employeeToken } }),
+    ).toMatchObject({ status: 401 });
   });
 
   test.each([
@@ -109,19 +119,36 @@ async function teamFixture() {
   const db = t.app.ctx.db;
   db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', 0), (2, '乙店', 0)`).run();
   const hash = hashPassword('pw-123456');
-  const user = db.prepare(`INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)`);
+  const user = db.prepare(
+    `INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)`,
+  );
   user.run(1, 1, 1, '甲老板', '13911112222', hash);
   user.run(2, 1, 0, '李', '13911113333', hash);
   user.run(3, 1, 0, '王', '13911114444', hash);
   user.run(4, 2, 1, '乙老板', '13922223333', hash);
   user.run(5, 2, 0, '赵', '13922224444', hash);
-  db.prepare(`INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 7001, '孙丽', '13700001111', 0, 0)`).run();
+  db.prepare(
+    `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 7001, '孙丽', '13700001111', 0, 0)`,
+  ).run();
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, gross_profit_fen, vehicle_owner_id, license_plate,
        leader_id, leader_time, leader_time_price_fen, follower_id, follower_time, follower_time_price_fen, created_at, updated_at)
      VALUES (?, ?, ?, ?, 1, ?, 1, '粤B12345', ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const rows: [sn: string, store: number, opener: number, status: number, gross: number, lead: number, lt: number, lr: number, follow: number, ft: number, fr: number, when: string][] = [
+  const rows: [
+    sn: string,
+    store: number,
+    opener: number,
+    status: number,
+    gross: number,
+    lead: number,
+    lt: number,
+    lr: number,
+    follow: number,
+    ft: number,
+    fr: number,
+    when: string,
+  ][] = [
     ['A', 1, 1, 2, 100, 2, 3, 60, 3, 1, 60, '2024-05-15T09:00:00'], // today: 李 75, 王 25
     ['B', 1, 1, 2, 40, 3, 0, 0, 0, 0, 0, '2024-05-13T09:00:00'], // Monday: 王 alone
     ['C', 1, 1, 1, 500, 2, 1, 60, 0, 0, 0, '2024-05-14T09:00:00'], // void
@@ -132,7 +159,10 @@ async function teamFixture() {
   for (const [sn, store, opener, status, gross, lead, lt, lr, follow, ft, fr, when] of rows) {
     order.run(sn, store, opener, status, toFen(gross), lead, lt, toFen(lr), follow, ft, toFen(fr), at(when), at(when));
   }
-  return { token: await tokenFor(t.app, '13911112222', 'pw-123456'), employee: await tokenFor(t.app, '13911113333', 'pw-123456') };
+  return {
+    token: await tokenFor(t.app, '13911112222', 'pw-123456'),
+    employee: await tokenFor(t.app, '13911113333', 'pw-123456'),
+  };
 }
 
 describe("an employee's figures and orders", () => {
@@ -142,7 +172,11 @@ describe("an employee's figures and orders", () => {
     [1, { all: 0, day: 0, week: 0, month: 0 }],
   ])('gross profit of employee %s', async (id, want) => {
     const { token } = await teamFixture();
-    const res = await call(t.app, { method: 'GET', url: `/repairs/employee/timePrice?employeeId=${id}`, headers: { token } });
+    const res = await call(t.app, {
+      method: 'GET',
+      url: `/repairs/employee/timePrice?employeeId=${id}`,
+      headers: { token },
+    });
     expect(res).toMatchObject({ status: 200, code: 20000, data: want });
   });
 
@@ -151,24 +185,47 @@ describe("an employee's figures and orders", () => {
     [3, ['A', 'B', 'E']],
   ])('employee %s worked on %j, newest first', async (id, sns) => {
     const { token } = await teamFixture();
-    const res = await call(t.app, { method: 'GET', url: `/repairs/order/list/employee?employeeId=${id}`, headers: { token } });
+    const res = await call(t.app, {
+      method: 'GET',
+      url: `/repairs/order/list/employee?employeeId=${id}`,
+      headers: { token },
+    });
     expect(res.data.records.map((o: { orderSn: string }) => o.orderSn)).toEqual(sns);
     expect(res.data).toMatchObject({ total: sns.length, pages: 1 });
-    expect(res.data.records[0]).toMatchObject({ vehicleOwnerName: '孙丽', licensePlate: '粤B12345', createTime: '2024-05-15 09:00:00', leaderId: 2, followerId: 3 });
+    expect(res.data.records[0]).toMatchObject({
+      vehicleOwnerName: '孙丽',
+      licensePlate: '粤B12345',
+      createTime: '2024-05-15 09:00:00',
+      leaderId: 2,
+      followerId: 3,
+    });
   });
 
   test('pages the orders when asked to', async () => {
     const { token } = await teamFixture();
-    const res = await call(t.app, { method: 'GET', url: '/repairs/order/list/employee?employeeId=2&current=2&size=3', headers: { token } });
+    const res = await call(t.app, {
+      method: 'GET',
+      url: '/repairs/order/list/employee?employeeId=2&current=2&size=3',
+      headers: { token },
+    });
     expect(res.data.records.map((o: { orderSn: string }) => o.orderSn)).toEqual(['E']);
     expect(res.data).toMatchObject({ total: 4, pages: 2 });
   });
 
-  test.each(['/employee/timePrice', '/order/list/employee'])("%s: another shop's employee is 403, an unknown one 404", async (path) => {
-    const { token, employee } = await teamFixture();
-    expect(await call(t.app, { method: 'GET', url: `/repairs${path}?employeeId=5`, headers: { token } })).toMatchObject({ status: 403, code: 40300 });
-    expect(await call(t.app, { method: 'GET', url: `/repairs${path}?employeeId=99`, headers: { token } })).toMatchObject({ status: 404, code: 40400 });
-    // an employee may look at a colleague's figures, as the details screen does for anyone
-    expect((await call(t.app, { method: 'GET', url: `/repairs${path}?employeeId=3`, headers: { token: employee } })).code).toBe(20000);
-  });
+  test.each(['/employee/timePrice', '/order/list/employee'])(
+    "%s: another shop's employee is 403, an unknown one 404",
+    async (path) => {
+      const { token, employee } = await teamFixture();
+      expect(
+        await call(t.app, { method: 'GET', url: `/repairs${path}?employeeId=5`, headers: { token } }),
+      ).toMatchObject({ status: 403, code: 40300 });
+      expect(
+        await call(t.app, { method: 'GET', url: `/repairs${path}?employeeId=99`, headers: { token } }),
+      ).toMatchObject({ status: 404, code: 40400 });
+      // an employee may look at a colleague's figures, as the details screen does for anyone
+      expect(
+        (await call(t.app, { method: 'GET', url: `/repairs${path}?employeeId=3`, headers: { token: employee } })).code,
+      ).toBe(20000);
+    },
+  );
 });

@@ -85,7 +85,10 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
         querystring: {
           type: 'object',
           required: ['storeId', 'phone'],
-          properties: { storeId: { type: 'integer', minimum: 1 }, phone: { type: 'string', minLength: 1, maxLength: 20 } },
+          properties: {
+            storeId: { type: 'integer', minimum: 1 },
+            phone: { type: 'string', minLength: 1, maxLength: 20 },
+          },
         },
       },
     },
@@ -103,7 +106,15 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
 
   api.get<{ Querystring: { employeeId: number } }>(
     '/employee/timePrice',
-    { schema: { querystring: { type: 'object', required: ['employeeId'], properties: { employeeId: employeeQuery.properties.employeeId } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['employeeId'],
+          properties: { employeeId: employeeQuery.properties.employeeId },
+        },
+      },
+    },
     async (req) => {
       const e = member(req, req.query.employeeId);
       return ok(employeeFigures(repo.teamOrders(e.storeId, e.userId), e.userId, ctx.now()));

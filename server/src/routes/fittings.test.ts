@@ -25,7 +25,10 @@ const newPart = (fittingsTypeId: number) => ({
   fittingsTypeId,
   brand: '马牌',
   model: 'UC7',
-  temp: [{ name: '花纹', value: 'UltraContact' }, { name: '', value: '丢掉' }],
+  temp: [
+    { name: '花纹', value: 'UltraContact' },
+    { name: '', value: '丢掉' },
+  ],
   price: '780',
   supplierName: '南山轮胎批发',
   cost: '566.5',
@@ -92,7 +95,7 @@ describe('parts', () => {
     expect(res.data.map((p: { brand: string }) => p.brand).sort()).toEqual(brands.sort());
   });
 
-  test('an empty search lists the newest parts, never another shop\'s', async () => {
+  test("an empty search lists the newest parts, never another shop's", async () => {
     const { get } = await demo();
     const res = await get('/fittings/get?fittingsName=&storeId=1');
     expect(res.data).toHaveLength(20);
@@ -105,7 +108,15 @@ describe('the part editor', () => {
     const { get, send } = await demo();
     const res = await send('POST', '/fittings', newPart(typeId('轮胎')));
     expect(res).toMatchObject({ code: 20000 });
-    expect(res.data).toMatchObject({ storeId: 1, brand: '马牌', price: 780, cost: 566.5, number: 6, capacity: '225/50 R17', fittingsTypeName: '轮胎' });
+    expect(res.data).toMatchObject({
+      storeId: 1,
+      brand: '马牌',
+      price: 780,
+      cost: 566.5,
+      number: 6,
+      capacity: '225/50 R17',
+      fittingsTypeName: '轮胎',
+    });
     expect(JSON.parse(res.data.attribute)).toEqual([{ name: '花纹', value: 'UltraContact' }]);
     const page = await get(`/fittings/page?current=1&size=10&storeId=1&typeId=${typeId('轮胎')}`);
     expect(page.data.records[0].id).toBe(res.data.id);
@@ -113,7 +124,19 @@ describe('the part editor', () => {
 
   test('takes a part with nothing but a price and a category', async () => {
     const { send } = await demo();
-    const res = await send('POST', '/fittings', { storeId: 1, fittingsTypeId: 10, brand: '', model: '', temp: [], price: '15', supplierName: '', cost: '', icon: '', number: '', capacity: '' });
+    const res = await send('POST', '/fittings', {
+      storeId: 1,
+      fittingsTypeId: 10,
+      brand: '',
+      model: '',
+      temp: [],
+      price: '15',
+      supplierName: '',
+      cost: '',
+      icon: '',
+      number: '',
+      capacity: '',
+    });
     expect(res.code).toBe(20000);
     expect(res.data).toMatchObject({ brand: '', price: 15, cost: 0, number: 0, attribute: '[]' });
   });
@@ -136,10 +159,18 @@ describe('the part editor', () => {
     const made = (await send('POST', '/fittings', newPart(typeId('轮胎')))).data;
     // the inventory's row, with its attributes renamed to temp
     const { attribute, ...row } = made;
-    const res = await send('PUT', '/fittings/update', { ...row, temp: [...JSON.parse(attribute), { name: '保修期', value: '2年' }], price: 799, number: '4' });
+    const res = await send('PUT', '/fittings/update', {
+      ...row,
+      temp: [...JSON.parse(attribute), { name: '保修期', value: '2年' }],
+      price: 799,
+      number: '4',
+    });
     expect(res.code).toBe(20000);
     expect(res.data).toMatchObject({ id: made.id, price: 799, number: 4 });
-    expect(JSON.parse(res.data.attribute)).toEqual([{ name: '花纹', value: 'UltraContact' }, { name: '保修期', value: '2年' }]);
+    expect(JSON.parse(res.data.attribute)).toEqual([
+      { name: '花纹', value: 'UltraContact' },
+      { name: '保修期', value: '2年' },
+    ]);
   });
 
   test('removes a part from the catalogue; its row stays for the orders that name it', async () => {
@@ -158,9 +189,21 @@ describe('the part editor', () => {
 describe('suggestions', () => {
   test.each([
     ['brands of a category', '/fittings/like/name?name=&fittingsTypeId=2', ['嘉实多', '壳牌', '美孚1号', '长城']],
-    ['brands holding the text, those starting with it first', '/fittings/like/name?name=博&fittingsTypeId=0', ['博世', '布雷博']],
-    ['models of a brand', `/fittings/like/model?name=&fittingsTypeId=0&brand=${encodeURIComponent('博世')}`, ['0986AF0051', '后刹车片 0986AB', '风翼无骨']],
-    ['sizes of a brand and model', `/fittings/like/capacity?name=R&fittingsTypeId=7&brand=${encodeURIComponent('米其林')}&model=${encodeURIComponent('浩悦4')}`, ['205/55 R16']],
+    [
+      'brands holding the text, those starting with it first',
+      '/fittings/like/name?name=博&fittingsTypeId=0',
+      ['博世', '布雷博'],
+    ],
+    [
+      'models of a brand',
+      `/fittings/like/model?name=&fittingsTypeId=0&brand=${encodeURIComponent('博世')}`,
+      ['0986AF0051', '后刹车片 0986AB', '风翼无骨'],
+    ],
+    [
+      'sizes of a brand and model',
+      `/fittings/like/capacity?name=R&fittingsTypeId=7&brand=${encodeURIComponent('米其林')}&model=${encodeURIComponent('浩悦4')}`,
+      ['205/55 R16'],
+    ],
     ['nothing for an unknown brand', `/fittings/like/model?name=&fittingsTypeId=0&brand=x`, []],
   ])('offer %s', async (_name, url, want) => {
     const { get } = await demo();
@@ -180,12 +223,15 @@ describe("another shop's parts", () => {
     ['a removal', 'DELETE', (id: number) => `/fittings/remove/${id}?storeId=2`, () => ({})],
     ['a change', 'PUT', () => '/fittings/update', (id: number) => ({ ...newPart(2), storeId: 2, id })],
     ['a new part for the other shop', 'POST', () => '/fittings', () => newPart(2)],
-  ] as [string, 'GET' | 'POST' | 'PUT' | 'DELETE', (id: number) => string, (id: number) => object][])('are refused with 403: %s', async (_name, method, url, body) => {
-    const { send, get } = await demo(OTHER_OWNER_PHONE);
-    const id = q<{ id: number }>(`SELECT id FROM fittings WHERE store_id = 1 LIMIT 1`).id;
-    const before = q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s, SUM(deleted) AS d FROM fittings`);
-    const res = method === 'GET' ? await get(url(id)) : await send(method, url(id), body(id));
-    expect(res).toMatchObject({ status: 403, code: 40300 });
-    expect(q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s, SUM(deleted) AS d FROM fittings`)).toEqual(before);
-  });
+  ] as [string, 'GET' | 'POST' | 'PUT' | 'DELETE', (id: number) => string, (id: number) => object][])(
+    'are refused with 403: %s',
+    async (_name, method, url, body) => {
+      const { send, get } = await demo(OTHER_OWNER_PHONE);
+      const id = q<{ id: number }>(`SELECT id FROM fittings WHERE store_id = 1 LIMIT 1`).id;
+      const before = q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s, SUM(deleted) AS d FROM fittings`);
+      const res = method === 'GET' ? await get(url(id)) : await send(method, url(id), body(id));
+      expect(res).toMatchObject({ status: 403, code: 40300 });
+      expect(q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s, SUM(deleted) AS d FROM fittings`)).toEqual(before);
+    },
+  );
 });

@@ -4,7 +4,14 @@ import { assertOwnRow, assertStore } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
-import { ALL_TYPES_NAME, fittingsRepo, readFittingInput, type FittingRecord, type StoredFitting, type SuggestionField } from '../repos/fittings';
+import {
+  ALL_TYPES_NAME,
+  fittingsRepo,
+  readFittingInput,
+  type FittingRecord,
+  type StoredFitting,
+  type SuggestionField,
+} from '../repos/fittings';
 
 const storeId = { type: 'integer', minimum: 1 } as const;
 const paging = { current: { type: 'integer' }, size: { type: 'integer' } } as const;
@@ -131,14 +138,27 @@ export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
       path,
       {
         schema: {
-          querystring: { type: 'object', properties: { name: shortText, fittingsTypeId: { type: 'string', maxLength: 12 }, brand: shortText, model: shortText } },
+          querystring: {
+            type: 'object',
+            properties: {
+              name: shortText,
+              fittingsTypeId: { type: 'string', maxLength: 12 },
+              brand: shortText,
+              model: shortText,
+            },
+          },
         },
       },
       async (req) => {
         const shop = assertStore(req, undefined);
         const q = req.query;
         return ok(
-          repo.suggest(shop, field, { text: (q.name ?? '').trim(), typeId: categoryFilter(q.fittingsTypeId), brand: q.brand?.trim(), model: q.model?.trim() }),
+          repo.suggest(shop, field, {
+            text: (q.name ?? '').trim(),
+            typeId: categoryFilter(q.fittingsTypeId),
+            brand: q.brand?.trim(),
+            model: q.model?.trim(),
+          }),
         );
       },
     );

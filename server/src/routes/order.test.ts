@@ -17,10 +17,16 @@ const at = (text: string) => Date.parse(`${text}+08:00`);
 function client(token: string) {
   return {
     get: (url: string) => call(t.app, { method: 'GET', url: `/repairs${url}`, headers: { token } }),
-    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) => call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload }),
+    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
+      call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload }),
     upload: (files: FormFile[]) => {
       const form = multipartForm({}, files);
-      return call(t.app, { method: 'POST', url: '/repairs/order/uploadOrderPic', headers: { token, ...form.headers }, payload: form.payload });
+      return call(t.app, {
+        method: 'POST',
+        url: '/repairs/order/uploadOrderPic',
+        headers: { token, ...form.headers },
+        payload: form.payload,
+      });
     },
   };
 }
@@ -34,8 +40,12 @@ async function listFixture() {
   const db = t.app.ctx.db;
   const created = at('2023-01-01T00:00:00');
   db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`).run(created, created);
-  db.prepare(`INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`).run(hashPassword('pw-jia'), created);
-  const owner = db.prepare(`INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  db.prepare(
+    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`,
+  ).run(hashPassword('pw-jia'), created);
+  const owner = db.prepare(
+    `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
   owner.run(1, 1, 1001, '张三', '13500000001', created, created);
   owner.run(2, 1, 1002, '李四', '13500000002', created, created);
   owner.run(3, 1, 1003, '王五', '', created, created);
@@ -45,8 +55,28 @@ async function listFixture() {
        vehicle_owner_id, vehicle_owner_sn, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const items = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ fittingsId: i + 1, brand: `品牌${i + 1}`, model: `型号${i + 1}`, price: 10, number: i + 1, cost: 5 })));
-  const rows: [sn: string, store: number, status: number, pay: number, total: number, reservation: number, plate: string, owner: number, when: string][] = [
+  const items = (n: number) =>
+    JSON.stringify(
+      Array.from({ length: n }, (_, i) => ({
+        fittingsId: i + 1,
+        brand: `品牌${i + 1}`,
+        model: `型号${i + 1}`,
+        price: 10,
+        number: i + 1,
+        cost: 5,
+      })),
+    );
+  const rows: [
+    sn: string,
+    store: number,
+    status: number,
+    pay: number,
+    total: number,
+    reservation: number,
+    plate: string,
+    owner: number,
+    when: string,
+  ][] = [
     ['A', 1, 0, 0, 100, 0, '粤B11111', 1, '2024-05-15T09:00:00'],
     ['B', 1, 2, 1, 300.5, 0, '粤B22222', 2, '2024-05-14T12:00:00'],
     ['C', 1, 2, 0, 250, 5, '粤B11111', 1, '2024-05-10T12:00:00'], // from a reservation, on account
@@ -56,7 +86,20 @@ async function listFixture() {
   ];
   rows.forEach(([sn, store, status, pay, total, reservation, plate, ownerId, when], i) => {
     const ownerSn = [0, 1001, 1002, 1003, 2001][ownerId];
-    order.run(sn, store, status, pay, items(i % 3), toFen(total), reservation, plate, ownerId, ownerSn, at(when), at(when));
+    order.run(
+      sn,
+      store,
+      status,
+      pay,
+      items(i % 3),
+      toFen(total),
+      reservation,
+      plate,
+      ownerId,
+      ownerSn,
+      at(when),
+      at(when),
+    );
   });
   return client(await tokenFor(t.app, '13911112222', 'pw-jia'));
 }
@@ -68,8 +111,18 @@ const listUrl = (path: string, fields: string[], query: string) => {
   for (const [k, v] of new URLSearchParams(query)) params.set(k, v);
   return `${path}?${params}`;
 };
-const plain = (query: string) => listUrl('/order/list/page', ['storeId', 'current', 'status', 'reservationId', 'payStatus', 'size', 'startTime', 'endTime'], query);
-const like = (query: string) => listUrl('/order/like/page', ['key', 'storeId', 'current', 'reservationId', 'status', 'payStatus', 'size', 'startTime', 'endTime'], query);
+const plain = (query: string) =>
+  listUrl(
+    '/order/list/page',
+    ['storeId', 'current', 'status', 'reservationId', 'payStatus', 'size', 'startTime', 'endTime'],
+    query,
+  );
+const like = (query: string) =>
+  listUrl(
+    '/order/like/page',
+    ['key', 'storeId', 'current', 'reservationId', 'status', 'payStatus', 'size', 'startTime', 'endTime'],
+    query,
+  );
 
 describe('order lists', () => {
   test.each([
@@ -110,10 +163,19 @@ describe('order lists', () => {
     expect(res.data.records.map((o: { orderSn: string }) => o.orderSn)).toEqual(sns);
   });
 
-  test('the records are whole Orders with the customer\'s name and phone', async () => {
+  test("the records are whole Orders with the customer's name and phone", async () => {
     const { get } = await listFixture();
     const [a] = (await get(plain('status=0'))).data.records;
-    expect(a).toMatchObject({ orderSn: 'A', status: 0, payStatus: 0, totalAmount: 100, vehicleOwnerName: '张三', phone: '13500000001', licensePlate: '粤B11111', createTime: '2024-05-15 09:00:00' });
+    expect(a).toMatchObject({
+      orderSn: 'A',
+      status: 0,
+      payStatus: 0,
+      totalAmount: 100,
+      vehicleOwnerName: '张三',
+      phone: '13500000001',
+      licensePlate: '粤B11111',
+      createTime: '2024-05-15 09:00:00',
+    });
     expect(a.item).toEqual([]);
   });
 
@@ -138,14 +200,38 @@ describe("a customer's orders and money", () => {
     const { get } = await listFixture();
     const res = await get('/order/owner/orders?vehicleOwnerSn=1002&storeId=1');
     expect(res.data).toEqual([
-      { orderSn: 'B', item: '品牌1 型号1×1', licensePlate: '粤B22222', createTime: '2024-05-14 12:00:00', status: 2, payStatus: 1, totalAmount: 300.5 },
-      { orderSn: 'E', item: '品牌1 型号1×1', licensePlate: '粤B22222', createTime: '2024-04-30 23:59:59', status: 2, payStatus: 0, totalAmount: 60 },
+      {
+        orderSn: 'B',
+        item: '品牌1 型号1×1',
+        licensePlate: '粤B22222',
+        createTime: '2024-05-14 12:00:00',
+        status: 2,
+        payStatus: 1,
+        totalAmount: 300.5,
+      },
+      {
+        orderSn: 'E',
+        item: '品牌1 型号1×1',
+        licensePlate: '粤B22222',
+        createTime: '2024-04-30 23:59:59',
+        status: 2,
+        payStatus: 0,
+        totalAmount: 60,
+      },
     ]);
   });
 
   test.each([
-    ['张三: one in repair, one on account', '1001', { sumMoney: 350, unfinishedMoney: 100, paidMoney: 0, unpaidMoney: 250 }],
-    ['李四: one paid, one on account', '1002', { sumMoney: 360.5, unfinishedMoney: 0, paidMoney: 300.5, unpaidMoney: 60 }],
+    [
+      '张三: one in repair, one on account',
+      '1001',
+      { sumMoney: 350, unfinishedMoney: 100, paidMoney: 0, unpaidMoney: 250 },
+    ],
+    [
+      '李四: one paid, one on account',
+      '1002',
+      { sumMoney: 360.5, unfinishedMoney: 0, paidMoney: 300.5, unpaidMoney: 60 },
+    ],
     ['王五: only a void order', '1003', { sumMoney: 0, unfinishedMoney: 0, paidMoney: 0, unpaidMoney: 0 }],
     ['no customer number (an empty vehicle)', '', { sumMoney: 0, unfinishedMoney: 0, paidMoney: 0, unpaidMoney: 0 }],
   ])('money of %s', async (_name, sn, want) => {
@@ -175,10 +261,23 @@ interface PartRow {
 }
 
 const part = (model: string, store = 1) =>
-  q<PartRow>(`SELECT id, brand, model, capacity, price_fen / 100.0 AS price, number FROM fittings WHERE store_id = ? AND model = ?`, store, model);
+  q<PartRow>(
+    `SELECT id, brand, model, capacity, price_fen / 100.0 AS price, number FROM fittings WHERE store_id = ? AND model = ?`,
+    store,
+    model,
+  );
 const stock = (id: number) => q<{ n: number }>(`SELECT number AS n FROM fittings WHERE id = ?`, id).n;
 const line = (p: PartRow, number: number, extra: object = {}) => ({
-  fittingsId: p.id, brand: p.brand, model: p.model, icon: '', price: p.price, number, attribute: [], capacity: p.capacity, max: p.number, ...extra,
+  fittingsId: p.id,
+  brand: p.brand,
+  model: p.model,
+  icon: '',
+  price: p.price,
+  number,
+  attribute: [],
+  capacity: p.capacity,
+  max: p.number,
+  ...extra,
 });
 
 async function demo(phone = DEMO_PHONE) {
@@ -220,7 +319,7 @@ function createBody(change: object = {}) {
 }
 
 describe('opening an order', () => {
-  test('numbers it, computes its totals from the parts\' costs and takes the parts off the shelf', async () => {
+  test("numbers it, computes its totals from the parts' costs and takes the parts off the shelf", async () => {
     const { send, get } = await demo();
     const oil = part('全合成 SP');
     const filter = part('W712/75');
@@ -229,9 +328,25 @@ describe('opening an order', () => {
     const o = res.data;
     expect(o.orderSn).toMatch(/^20240515100000\d{4}$/);
     // 398 + 45 x 2 + 80 labour - 20 discount; margin (398 - 262) + (45 - 18.6) x 2 + 80 - 20
-    expect(o).toMatchObject({ totalAmount: 548, grossProfit: 248.8, timePrice: 80, couponAmount: 20, status: 0, payStatus: 0, upload: 1, inKm: 45678 });
-    expect(o).toMatchObject({ licensePlate: KNOWN_VEHICLE.plate, carType: KNOWN_VEHICLE.carType, note: '客户自带机油', reservationId: 0 });
-    expect(o.vehicleOwnerName).toBe(q<{ name: string }>(`SELECT name FROM vehicle_owners WHERE id = ?`, o.vehicleOwnerId).name);
+    expect(o).toMatchObject({
+      totalAmount: 548,
+      grossProfit: 248.8,
+      timePrice: 80,
+      couponAmount: 20,
+      status: 0,
+      payStatus: 0,
+      upload: 1,
+      inKm: 45678,
+    });
+    expect(o).toMatchObject({
+      licensePlate: KNOWN_VEHICLE.plate,
+      carType: KNOWN_VEHICLE.carType,
+      note: '客户自带机油',
+      reservationId: 0,
+    });
+    expect(o.vehicleOwnerName).toBe(
+      q<{ name: string }>(`SELECT name FROM vehicle_owners WHERE id = ?`, o.vehicleOwnerId).name,
+    );
     expect(o.item[1]).toMatchObject({ fittingsId: filter.id, number: 2, guaranteeKm: '5000' });
     expect(o.item[0]).not.toHaveProperty('guaranteeKm');
     expect(o.item[0]).not.toHaveProperty('max');
@@ -251,14 +366,21 @@ describe('opening an order', () => {
 
   test('a discount above the bill makes it free, and the profit negative', async () => {
     const { send } = await demo();
-    const res = await send('POST', '/order/create', createBody({ item: [line(part('全合成 SP'), 1)], timePrice: 0, couponAmount: 500 }));
+    const res = await send(
+      'POST',
+      '/order/create',
+      createBody({ item: [line(part('全合成 SP'), 1)], timePrice: 0, couponAmount: 500 }),
+    );
     expect(res.data).toMatchObject({ totalAmount: 0, grossProfit: -364 });
   });
 
   test('an order completed at once earns the shop its points', async () => {
     const { send } = await demo();
     await send('POST', '/order/create', createBody({ status: 2, payStatus: 1 }));
-    expect(q(`SELECT action, score FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({ action: '完成工单', score: 10 });
+    expect(q(`SELECT action, score FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({
+      action: '完成工单',
+      score: 10,
+    });
   });
 
   test("an order from a reservation starts the reservation's repair", async () => {
@@ -271,7 +393,16 @@ describe('opening an order', () => {
 
   test.each([
     ['no vehicle', () => ({ vehicleId: 0 }), '请先选择车辆'],
-    ['a vehicle of another customer', () => ({ vehicleOwnerId: q<{ id: number }>(`SELECT id FROM vehicle_owners WHERE store_id = 1 AND id <> ? LIMIT 1`, createBody().vehicleOwnerId).id }), '该车辆不属于此客户'],
+    [
+      'a vehicle of another customer',
+      () => ({
+        vehicleOwnerId: q<{ id: number }>(
+          `SELECT id FROM vehicle_owners WHERE store_id = 1 AND id <> ? LIMIT 1`,
+          createBody().vehicleOwnerId,
+        ).id,
+      }),
+      '该车辆不属于此客户',
+    ],
     ['an unknown part', () => ({ item: [{ ...line(part('全合成 SP'), 1), fittingsId: 99999 }] }), '配件不存在'],
     ['a count of 0', () => ({ item: [line(part('全合成 SP'), 0)] }), '配件数量应大于0'],
     ['labour that is no amount', () => ({ timePrice: '一百' }), '工时费不正确'],
@@ -286,17 +417,42 @@ describe('opening an order', () => {
 
   test.each([
     ['for another shop', () => ({ storeId: 2 })],
-    ["with another shop's vehicle", () => ({ vehicleId: q<{ id: number }>(`SELECT id FROM vehicles WHERE store_id = 2 LIMIT 1`).id, vehicleOwnerId: 0 })],
+    [
+      "with another shop's vehicle",
+      () => ({
+        vehicleId: q<{ id: number }>(`SELECT id FROM vehicles WHERE store_id = 2 LIMIT 1`).id,
+        vehicleOwnerId: 0,
+      }),
+    ],
     ["with another shop's part", () => ({ item: [line(part('OC 1196', 2), 1)] })],
-    ["with another shop's employee", () => ({ employeeId: q<{ id: number }>(`SELECT id FROM users WHERE store_id = 2 LIMIT 1`).id })],
-    ["with another shop's reservation", () => {
-      const id = Number(t.app.ctx.db.prepare(`INSERT INTO reservations (store_id, name, order_type, reservation_at, created_at) VALUES (2, '乙', 1, 0, 0)`).run().lastInsertRowid);
-      return { reservationId: id };
-    }],
-    ["with another shop's picture", () => {
-      t.app.ctx.db.prepare(`INSERT INTO order_pictures (id, store_id, file, mime, size, created_at) VALUES ('theirs', 2, 'x', 'image/png', 1, 0)`).run();
-      return { endPicture: 'theirs' };
-    }],
+    [
+      "with another shop's employee",
+      () => ({ employeeId: q<{ id: number }>(`SELECT id FROM users WHERE store_id = 2 LIMIT 1`).id }),
+    ],
+    [
+      "with another shop's reservation",
+      () => {
+        const id = Number(
+          t.app.ctx.db
+            .prepare(
+              `INSERT INTO reservations (store_id, name, order_type, reservation_at, created_at) VALUES (2, '乙', 1, 0, 0)`,
+            )
+            .run().lastInsertRowid,
+        );
+        return { reservationId: id };
+      },
+    ],
+    [
+      "with another shop's picture",
+      () => {
+        t.app.ctx.db
+          .prepare(
+            `INSERT INTO order_pictures (id, store_id, file, mime, size, created_at) VALUES ('theirs', 2, 'x', 'image/png', 1, 0)`,
+          )
+          .run();
+        return { endPicture: 'theirs' };
+      },
+    ],
   ])('refuses an order %s with 403', async (_name, change) => {
     const { send } = await demo();
     const before = q(`SELECT COUNT(*) AS n FROM orders`);
@@ -307,7 +463,7 @@ describe('opening an order', () => {
 });
 
 describe('one order', () => {
-  test("is answered to its shop only", async () => {
+  test('is answered to its shop only', async () => {
     const { get } = await demo();
     const mine = q<{ sn: string }>(`SELECT order_sn AS sn FROM orders WHERE store_id = 1 LIMIT 1`).sn;
     const theirs = q<{ sn: string }>(`SELECT order_sn AS sn FROM orders WHERE store_id = 2 LIMIT 1`).sn;
@@ -342,9 +498,15 @@ describe('editing an order', () => {
     expect(q(`SELECT action FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({ action: '完成工单' });
   });
 
-  test('a line keeps the cost it was opened with when the catalogue\'s changes', async () => {
+  test("a line keeps the cost it was opened with when the catalogue's changes", async () => {
     const { send } = await demo();
-    const o = (await send('POST', '/order/create', createBody({ item: [line(part('全合成 SP'), 1)], timePrice: 0, couponAmount: 0 }))).data;
+    const o = (
+      await send(
+        'POST',
+        '/order/create',
+        createBody({ item: [line(part('全合成 SP'), 1)], timePrice: 0, couponAmount: 0 }),
+      )
+    ).data;
     t.app.ctx.db.prepare(`UPDATE fittings SET cost_fen = 39800 WHERE id = ?`).run(o.item[0].fittingsId);
     const res = await send('PUT', '/order/update', { ...o, item: [{ ...o.item[0], number: 2 }] });
     expect(res.data).toMatchObject({ totalAmount: 796, grossProfit: 272 });
@@ -366,7 +528,14 @@ describe('editing an order', () => {
       leaderTime: '2',
       leaderTimePrice: '60',
     });
-    expect(res.data).toMatchObject({ status: 2, payStatus: 1, totalAmount: o.totalAmount, timePrice: 80, note: o.note, item: o.item });
+    expect(res.data).toMatchObject({
+      status: 2,
+      payStatus: 1,
+      totalAmount: o.totalAmount,
+      timePrice: 80,
+      note: o.note,
+      item: o.item,
+    });
     expect(res.data).toMatchObject({ leaderId: staff.id, leaderName: staff.name, leaderTime: 2, leaderTimePrice: 60 });
   });
 
@@ -376,7 +545,12 @@ describe('editing an order', () => {
     const employee = client(await tokenFor(t.app, '13800138001'));
     const o = (await owner.send('POST', '/order/create', createBody())).data;
     const staff = q<{ id: number }>(`SELECT id FROM users WHERE phone = '13800138002'`);
-    const res = await employee.send('POST', '/order/update', { ...o, leaderId: staff.id, leaderTimePrice: 500, note: '员工改的' });
+    const res = await employee.send('POST', '/order/update', {
+      ...o,
+      leaderId: staff.id,
+      leaderTimePrice: 500,
+      note: '员工改的',
+    });
     expect(res.data).toMatchObject({ leaderId: 0, leaderTimePrice: 0, note: '员工改的' });
   });
 
@@ -410,7 +584,10 @@ describe('voiding an order', () => {
     expect(res).toMatchObject({ code: 20000, message: '工单已作废' });
     expect(stock(oil.id)).toBe(oil.number);
     expect((await get(`/order/${o.orderSn}`)).data.status).toBe(1);
-    expect(await send('PUT', `/order/update/invalid?orderSn=${o.orderSn}&storeId=1`)).toMatchObject({ code: 20001, message: '该工单已作废' });
+    expect(await send('PUT', `/order/update/invalid?orderSn=${o.orderSn}&storeId=1`)).toMatchObject({
+      code: 20001,
+      message: '该工单已作废',
+    });
     expect(stock(oil.id)).toBe(oil.number);
   });
 });
@@ -433,13 +610,23 @@ describe('order photos', () => {
     expect(order.data.startPicture).toBe(id);
 
     const other = await tokenFor(t.app, OTHER_OWNER_PHONE);
-    expect((await call(t.app, { method: 'GET', url: `/repairs/order/downloadOrderPic?id=${id}`, headers: { token: other } })).status).toBe(403);
+    expect(
+      (await call(t.app, { method: 'GET', url: `/repairs/order/downloadOrderPic?id=${id}`, headers: { token: other } }))
+        .status,
+    ).toBe(403);
     expect((await call(t.app, { method: 'GET', url: `/repairs/order/downloadOrderPic?id=${id}` })).status).toBe(401);
-    expect((await call(t.app, { method: 'GET', url: '/repairs/order/downloadOrderPic?id=nosuch', headers: { token } })).status).toBe(404);
+    expect(
+      (await call(t.app, { method: 'GET', url: '/repairs/order/downloadOrderPic?id=nosuch', headers: { token } }))
+        .status,
+    ).toBe(404);
   });
 
   test.each([
-    ['a file that is no picture', [{ field: 'file', name: 'a.jpg', data: Buffer.from('<svg/>'), type: 'image/jpeg' }], 20003],
+    [
+      'a file that is no picture',
+      [{ field: 'file', name: 'a.jpg', data: Buffer.from('<svg/>'), type: 'image/jpeg' }],
+      20003,
+    ],
     ['no file', [], 20003],
   ])('refuses %s', async (_name, files, code) => {
     const { upload } = await demo();

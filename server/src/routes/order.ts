@@ -94,7 +94,10 @@ const listQuery = {
   },
 } as const;
 
-type ListQuery = Record<'key' | 'status' | 'payStatus' | 'reservationId' | 'startTime' | 'endTime', string | undefined> & {
+type ListQuery = Record<
+  'key' | 'status' | 'payStatus' | 'reservationId' | 'startTime' | 'endTime',
+  string | undefined
+> & {
   storeId?: number;
   current?: number;
   size?: number;
@@ -106,7 +109,8 @@ function namedRows(db: Db) {
   const reservation = db.prepare(`SELECT id, store_id AS storeId FROM reservations WHERE id = ?`);
   return {
     user: (userId: number) => user.get(userId) as { id: number; storeId: number; name: string } | undefined,
-    reservation: (reservationId: number) => reservation.get(reservationId) as { id: number; storeId: number } | undefined,
+    reservation: (reservationId: number) =>
+      reservation.get(reservationId) as { id: number; storeId: number } | undefined,
   };
 }
 
@@ -234,7 +238,14 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
 
   api.post<{ Body: OrderBody }>(
     '/order/create',
-    { schema: { body: { type: 'object', properties: { ...orderProps, status: { type: 'integer', enum: [ORDER_OPEN, ORDER_DONE] } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ...orderProps, status: { type: 'integer', enum: [ORDER_OPEN, ORDER_DONE] } },
+        },
+      },
+    },
     async (req) => {
       const b = req.body;
       const shop = assertStore(req, b.storeId);
@@ -272,7 +283,13 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     api.route<{ Body: OrderBody }>({
       method,
       url: '/order/update',
-      schema: { body: { type: 'object', required: ['orderSn'], properties: { ...orderProps, orderSn, status: { type: 'integer', enum: [0, 1, 2] } } } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderSn'],
+          properties: { ...orderProps, orderSn, status: { type: 'integer', enum: [0, 1, 2] } },
+        },
+      },
       handler: async (req) => {
         const b = req.body;
         assertStore(req, b.storeId);
@@ -284,8 +301,14 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
           // only the owner assigns the repairers and their hours and rates
           const s = stored.state;
           Object.assign(edit, {
-            leaderId: s.leaderId, leaderName: s.leaderName, leaderTime: s.leaderTime, leaderRateFen: s.leaderRateFen,
-            followerId: s.followerId, followerName: s.followerName, followerTime: s.followerTime, followerRateFen: s.followerRateFen,
+            leaderId: s.leaderId,
+            leaderName: s.leaderName,
+            leaderTime: s.leaderTime,
+            leaderRateFen: s.leaderRateFen,
+            followerId: s.followerId,
+            followerName: s.followerName,
+            followerTime: s.followerTime,
+            followerRateFen: s.followerRateFen,
           });
         }
         const after = applyEdit(stored.state, edit);
@@ -320,7 +343,15 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
 
   api.get<{ Querystring: { vehicleOwnerSn: number; storeId?: number } }>(
     '/order/owner/orders',
-    { schema: { querystring: { type: 'object', required: ['vehicleOwnerSn'], properties: { vehicleOwnerSn: { type: 'integer', minimum: 1 }, storeId } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['vehicleOwnerSn'],
+          properties: { vehicleOwnerSn: { type: 'integer', minimum: 1 }, storeId },
+        },
+      },
+    },
     async (req) => {
       const shop = assertStore(req, req.query.storeId);
       const owner = owners.ownerBySn(req.query.vehicleOwnerSn);
@@ -331,7 +362,9 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
 
   api.get<{ Querystring: { ownerSn?: string; storeId?: number } }>(
     '/order/owner/money',
-    { schema: { querystring: { type: 'object', properties: { ownerSn: { type: 'string', maxLength: 20 }, storeId } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { ownerSn: { type: 'string', maxLength: 20 }, storeId } } },
+    },
     async (req) => {
       const shop = assertStore(req, req.query.storeId);
       const sn = (req.query.ownerSn ?? '').trim();
@@ -363,7 +396,15 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
 
   api.get<{ Querystring: { id: string } }>(
     '/order/downloadOrderPic',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 64 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
     async (req, reply) => {
       const picture = orders.picture(req.query.id);
       assertOwnRow(req, picture?.storeId, '图片');

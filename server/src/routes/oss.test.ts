@@ -16,20 +16,51 @@ const SECRET = 'the-test-signing-secret';
 async function policy(phone?: string, opts: Parameters<typeof makeApp>[0] = {}) {
   t = await makeApp({ ossSecret: SECRET, ...opts });
   const token = await tokenFor(t.app, phone);
-  const res = await call(t.app, { method: 'GET', url: '/repairs/aliyun/oss/policy', headers: { token, host: 'shop.local:8080' } });
+  const res = await call(t.app, {
+    method: 'GET',
+    url: '/repairs/aliyun/oss/policy',
+    headers: { token, host: 'shop.local:8080' },
+  });
   expect(res.code).toBe(20000);
-  return res.data as { accessid: string; accessKeyId: string; host: string; policy: string; signature: string; expire: number; dir: string; callback: string };
+  return res.data as {
+    accessid: string;
+    accessKeyId: string;
+    host: string;
+    policy: string;
+    signature: string;
+    expire: number;
+    dir: string;
+    callback: string;
+  };
 }
 
 /** The form the app posts to `host`, with the fields named as the store wants them. */
-function postObject(p: Awaited<ReturnType<typeof policy>>, change: Record<string, string> = {}, file = samplePhoto('粤B12345.png'), path = 'tmp/IMG_1.png') {
-  const fields = { Key: `${p.dir}/${path}`, Policy: p.policy, callback: p.callback, host: p.host, OSSAccessKeyId: p.accessKeyId, Signature: p.signature, ...change };
+function postObject(
+  p: Awaited<ReturnType<typeof policy>>,
+  change: Record<string, string> = {},
+  file = samplePhoto('粤B12345.png'),
+  path = 'tmp/IMG_1.png',
+) {
+  const fields = {
+    Key: `${p.dir}/${path}`,
+    Policy: p.policy,
+    callback: p.callback,
+    host: p.host,
+    OSSAccessKeyId: p.accessKeyId,
+    Signature: p.signature,
+    ...change,
+  };
   const form = multipartForm(fields, [{ field: 'file', name: 'IMG_1.png', data: file }]);
-  return call(t.app, { method: 'POST', url: new URL(p.host).pathname, headers: { ...form.headers, host: 'shop.local:8080' }, payload: form.payload });
+  return call(t.app, {
+    method: 'POST',
+    url: new URL(p.host).pathname,
+    headers: { ...form.headers, host: 'shop.local:8080' },
+    payload: form.payload,
+  });
 }
 
 describe('the upload policy', () => {
-  test('is what the object store expects: a signed base64 policy for the shop\'s folder', async () => {
+  test("is what the object store expects: a signed base64 policy for the shop's folder", async () => {
     const p = await policy();
     expect(p.host).toBe('http://shop.local:8080/oss');
     expect(p.accessid).toBe(p.accessKeyId);
@@ -38,9 +69,17 @@ describe('the upload policy', () => {
     const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString('utf8'));
     expect(Date.parse(doc.expiration)).toBe(t.clock.now() + POLICY_TTL_MS);
     expect(p.expire).toBe(Math.floor((t.clock.now() + POLICY_TTL_MS) / 1000));
-    expect(doc.conditions).toEqual(expect.arrayContaining([['starts-with', '$key', 'shops/1/202405/'], ['content-length-range', 1, MAX_PICTURE_BYTES]]));
+    expect(doc.conditions).toEqual(
+      expect.arrayContaining([
+        ['starts-with', '$key', 'shops/1/202405/'],
+        ['content-length-range', 1, MAX_PICTURE_BYTES],
+      ]),
+    );
     const callback = JSON.parse(Buffer.from(p.callback, 'base64').toString('utf8'));
-    expect(callback).toMatchObject({ callbackUrl: 'http://shop.local:8080/repairs/aliyun/oss/callback', callbackBody: expect.stringContaining('${object}') });
+    expect(callback).toMatchObject({
+      callbackUrl: 'http://shop.local:8080/repairs/aliyun/oss/callback',
+      callbackBody: expect.stringContaining('${object}'),
+    });
   });
 
   test('needs a token', async () => {
@@ -48,7 +87,7 @@ describe('the upload policy', () => {
     expect((await call(t.app, { method: 'GET', url: '/repairs/aliyun/oss/policy' })).status).toBe(401);
   });
 
-  test("each shop gets its own folder", async () => {
+  test('each shop gets its own folder', async () => {
     expect((await policy(OTHER_OWNER_PHONE)).dir).toBe('shops/2/202405');
   });
 });
@@ -69,17 +108,27 @@ describe('the form upload', () => {
     const p = await policy();
     const res = await postObject(p, {}, BLANK_JPEG, 'blob:http://localhost:5173/9f1c-2');
     expect(res.data.filename).toBe('http://shop.local:8080/oss/shops/1/202405/blob_http_/localhost_5173/9f1c-2');
-    expect((await t.app.inject({ url: new URL(res.data.filename).pathname })).headers['content-type']).toBe('image/jpeg');
+    expect((await t.app.inject({ url: new URL(res.data.filename).pathname })).headers['content-type']).toBe(
+      'image/jpeg',
+    );
   });
 
   test.each([
     ['a tampered signature', (p: Policy) => ({ Signature: signPolicy('guess', p.policy) }), 403],
-    ['a policy of its own making', () => ({ Policy: Buffer.from('{"expiration":"2099-01-01T00:00:00Z","conditions":[]}').toString('base64') }), 403],
+    [
+      'a policy of its own making',
+      () => ({ Policy: Buffer.from('{"expiration":"2099-01-01T00:00:00Z","conditions":[]}').toString('base64') }),
+      403,
+    ],
     ['another access key id', () => ({ OSSAccessKeyId: 'LTAI-someone-else' }), 403],
     ['a key outside the folder', () => ({ Key: 'shops/1/202404/a.png' }), 403],
     ["a key in another shop's folder", () => ({ Key: 'shops/2/202405/a.png' }), 403],
     ['an absolute key', () => ({ Key: '/etc/passwd' }), 403],
-    ['a changed callback', () => ({ callback: Buffer.from('{"callbackUrl":"http://elsewhere"}').toString('base64') }), 403],
+    [
+      'a changed callback',
+      () => ({ callback: Buffer.from('{"callbackUrl":"http://elsewhere"}').toString('base64') }),
+      403,
+    ],
     ['no signature', () => ({ Signature: '' }), 400],
   ] as [string, (p: Policy) => Record<string, string>, number][])('refuses %s', async (_name, change, status) => {
     const p = await policy();
@@ -96,8 +145,14 @@ describe('the form upload', () => {
 
   test('refuses what is no picture, and a picture above the limit', async () => {
     const p = await policy();
-    expect(await postObject(p, {}, Buffer.from('<svg onload="alert(1)"/>'))).toMatchObject({ status: 415, code: 41500 });
-    expect(await postObject(p, {}, Buffer.concat([BLANK_JPEG, Buffer.alloc(MAX_PICTURE_BYTES)]))).toMatchObject({ status: 413, code: 41300 });
+    expect(await postObject(p, {}, Buffer.from('<svg onload="alert(1)"/>'))).toMatchObject({
+      status: 415,
+      code: 41500,
+    });
+    expect(await postObject(p, {}, Buffer.concat([BLANK_JPEG, Buffer.alloc(MAX_PICTURE_BYTES)]))).toMatchObject({
+      status: 413,
+      code: 41300,
+    });
     expect(listStored()).toEqual([]);
   });
 
@@ -113,14 +168,13 @@ describe('the form upload', () => {
 });
 
 describe('stored pictures', () => {
-  test.each([
-    ['/oss/..%2F..%2Fquarvel.db'],
-    ['/oss/shops/1/202405/nothing.png'],
-    ['/oss/'],
-  ])('%s is not found', async (url) => {
-    t = await makeApp();
-    expect((await t.app.inject({ url })).statusCode).toBe(404);
-  });
+  test.each([['/oss/..%2F..%2Fquarvel.db'], ['/oss/shops/1/202405/nothing.png'], ['/oss/']])(
+    '%s is not found',
+    async (url) => {
+      t = await makeApp();
+      expect((await t.app.inject({ url })).statusCode).toBe(404);
+    },
+  );
 });
 
 describe('the signing secret', () => {
@@ -141,6 +195,8 @@ type Policy = Awaited<ReturnType<typeof policy>>;
 
 function listStored(): string[] {
   const walk = (dir: string): string[] =>
-    existsSync(dir) ? readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [e.name])) : [];
+    existsSync(dir)
+      ? readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [e.name]))
+      : [];
   return walk(join(storageRoot(t.app.ctx), 'oss'));
 }

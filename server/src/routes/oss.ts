@@ -63,14 +63,19 @@ export const ossRoutes: FastifyPluginAsync<OssOpts> = async (app, { ctx, secret:
       store.write(verdict.key, file);
     } catch (err) {
       // a key that names an existing folder, or runs through an existing file
-      if ((err as NodeJS.ErrnoException).code === 'EISDIR' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') throw fail(400, '对象名不可用');
+      if ((err as NodeJS.ErrnoException).code === 'EISDIR' || (err as NodeJS.ErrnoException).code === 'ENOTDIR')
+        throw fail(400, '对象名不可用');
       throw err;
     }
     // the store calls the service back; the service answers the picture's address, and
     // the store hands that answer to the uploader
     const body = callbackBody(fields.callback ?? '', { object: verdict.key, size: file.length, mimeType: type.mime });
     if (!body?.filename) throw fail(400, '上传回调无法读取');
-    return ok({ filename: originOf(ctx, req) + objectPath(body.filename), size: Number(body.size), mimeType: body.mimeType });
+    return ok({
+      filename: originOf(ctx, req) + objectPath(body.filename),
+      size: Number(body.size),
+      mimeType: body.mimeType,
+    });
   });
 
   // stored pictures are public, as picture addresses are: an <img> sends no token

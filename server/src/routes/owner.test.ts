@@ -47,10 +47,22 @@ describe('plate lookup', () => {
     const { get } = await demo();
     const res = await get(`/owner/get/plate/v2?licensePlate=${encodeURIComponent(plate)}&storeId=1`);
     expect(res).toMatchObject({ status: 200, code: 20000 });
-    expect(res.data.vehicle).toMatchObject({ licensePlate: KNOWN_VEHICLE.plate, carType: KNOWN_VEHICLE.carType, carFrame: KNOWN_VEHICLE.vin });
+    expect(res.data.vehicle).toMatchObject({
+      licensePlate: KNOWN_VEHICLE.plate,
+      carType: KNOWN_VEHICLE.carType,
+      carFrame: KNOWN_VEHICLE.vin,
+    });
     expect(res.data.owner.vehicleOwnerId).toBe(res.data.vehicle.vehicleOwnerId);
     expect(res.data.owner.vehicleOwnerSn).toBe(res.data.vehicle.vehicleOwnerSn);
-    expect(Object.keys(res.data.owner).sort()).toEqual(['createTime', 'gender', 'name', 'phone', 'storeId', 'vehicleOwnerId', 'vehicleOwnerSn']);
+    expect(Object.keys(res.data.owner).sort()).toEqual([
+      'createTime',
+      'gender',
+      'name',
+      'phone',
+      'storeId',
+      'vehicleOwnerId',
+      'vehicleOwnerSn',
+    ]);
   });
 
   test('answers 50001 with an empty bundle for a plate not on record', async () => {
@@ -58,7 +70,13 @@ describe('plate lookup', () => {
     const res = await get(`/owner/get/plate/v2?licensePlate=${encodeURIComponent('粤BDA2816')}&storeId=1`);
     expect(res).toMatchObject({ status: 200, code: 50001 });
     expect(res.data.owner).toMatchObject({ vehicleOwnerId: 0, name: '' });
-    expect(res.data.vehicle).toMatchObject({ vehicleId: 0, licensePlate: '粤BDA2816', color: '绿', fuelType: 'A', vehicleUseCharacter: '02' });
+    expect(res.data.vehicle).toMatchObject({
+      vehicleId: 0,
+      licensePlate: '粤BDA2816',
+      color: '绿',
+      fuelType: 'A',
+      vehicleUseCharacter: '02',
+    });
   });
 
   test.each(['ABC123', '粤B1234', ''])('answers 20002 for %j, which is no plate', async (plate) => {
@@ -78,12 +96,23 @@ describe('plate lookup', () => {
 describe('the customer bundle', () => {
   test.each([
     ['a new customer', () => ({ v: 0, o: 0 }), { owner: 0, vehicle: 0 }],
-    ['a known customer with an empty vehicle', (ids: { v: number; o: number }) => ({ v: 0, o: ids.o }), { owner: 'o', vehicle: 0 }],
-    ['a vehicle with "its owner"', (ids: { v: number; o: number }) => ({ v: ids.v, o: 0 }), { owner: 'o', vehicle: 'v' }],
+    [
+      'a known customer with an empty vehicle',
+      (ids: { v: number; o: number }) => ({ v: 0, o: ids.o }),
+      { owner: 'o', vehicle: 0 },
+    ],
+    [
+      'a vehicle with "its owner"',
+      (ids: { v: number; o: number }) => ({ v: ids.v, o: 0 }),
+      { owner: 'o', vehicle: 'v' },
+    ],
     ['a vehicle with its owner named', (ids: { v: number; o: number }) => ids, { owner: 'o', vehicle: 'v' }],
   ] as const)('is answered for %s', async (_name, ask, want) => {
     const { get } = await demo();
-    const ids = q<{ v: number; o: number }>(`SELECT id AS v, owner_id AS o FROM vehicles WHERE license_plate = ?`, KNOWN_VEHICLE.plate);
+    const ids = q<{ v: number; o: number }>(
+      `SELECT id AS v, owner_id AS o FROM vehicles WHERE license_plate = ?`,
+      KNOWN_VEHICLE.plate,
+    );
     const { v, o } = ask(ids);
     const res = await get(`/owner/vehicle?vehicleId=${v}&ownerVehicleId=${o}`);
     expect(res.code).toBe(20000);
@@ -95,9 +124,16 @@ describe('the customer bundle', () => {
 
   test("refuses a vehicle with a customer who does not own it, and another shop's rows", async () => {
     const { get } = await demo();
-    const mine = q<{ v: number; o: number }>(`SELECT id AS v, owner_id AS o FROM vehicles WHERE store_id = 1 ORDER BY id LIMIT 1`);
-    const otherOwner = q<{ o: number }>(`SELECT owner_id AS o FROM vehicles WHERE store_id = 1 AND owner_id <> ? LIMIT 1`, mine.o).o;
-    const theirs = q<{ v: number; o: number }>(`SELECT id AS v, owner_id AS o FROM vehicles WHERE store_id = 2 LIMIT 1`);
+    const mine = q<{ v: number; o: number }>(
+      `SELECT id AS v, owner_id AS o FROM vehicles WHERE store_id = 1 ORDER BY id LIMIT 1`,
+    );
+    const otherOwner = q<{ o: number }>(
+      `SELECT owner_id AS o FROM vehicles WHERE store_id = 1 AND owner_id <> ? LIMIT 1`,
+      mine.o,
+    ).o;
+    const theirs = q<{ v: number; o: number }>(
+      `SELECT id AS v, owner_id AS o FROM vehicles WHERE store_id = 2 LIMIT 1`,
+    );
     expect((await get(`/owner/vehicle?vehicleId=${mine.v}&ownerVehicleId=${otherOwner}`)).status).toBe(404);
     expect((await get(`/owner/vehicle?vehicleId=${theirs.v}&ownerVehicleId=0`)).status).toBe(403);
     expect((await get(`/owner/vehicle?vehicleId=0&ownerVehicleId=${theirs.o}`)).status).toBe(403);
@@ -112,12 +148,31 @@ describe('intake', () => {
     const before = q<{ sn: number }>(`SELECT MAX(sn) AS sn FROM vehicle_owners`).sn;
     const res = await send('POST', '/owner/vehicle/create', newCustomer);
     expect(res).toMatchObject({ status: 200, code: 20000 });
-    expect(res.data).toEqual({ vehicleId: expect.any(Number), vehicleOwnerId: expect.any(Number), vehicleOwnerSn: before + 1 });
-    const bundle = await get(`/owner/vehicle?vehicleId=${res.data.vehicleId}&ownerVehicleId=${res.data.vehicleOwnerId}`);
-    expect(bundle.data.owner).toMatchObject({ name: '测试客户', phone: '13912345678', gender: '女', vehicleOwnerSn: before + 1 });
-    expect(bundle.data.vehicle).toMatchObject({ licensePlate: '粤B6K2X9', carFrame: 'LFMAPE2C1M0123457', engineOil: 'SP 全合成 0W-20 4.2L', fuelType: 'A' });
+    expect(res.data).toEqual({
+      vehicleId: expect.any(Number),
+      vehicleOwnerId: expect.any(Number),
+      vehicleOwnerSn: before + 1,
+    });
+    const bundle = await get(
+      `/owner/vehicle?vehicleId=${res.data.vehicleId}&ownerVehicleId=${res.data.vehicleOwnerId}`,
+    );
+    expect(bundle.data.owner).toMatchObject({
+      name: '测试客户',
+      phone: '13912345678',
+      gender: '女',
+      vehicleOwnerSn: before + 1,
+    });
+    expect(bundle.data.vehicle).toMatchObject({
+      licensePlate: '粤B6K2X9',
+      carFrame: 'LFMAPE2C1M0123457',
+      engineOil: 'SP 全合成 0W-20 4.2L',
+      fuelType: 'A',
+    });
     // the shop earns its points for a new customer
-    expect(q(`SELECT action, score FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({ action: '新增客户', score: 5 });
+    expect(q(`SELECT action, score FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({
+      action: '新增客户',
+      score: 5,
+    });
   });
 
   test('adds a further vehicle to a known customer and takes the changed details', async () => {
@@ -144,20 +199,35 @@ describe('intake', () => {
   test.each([
     ['for a new customer', 0],
     ['for another customer', 'other'],
-  ] as const)('does not record a plate the shop knows already (%s): 30002 with the recorded ids', async (_name, who) => {
-    const { send } = await demo();
-    const known = q<{ v: number; o: number; sn: number; name: string }>(
-      `SELECT v.id AS v, v.owner_id AS o, w.sn, w.name FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.license_plate = ?`,
-      KNOWN_VEHICLE.plate,
-    );
-    const ownerId = who === 0 ? 0 : q<{ id: number }>(`SELECT id FROM vehicle_owners WHERE store_id = 1 AND id <> ? LIMIT 1`, known.o).id;
-    const counts = () => q<{ n: number }>(`SELECT (SELECT COUNT(*) FROM vehicles) + (SELECT COUNT(*) FROM vehicle_owners) AS n`).n;
-    const before = counts();
-    const res = await send('POST', '/owner/vehicle/create', { ...newCustomer, vehicleOwnerId: ownerId, licensePlate: KNOWN_VEHICLE.plate });
-    expect(res).toMatchObject({ status: 200, code: 30002, data: { vehicleId: known.v, vehicleOwnerId: known.o, vehicleOwnerSn: known.sn } });
-    expect(res.message).toBe(`车牌${KNOWN_VEHICLE.plate}已登记在客户${known.name}名下，已关联到原客户`);
-    expect(counts()).toBe(before);
-  });
+  ] as const)(
+    'does not record a plate the shop knows already (%s): 30002 with the recorded ids',
+    async (_name, who) => {
+      const { send } = await demo();
+      const known = q<{ v: number; o: number; sn: number; name: string }>(
+        `SELECT v.id AS v, v.owner_id AS o, w.sn, w.name FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.license_plate = ?`,
+        KNOWN_VEHICLE.plate,
+      );
+      const ownerId =
+        who === 0
+          ? 0
+          : q<{ id: number }>(`SELECT id FROM vehicle_owners WHERE store_id = 1 AND id <> ? LIMIT 1`, known.o).id;
+      const counts = () =>
+        q<{ n: number }>(`SELECT (SELECT COUNT(*) FROM vehicles) + (SELECT COUNT(*) FROM vehicle_owners) AS n`).n;
+      const before = counts();
+      const res = await send('POST', '/owner/vehicle/create', {
+        ...newCustomer,
+        vehicleOwnerId: ownerId,
+        licensePlate: KNOWN_VEHICLE.plate,
+      });
+      expect(res).toMatchObject({
+        status: 200,
+        code: 30002,
+        data: { vehicleId: known.v, vehicleOwnerId: known.o, vehicleOwnerSn: known.sn },
+      });
+      expect(res.message).toBe(`车牌${KNOWN_VEHICLE.plate}已登记在客户${known.name}名下，已关联到原客户`);
+      expect(counts()).toBe(before);
+    },
+  );
 
   test.each([
     ['no name', { name: ' ' }, '请输入车主姓名'],
@@ -171,17 +241,34 @@ describe('intake', () => {
 
   test("keeps the service's own picture addresses by path, so they follow the host the app uses", async () => {
     const { send } = await demo();
-    const ids = (await send('POST', '/owner/vehicle/create', { ...newCustomer, imageUrl: 'http://192.168.1.5:8080/repairs/series/picture/14-0.svg' })).data;
-    expect(q(`SELECT image_url AS u FROM vehicles WHERE id = ?`, ids.vehicleId)).toEqual({ u: '/repairs/series/picture/14-0.svg' });
+    const ids = (
+      await send('POST', '/owner/vehicle/create', {
+        ...newCustomer,
+        imageUrl: 'http://192.168.1.5:8080/repairs/series/picture/14-0.svg',
+      })
+    ).data;
+    expect(q(`SELECT image_url AS u FROM vehicles WHERE id = ?`, ids.vehicleId)).toEqual({
+      u: '/repairs/series/picture/14-0.svg',
+    });
     const token = await tokenFor(t.app);
-    const res = await call(t.app, { method: 'GET', url: `/repairs/owner/vehicle?vehicleId=${ids.vehicleId}&ownerVehicleId=0`, headers: { token, host: 'localhost:8080' } });
+    const res = await call(t.app, {
+      method: 'GET',
+      url: `/repairs/owner/vehicle?vehicleId=${ids.vehicleId}&ownerVehicleId=0`,
+      headers: { token, host: 'localhost:8080' },
+    });
     expect(res.data.vehicle.imageUrl).toBe('http://localhost:8080/repairs/series/picture/14-0.svg');
   });
 
   test('changes a customer and one of their vehicles', async () => {
     const { get, send } = await demo();
     const ids = (await send('POST', '/owner/vehicle/create', newCustomer)).data;
-    const res = await send('PUT', '/owner/update', { ...newCustomer, ...ids, phone: '', tyre: '225/45 R17', vehicleUseCharacter: '01' });
+    const res = await send('PUT', '/owner/update', {
+      ...newCustomer,
+      ...ids,
+      phone: '',
+      tyre: '225/45 R17',
+      vehicleUseCharacter: '01',
+    });
     expect(res.code).toBe(20000);
     const bundle = await get(`/owner/vehicle?vehicleId=${ids.vehicleId}&ownerVehicleId=0`);
     expect(bundle.data.owner.phone).toBe('');
@@ -194,13 +281,17 @@ describe('intake', () => {
     const taken = await send('PUT', '/owner/update', { ...newCustomer, ...ids, licensePlate: KNOWN_VEHICLE.plate });
     expect(taken.code).toBe(20003);
     const known = q<{ v: number }>(`SELECT id AS v FROM vehicles WHERE license_plate = ?`, KNOWN_VEHICLE.plate);
-    const notTheirs = await send('PUT', '/owner/update', { ...newCustomer, vehicleOwnerId: ids.vehicleOwnerId, vehicleId: known.v });
+    const notTheirs = await send('PUT', '/owner/update', {
+      ...newCustomer,
+      vehicleOwnerId: ids.vehicleOwnerId,
+      vehicleId: known.v,
+    });
     expect(notTheirs).toMatchObject({ code: 20003, message: '该车辆不属于此客户' });
   });
 });
 
 describe('customer list', () => {
-  test('pages the shop\'s customers eleven at a time, newest first, one row per vehicle', async () => {
+  test("pages the shop's customers eleven at a time, newest first, one row per vehicle", async () => {
     const { get } = await demo();
     const rows = q<{ n: number }>(
       `SELECT COUNT(*) AS n FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id WHERE o.store_id = 1`,
@@ -223,7 +314,8 @@ describe('customer list', () => {
       `SELECT name, id FROM vehicle_owners o WHERE store_id = 1 AND NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.owner_id = o.id) LIMIT 1`,
     );
     const all = [];
-    for (let page = 1; page <= 7; page++) all.push(...(await get(`/owner/list/page/v2?key=all&storeId=1&current=${page}&size=11`)).data.records);
+    for (let page = 1; page <= 7; page++)
+      all.push(...(await get(`/owner/list/page/v2?key=all&storeId=1&current=${page}&size=11`)).data.records);
     const row = all.find((r: { owner: { vehicleOwnerId: number } }) => r.owner.vehicleOwnerId === lonely.id);
     expect(row.vehicle).toMatchObject({ vehicleId: 0, vehicleOwnerId: lonely.id, licensePlate: '' });
   });
@@ -236,18 +328,29 @@ describe('customer list', () => {
     const { get, send } = await demo();
     const ids = (await send('POST', '/owner/vehicle/create', newCustomer)).data;
     const res = await get(`/owner/list/page/v2?key=${encodeURIComponent(key)}&storeId=1&current=1&size=11`);
-    expect(res.data.records.map((r: { vehicle: { vehicleId: number } }) => r.vehicle.vehicleId)).toEqual([ids.vehicleId]);
+    expect(res.data.records.map((r: { vehicle: { vehicleId: number } }) => r.vehicle.vehicleId)).toEqual([
+      ids.vehicleId,
+    ]);
     expect(res.data.total).toBe(1);
   });
 
   test('a search by plate shows only the matching vehicle of a customer with two', async () => {
     const { get, send } = await demo();
     const first = (await send('POST', '/owner/vehicle/create', newCustomer)).data;
-    await send('POST', '/owner/vehicle/create', { ...newCustomer, vehicleOwnerId: first.vehicleOwnerId, licensePlate: '粤BDA2816' });
+    await send('POST', '/owner/vehicle/create', {
+      ...newCustomer,
+      vehicleOwnerId: first.vehicleOwnerId,
+      licensePlate: '粤BDA2816',
+    });
     const byName = await get(`/owner/list/page/v2?key=${encodeURIComponent('测试客户')}&storeId=1&current=1&size=11`);
-    expect(byName.data.records.map((r: { vehicle: { licensePlate: string } }) => r.vehicle.licensePlate)).toEqual(['粤B6K2X9', '粤BDA2816']);
+    expect(byName.data.records.map((r: { vehicle: { licensePlate: string } }) => r.vehicle.licensePlate)).toEqual([
+      '粤B6K2X9',
+      '粤BDA2816',
+    ]);
     const byPlate = await get(`/owner/list/page/v2?key=DA28&storeId=1&current=1&size=11`);
-    expect(byPlate.data.records.map((r: { vehicle: { licensePlate: string } }) => r.vehicle.licensePlate)).toEqual(['粤BDA2816']);
+    expect(byPlate.data.records.map((r: { vehicle: { licensePlate: string } }) => r.vehicle.licensePlate)).toEqual([
+      '粤BDA2816',
+    ]);
   });
 
   test('a search with LIKE characters finds them as they are', async () => {
@@ -259,7 +362,9 @@ describe('customer list', () => {
 describe('contacts import', () => {
   test('records new contacts as customers without a vehicle, each number once', async () => {
     const { get, send } = await demo();
-    const known = q<{ phone: string }>(`SELECT phone FROM vehicle_owners WHERE store_id = 1 AND phone <> '' LIMIT 1`).phone;
+    const known = q<{ phone: string }>(
+      `SELECT phone FROM vehicle_owners WHERE store_id = 1 AND phone <> '' LIMIT 1`,
+    ).phone;
     const res = await send('POST', '/owner/import', [
       { name: '通讯录甲', phone: '+86 139 1111 2222', check: true },
       { name: '通讯录甲（重复）', phone: '13911112222', check: true },
@@ -267,16 +372,29 @@ describe('contacts import', () => {
       { name: '座机', phone: '0755-86000000', check: true },
       { name: '', phone: '13933334444', check: true },
     ]);
-    expect(res).toMatchObject({ code: 20000, message: '成功导入1位客户，2位已是客户，2位联系人没有手机号', data: { added: 1, known: 2, invalid: 2 } });
+    expect(res).toMatchObject({
+      code: 20000,
+      message: '成功导入1位客户，2位已是客户，2位联系人没有手机号',
+      data: { added: 1, known: 2, invalid: 2 },
+    });
     const found = await get(`/owner/list/page/v2?key=13911112222&storeId=1&current=1&size=11`);
     expect(found.data.records).toHaveLength(1);
-    expect(found.data.records[0]).toMatchObject({ owner: { name: '通讯录甲', phone: '13911112222' }, vehicle: { vehicleId: 0 } });
+    expect(found.data.records[0]).toMatchObject({
+      owner: { name: '通讯录甲', phone: '13911112222' },
+      vehicle: { vehicleId: 0 },
+    });
   });
 
   test("another shop's customer with the same number is no customer here", async () => {
     const { send } = await demo();
-    const theirs = q<{ phone: string }>(`SELECT phone FROM vehicle_owners WHERE store_id = 2 AND phone <> '' LIMIT 1`).phone;
-    expect((await send('POST', '/owner/import', [{ name: '乙店的客户', phone: theirs }])).data).toEqual({ added: 1, known: 0, invalid: 0 });
+    const theirs = q<{ phone: string }>(
+      `SELECT phone FROM vehicle_owners WHERE store_id = 2 AND phone <> '' LIMIT 1`,
+    ).phone;
+    expect((await send('POST', '/owner/import', [{ name: '乙店的客户', phone: theirs }])).data).toEqual({
+      added: 1,
+      known: 0,
+      invalid: 0,
+    });
   });
 });
 
@@ -292,7 +410,9 @@ describe('removing a customer', () => {
     expect(res).toMatchObject({ code: 20000, message: '删除成功' });
     expect(q(`SELECT COUNT(*) AS n FROM vehicles WHERE owner_id = ?`, known.o)).toEqual({ n: 0 });
     expect(q(`SELECT COUNT(*) AS n FROM orders WHERE vehicle_owner_id = ?`, known.o)).toEqual({ n: orders });
-    expect((await get(`/owner/get/plate/v2?licensePlate=${encodeURIComponent(KNOWN_VEHICLE.plate)}&storeId=1`)).code).toBe(50001);
+    expect(
+      (await get(`/owner/get/plate/v2?licensePlate=${encodeURIComponent(KNOWN_VEHICLE.plate)}&storeId=1`)).code,
+    ).toBe(50001);
     expect((await send('DELETE', `/owner/delete?vehicleOwnerId=${known.o}&storeId=1`)).status).toBe(404);
   });
 });
@@ -302,8 +422,14 @@ describe("another shop's customers", () => {
     ['the list', (ids: Ids) => ['GET', `/owner/list/page/v2?key=all&storeId=${ids.store}&current=1&size=11`]],
     ['the vehicles', (ids: Ids) => ['GET', `/owner/vehicles?vehicleOwnerSn=${ids.sn}&storeId=1`]],
     ['the removal', (ids: Ids) => ['DELETE', `/owner/delete?vehicleOwnerId=${ids.owner}&storeId=1`]],
-    ['a further vehicle', (ids: Ids) => ['POST', '/owner/vehicle/create', { ...newCustomer, vehicleOwnerId: ids.owner }]],
-    ['a change', (ids: Ids) => ['PUT', '/owner/update', { ...newCustomer, vehicleOwnerId: ids.owner, vehicleId: ids.vehicle }]],
+    [
+      'a further vehicle',
+      (ids: Ids) => ['POST', '/owner/vehicle/create', { ...newCustomer, vehicleOwnerId: ids.owner }],
+    ],
+    [
+      'a change',
+      (ids: Ids) => ['PUT', '/owner/update', { ...newCustomer, vehicleOwnerId: ids.owner, vehicleId: ids.vehicle }],
+    ],
     ['intake for another shop', () => ['POST', '/owner/vehicle/create', { ...newCustomer, storeId: 1 }]],
   ] as [string, (ids: Ids) => [string, string, object?]][])('are refused with 403: %s', async (_name, make) => {
     t = await makeApp();

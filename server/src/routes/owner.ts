@@ -53,7 +53,10 @@ export function vehicleOut(ctx: Ctx, req: FastifyRequest, v: VehicleRecord): Veh
 
 export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = ownerRepo(ctx.db, ctx.now);
-  const out = (req: FastifyRequest, b: Bundle): Bundle => ({ owner: b.owner, vehicle: vehicleOut(ctx, req, b.vehicle) });
+  const out = (req: FastifyRequest, b: Bundle): Bundle => ({
+    owner: b.owner,
+    vehicle: vehicleOut(ctx, req, b.vehicle),
+  });
 
   /** The shop's customer by id: another shop's is refused, a missing one is not found. */
   const ownCustomer = (req: FastifyRequest, ownerId: number) => {
@@ -71,7 +74,11 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     '/owner/get/plate/v2',
     {
       schema: {
-        querystring: { type: 'object', required: ['licensePlate'], properties: { licensePlate: { type: 'string', maxLength: 32 }, storeId } },
+        querystring: {
+          type: 'object',
+          required: ['licensePlate'],
+          properties: { licensePlate: { type: 'string', maxLength: 32 }, storeId },
+        },
       },
     },
     async (req) => {
@@ -82,7 +89,10 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       if (found) return ok(out(req, found));
       // the app fills the intake form from this bundle
       const owner = emptyOwner(shop);
-      return refuse(Code.NO_DATA, '此车辆信息并未录入系统', { owner, vehicle: { ...emptyVehicle(owner), licensePlate: plate, color: plateColour(plate) } });
+      return refuse(Code.NO_DATA, '此车辆信息并未录入系统', {
+        owner,
+        vehicle: { ...emptyVehicle(owner), licensePlate: plate, color: plateColour(plate) },
+      });
     },
   );
 
@@ -160,7 +170,12 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       schema: {
         querystring: {
           type: 'object',
-          properties: { key: { type: 'string', maxLength: 50 }, storeId, current: { type: 'integer' }, size: { type: 'integer' } },
+          properties: {
+            key: { type: 'string', maxLength: 50 },
+            storeId,
+            current: { type: 'integer' },
+            size: { type: 'integer' },
+          },
         },
       },
     },
@@ -174,7 +189,13 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   api.delete<{ Querystring: { vehicleOwnerId: number; storeId?: number } }>(
     '/owner/delete',
     {
-      schema: { querystring: { type: 'object', required: ['vehicleOwnerId'], properties: { vehicleOwnerId: { type: 'integer', minimum: 1 }, storeId } } },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['vehicleOwnerId'],
+          properties: { vehicleOwnerId: { type: 'integer', minimum: 1 }, storeId },
+        },
+      },
     },
     async (req) => {
       assertStore(req, req.query.storeId);
@@ -201,7 +222,13 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   api.get<{ Querystring: { vehicleOwnerSn: number; storeId?: number } }>(
     '/owner/vehicles',
     {
-      schema: { querystring: { type: 'object', required: ['vehicleOwnerSn'], properties: { vehicleOwnerSn: { type: 'integer', minimum: 1 }, storeId } } },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['vehicleOwnerSn'],
+          properties: { vehicleOwnerSn: { type: 'integer', minimum: 1 }, storeId },
+        },
+      },
     },
     async (req) => {
       assertStore(req, req.query.storeId);

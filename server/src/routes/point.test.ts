@@ -14,7 +14,9 @@ async function fixture() {
   t = await makeApp({ seed: 'none' });
   const db = t.app.ctx.db;
   db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', 0), (2, '乙店', 0)`).run();
-  db.prepare(`INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0)`).run(hashPassword('pw-123456'));
+  db.prepare(
+    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0)`,
+  ).run(hashPassword('pw-123456'));
   const ins = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
   for (let i = 0; i < 31; i++) {
     const when = at('2024-04-15T09:00:00') + i * 86_400_000;
@@ -24,7 +26,8 @@ async function fixture() {
   return { token: await tokenFor(t.app, '13911112222', 'pw-123456') };
 }
 
-const list = (token: string, query: string) => call(t.app, { method: 'POST', url: `/repairs/store/point/list?${query}`, headers: { token }, payload: {} });
+const list = (token: string, query: string) =>
+  call(t.app, { method: 'POST', url: `/repairs/store/point/list?${query}`, headers: { token }, payload: {} });
 
 describe('the points record', () => {
   test.each([
@@ -44,16 +47,28 @@ describe('the points record', () => {
 
   test("this month's points are the sum of May's entries", async () => {
     const { token } = await fixture();
-    const res = await call(t.app, { method: 'POST', url: '/repairs/store/point/month', headers: { token }, payload: {} });
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/repairs/store/point/month',
+      headers: { token },
+      payload: {},
+    });
     expect(res).toMatchObject({ code: 20000, data: 15 * 5 + 5 });
     t.clock.set(at('2024-06-01T00:00:00'));
-    const june = await call(t.app, { method: 'POST', url: '/repairs/store/point/month', headers: { token }, payload: {} });
+    const june = await call(t.app, {
+      method: 'POST',
+      url: '/repairs/store/point/month',
+      headers: { token },
+      payload: {},
+    });
     expect(june.data).toBe(0);
   });
 
   test("refuses another shop's storeId and a caller without a token", async () => {
     const { token } = await fixture();
     expect(await list(token, 'size=15&current=1&storeId=2')).toMatchObject({ status: 403, code: 40300 });
-    expect(await call(t.app, { method: 'POST', url: '/repairs/store/point/month', payload: {} })).toMatchObject({ status: 401 });
+    expect(await call(t.app, { method: 'POST', url: '/repairs/store/point/month', payload: {} })).toMatchObject({
+      status: 401,
+    });
   });
 });

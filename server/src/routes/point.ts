@@ -24,7 +24,8 @@ export const pointRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         },
       },
     },
-    async (req) => ok(repo.list(assertStore(req, req.query.storeId), pageWindow(req.query.current, req.query.size, 15))),
+    async (req) =>
+      ok(repo.list(assertStore(req, req.query.storeId), pageWindow(req.query.current, req.query.size, 15))),
   );
 
   api.post<{ Querystring: { storeId?: number } }>(

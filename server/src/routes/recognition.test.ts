@@ -17,10 +17,16 @@ async function signedIn(phone?: string) {
 
 function upload(token: string | undefined, path: string, files: FormFile[]) {
   const form = multipartForm({}, files);
-  return call(t.app, { method: 'POST', url: `/repairs${path}`, headers: { ...(token ? { token } : {}), ...form.headers }, payload: form.payload });
+  return call(t.app, {
+    method: 'POST',
+    url: `/repairs${path}`,
+    headers: { ...(token ? { token } : {}), ...form.headers },
+    payload: form.payload,
+  });
 }
 
-const quota = () => t.app.ctx.db.prepare(`SELECT vin_available AS available, vin_used AS used FROM stores WHERE id = 1`).get();
+const quota = () =>
+  t.app.ctx.db.prepare(`SELECT vin_available AS available, vin_used AS used FROM stores WHERE id = 1`).get();
 
 describe('plate photos', () => {
   test.each([
@@ -36,13 +42,18 @@ describe('plate photos', () => {
 
   test('a sample photo the upload renamed is read from what it holds', async () => {
     const token = await signedIn();
-    const res = await upload(token, '/uploadLicense', [{ field: 'license', name: 'blob', data: samplePhoto('粤B12345.png') }]);
+    const res = await upload(token, '/uploadLicense', [
+      { field: 'license', name: 'blob', data: samplePhoto('粤B12345.png') },
+    ]);
     expect(res.data).toEqual({ plate: '粤B12345', color: '蓝' });
   });
 
   test.each([
     ['a picture showing no plate', { field: 'license', name: 'IMG_0001.jpg', data: BLANK_JPEG }],
-    ['a text file named like a plate', { field: 'license', name: '粤B12345.jpg', data: Buffer.from('PLATE:粤B12345'), type: 'image/jpeg' }],
+    [
+      'a text file named like a plate',
+      { field: 'license', name: '粤B12345.jpg', data: Buffer.from('PLATE:粤B12345'), type: 'image/jpeg' },
+    ],
     ['a photo under another field', { field: 'file', name: '粤B12345.png', data: BLANK_JPEG }],
   ])('answers 20002 for %s', async (_name, file) => {
     const token = await signedIn();
@@ -52,13 +63,17 @@ describe('plate photos', () => {
 
   test('needs a token', async () => {
     await signedIn();
-    const res = await upload(undefined, '/uploadLicense', [{ field: 'license', name: '粤B12345.png', data: samplePhoto('粤B12345.png') }]);
+    const res = await upload(undefined, '/uploadLicense', [
+      { field: 'license', name: '粤B12345.png', data: samplePhoto('粤B12345.png') },
+    ]);
     expect(res.status).toBe(401);
   });
 
   test('the photo of the known plate leads to its vehicle on record', async () => {
     const token = await signedIn();
-    const read = await upload(token, '/uploadLicense', [{ field: 'license', name: 'p.png', data: samplePhoto(`${KNOWN_VEHICLE.plate}.png`) }]);
+    const read = await upload(token, '/uploadLicense', [
+      { field: 'license', name: 'p.png', data: samplePhoto(`${KNOWN_VEHICLE.plate}.png`) },
+    ]);
     const found = await call(t.app, {
       method: 'GET',
       url: `/repairs/owner/get/plate/v2?licensePlate=${encodeURIComponent(read.data.plate)}&storeId=1`,
@@ -76,7 +91,9 @@ describe('plate photos', () => {
 describe('VIN photos', () => {
   test('the sample VIN photo reads its VIN', async () => {
     const token = await signedIn();
-    const res = await upload(token, '/vin', [{ field: 'vin', name: 'LSVAB4189K2035618.png', data: samplePhoto('LSVAB4189K2035618.png') }]);
+    const res = await upload(token, '/vin', [
+      { field: 'vin', name: 'LSVAB4189K2035618.png', data: samplePhoto('LSVAB4189K2035618.png') },
+    ]);
     expect(res).toMatchObject({ code: 20000, data: 'LSVAB4189K2035618' });
   });
 
@@ -88,21 +105,52 @@ describe('VIN photos', () => {
 });
 
 describe('VIN decoding', () => {
-  const decode = (token: string, vin: string) => call(t.app, { method: 'GET', url: `/repairs/vin/info?vin=${encodeURIComponent(vin)}`, headers: { token } });
+  const decode = (token: string, vin: string) =>
+    call(t.app, { method: 'GET', url: `/repairs/vin/info?vin=${encodeURIComponent(vin)}`, headers: { token } });
 
-  test('decodes a VIN of the sample table, using one of the shop\'s decodes', async () => {
+  test("decodes a VIN of the sample table, using one of the shop's decodes", async () => {
     const token = await signedIn();
     const res = await decode(token, ' lsvab4189k2035618 ');
     expect(res).toMatchObject({ status: 200, code: 20000 });
     expect(res.data).toMatchObject({ available: 6, used: 4 });
     expect(quota()).toEqual({ available: 6, used: 4 });
     const info = res.data.info;
-    expect(info).toMatchObject({ vin: 'LSVAB4189K2035618', brand: '大众', name: '大众 朗逸 2019款 1.5L 自动舒适版', fronttiresize: '205/55 R16' });
+    expect(info).toMatchObject({
+      vin: 'LSVAB4189K2035618',
+      brand: '大众',
+      name: '大众 朗逸 2019款 1.5L 自动舒适版',
+      fronttiresize: '205/55 R16',
+    });
     expect(JSON.parse(info.machineoil)).toEqual({ volume: '4L', viscosity: '5W-30', grade: 'SN', level: '全合成' });
     // every value of the description is text, as the details page reads it
-    for (const key of ['logo', 'machineoil', 'name', 'manufacturer', 'brand', 'cartype', 'yeartype', 'environmentalstandards',
-      'comfuelconsumption', 'engine', 'gearbox', 'drivemode', 'carbody', 'fronttiresize', 'reartiresize', 'vin', 'bodystructure',
-      'frontbraketype', 'rearbraketype', 'parkingbraketype', 'maxpower', 'maxhorsepower', 'sizetype', 'gearnum', 'geartype', 'seatnum']) {
+    for (const key of [
+      'logo',
+      'machineoil',
+      'name',
+      'manufacturer',
+      'brand',
+      'cartype',
+      'yeartype',
+      'environmentalstandards',
+      'comfuelconsumption',
+      'engine',
+      'gearbox',
+      'drivemode',
+      'carbody',
+      'fronttiresize',
+      'reartiresize',
+      'vin',
+      'bodystructure',
+      'frontbraketype',
+      'rearbraketype',
+      'parkingbraketype',
+      'maxpower',
+      'maxhorsepower',
+      'sizetype',
+      'gearnum',
+      'geartype',
+      'seatnum',
+    ]) {
       expect(typeof info[key], key).toBe('string');
     }
     // the pictures are the service's own and need no token
@@ -130,12 +178,14 @@ describe('VIN decoding', () => {
 
   test('answers 50001 for a right VIN it knows nothing of, costing nothing', async () => {
     const token = await signedIn();
-    const { v } = t.app.ctx.db.prepare(`SELECT car_frame AS v FROM vehicles WHERE car_frame <> '' AND car_frame <> ? LIMIT 1`).get(KNOWN_VEHICLE.vin) as { v: string };
+    const { v } = t.app.ctx.db
+      .prepare(`SELECT car_frame AS v FROM vehicles WHERE car_frame <> '' AND car_frame <> ? LIMIT 1`)
+      .get(KNOWN_VEHICLE.vin) as { v: string };
     expect(await decode(token, v)).toMatchObject({ code: 50001 });
     expect(quota()).toEqual({ available: 7, used: 3 });
   });
 
-  test('answers 60003 once the shop\'s decodes are used up', async () => {
+  test("answers 60003 once the shop's decodes are used up", async () => {
     const token = await signedIn();
     t.app.ctx.db.prepare(`UPDATE stores SET vin_available = 1 WHERE id = 1`).run();
     expect((await decode(token, KNOWN_VEHICLE.vin)).code).toBe(20000);
@@ -146,7 +196,7 @@ describe('VIN decoding', () => {
     expect(count.data).toEqual({ available: 0, used: 4 });
   });
 
-  test("each shop has its own quota", async () => {
+  test('each shop has its own quota', async () => {
     const token = await signedIn(OTHER_OWNER_PHONE);
     expect((await decode(token, KNOWN_VEHICLE.vin)).data).toMatchObject({ available: 9, used: 1 });
     expect(quota()).toEqual({ available: 7, used: 3 });

@@ -50,7 +50,11 @@ export const recognitionRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
 
   api.get<{ Querystring: { vin: string } }>(
     '/vin/info',
-    { schema: { querystring: { type: 'object', required: ['vin'], properties: { vin: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['vin'], properties: { vin: { type: 'string', maxLength: 64 } } },
+      },
+    },
     async (req) => {
       const { storeId } = userOf(req);
       const vin = normaliseVin(req.query.vin);

@@ -9,7 +9,21 @@ afterEach(async () => {
 });
 
 const at = (text: string) => Date.parse(`${text}+08:00`);
-const RECORD_KEYS = ['carType', 'createTime', 'icon', 'id', 'imgs', 'licensePlate', 'name', 'note', 'orderType', 'phone', 'receiveStatus', 'reservationTime', 'vehicleId'];
+const RECORD_KEYS = [
+  'carType',
+  'createTime',
+  'icon',
+  'id',
+  'imgs',
+  'licensePlate',
+  'name',
+  'note',
+  'orderType',
+  'phone',
+  'receiveStatus',
+  'reservationTime',
+  'vehicleId',
+];
 
 /**
  * Two shops around Wednesday 2024-05-15 10:00. Shop 1 has a reservation in every state
@@ -21,10 +35,12 @@ async function fixture() {
   const created = at('2023-01-01T00:00:00');
   db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`).run(created, created);
   const hash = hashPassword('pw-123456');
-  db.prepare(`INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, 1, '甲老板', '13911112222', ?, ?), (2, 2, 1, '乙老板', '13922223333', ?, ?)`).run(
-    hash, created, hash, created,
-  );
-  db.prepare(`INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 5001, '周杰', '13600001111', ?, ?)`).run(created, created);
+  db.prepare(
+    `INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, 1, '甲老板', '13911112222', ?, ?), (2, 2, 1, '乙老板', '13922223333', ?, ?)`,
+  ).run(hash, created, hash, created);
+  db.prepare(
+    `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 5001, '周杰', '13600001111', ?, ?)`,
+  ).run(created, created);
   const ins = db.prepare(
     `INSERT INTO reservations (id, store_id, name, phone, license_plate, car_type, vehicle_id, order_type, receive_status, reservation_at, note, imgs, acknowledged_at, created_at)
      VALUES (?, ?, ?, '13600001111', ?, '大众 朗逸', 0, ?, ?, ?, '', ?, ?, ?)`,
@@ -42,7 +58,18 @@ async function fixture() {
     [10, 2, 0, '2024-05-16T10:00:00', '2024-05-15T07:00:00', ''],
   ];
   for (const [id, store, state, booked, made, imgs] of rows) {
-    ins.run(id, store, `客户${id}`, `粤B1000${id % 10}`, (id % 6) + 1, state, at(booked), imgs, state === 0 ? null : at(made), at(made));
+    ins.run(
+      id,
+      store,
+      `客户${id}`,
+      `粤B1000${id % 10}`,
+      (id % 6) + 1,
+      state,
+      at(booked),
+      imgs,
+      state === 0 ? null : at(made),
+      at(made),
+    );
   }
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, items, total_amount_fen, gross_profit_fen,
@@ -51,13 +78,23 @@ async function fixture() {
   );
   order.run('R5', 0, 0, '粤B10005', 5, at('2024-05-14T09:30:00'), at('2024-05-14T09:30:00'));
   order.run('R6', 2, 1, '粤B10006', 6, at('2024-05-10T09:30:00'), at('2024-05-10T09:30:00'));
-  return { token: await tokenFor(t.app, '13911112222', 'pw-123456'), other: await tokenFor(t.app, '13922223333', 'pw-123456') };
+  return {
+    token: await tokenFor(t.app, '13911112222', 'pw-123456'),
+    other: await tokenFor(t.app, '13922223333', 'pw-123456'),
+  };
 }
 
-const list = (token: string, query: string) => call(t.app, { method: 'GET', url: `/repairs/reservation/list?${query}`, headers: { token } });
+const list = (token: string, query: string) =>
+  call(t.app, { method: 'GET', url: `/repairs/reservation/list?${query}`, headers: { token } });
 const act = (token: string, what: 'receive' | 'refuse', id: number | string) =>
-  call(t.app, { method: 'PUT', url: `/repairs/reservation/${what}?reservationId=${id}`, headers: { token }, payload: {} });
-const stateOf = (id: number) => (t.app.ctx.db.prepare('SELECT receive_status AS s FROM reservations WHERE id = ?').get(id) as { s: number }).s;
+  call(t.app, {
+    method: 'PUT',
+    url: `/repairs/reservation/${what}?reservationId=${id}`,
+    headers: { token },
+    payload: {},
+  });
+const stateOf = (id: number) =>
+  (t.app.ctx.db.prepare('SELECT receive_status AS s FROM reservations WHERE id = ?').get(id) as { s: number }).s;
 
 describe('statesOfTab', () => {
   test.each([
@@ -81,7 +118,7 @@ describe('the reservation list', () => {
     ['维修中', 2, [5]],
     ['已完成', 3, [6]],
     ['已作废: cancelled, refused and expired', 4, [7, 8, 9]],
-  ])('tab %s shows the shop\'s reservations in it, newest first', async (_name, tab, ids) => {
+  ])("tab %s shows the shop's reservations in it, newest first", async (_name, tab, ids) => {
     const { token } = await fixture();
     const res = await list(token, `pageNum=1&pageSize=10&receiveStatus=${tab}`);
     expect(res).toMatchObject({ status: 200, code: 20000 });
@@ -114,7 +151,9 @@ describe('the reservation list', () => {
       createTime: '2024-05-15 08:00:00',
       vehicleId: 0,
     });
-    expect(r.imgs).toMatch(/^http:\/\/localhost(:\d+)?\/media\/reservation\/x\.jpg,https:\/\/cdn\.example\.com\/y\.png$/);
+    expect(r.imgs).toMatch(
+      /^http:\/\/localhost(:\d+)?\/media\/reservation\/x\.jpg,https:\/\/cdn\.example\.com\/y\.png$/,
+    );
     expect(res.data.records.find((x: { id: number }) => x.id === 2).imgs).toBe('');
   });
 
@@ -129,7 +168,10 @@ describe('the reservation list', () => {
     const { token } = await fixture();
     expect(await list(token, 'storeId=2')).toMatchObject({ status: 403, code: 40300, data: null });
     expect((await list(token, 'storeId=1')).code).toBe(20000);
-    expect(await call(t.app, { method: 'GET', url: '/repairs/reservation/list' })).toMatchObject({ status: 401, code: 40100 });
+    expect(await call(t.app, { method: 'GET', url: '/repairs/reservation/list' })).toMatchObject({
+      status: 401,
+      code: 40100,
+    });
   });
 
   test('a booking nobody answered expires once its day is over', async () => {
@@ -194,18 +236,23 @@ describe('accepting and refusing', () => {
   test('an answered reservation counts as delivered', async () => {
     const { token } = await fixture();
     await act(token, 'receive', 1);
-    expect(t.app.ctx.db.prepare('SELECT acknowledged_at AS at FROM reservations WHERE id = 1').get()).toEqual({ at: t.clock.now() });
+    expect(t.app.ctx.db.prepare('SELECT acknowledged_at AS at FROM reservations WHERE id = 1').get()).toEqual({
+      at: t.clock.now(),
+    });
   });
 
-  test.each(['receive', 'refuse'] as const)("%s: another shop's reservation is 403 and stays as it was; an unknown one 404", async (what) => {
-    const { token, other } = await fixture();
-    expect(await act(token, what, 10)).toMatchObject({ status: 403, code: 40300 });
-    expect(stateOf(10)).toBe(0);
-    expect(await act(other, what, 1)).toMatchObject({ status: 403, code: 40300 });
-    expect(stateOf(1)).toBe(0);
-    expect(await act(token, what, 999)).toMatchObject({ status: 404, code: 40400 });
-    expect(await act(token, what, 'abc')).toMatchObject({ status: 400, code: 40000 });
-  });
+  test.each(['receive', 'refuse'] as const)(
+    "%s: another shop's reservation is 403 and stays as it was; an unknown one 404",
+    async (what) => {
+      const { token, other } = await fixture();
+      expect(await act(token, what, 10)).toMatchObject({ status: 403, code: 40300 });
+      expect(stateOf(10)).toBe(0);
+      expect(await act(other, what, 1)).toMatchObject({ status: 403, code: 40300 });
+      expect(stateOf(1)).toBe(0);
+      expect(await act(token, what, 999)).toMatchObject({ status: 404, code: 40400 });
+      expect(await act(token, what, 'abc')).toMatchObject({ status: 400, code: 40000 });
+    },
+  );
 
   test('a booking past its day can no longer be accepted', async () => {
     const { token } = await fixture();
@@ -241,7 +288,11 @@ describe("a reservation's order", () => {
     ["another shop's reservation", 6, 'other', 403, 40300],
   ] as const)('refuses %s', async (_name, id, who, status, code) => {
     const tokens = await fixture();
-    const res = await call(t.app, { method: 'GET', url: `/repairs/order/reservation/${id}`, headers: { token: tokens[who] } });
+    const res = await call(t.app, {
+      method: 'GET',
+      url: `/repairs/order/reservation/${id}`,
+      headers: { token: tokens[who] },
+    });
     expect(res).toMatchObject({ status, code, data: null });
   });
 });

@@ -5,7 +5,13 @@ import { assertOwnRow, assertStore, userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, forbidden, notFound, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
-import { reservationPictures, reservationRecord, reservationRepo, statesOfTab, type Answer } from '../repos/reservation';
+import {
+  reservationPictures,
+  reservationRecord,
+  reservationRepo,
+  statesOfTab,
+  type Answer,
+} from '../repos/reservation';
 
 export const STATE_TEXT = ['预约中', '已接单', '维修中', '已完成', '用户取消', '已拒绝', '已过期'];
 
@@ -49,8 +55,12 @@ export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
       if (outcome === 'missing') throw notFound('预约单');
       if (outcome === 'elsewhere') throw forbidden();
       const row = repo.get(id)!;
-      if (outcome === 'wrong-state') return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
-      return ok(reservationRecord(row, (p) => absoluteUrl(ctx, req, p)), done);
+      if (outcome === 'wrong-state')
+        return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
+      return ok(
+        reservationRecord(row, (p) => absoluteUrl(ctx, req, p)),
+        done,
+      );
     });
   answerRoute('/reservation/receive', 'receive', '已接单', '接单');
   answerRoute('/reservation/refuse', 'refuse', '已拒绝', '拒绝');

@@ -10,26 +10,48 @@ async function demo(phone?: string) {
   t = await makeApp();
   const token = await tokenFor(t.app, phone);
   return {
-    list: async () => (await call(t.app, { method: 'GET', url: '/repairs/setmeal/list', headers: { token, host: 'shop.local' } })).data,
-    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) => call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload }),
+    list: async () =>
+      (await call(t.app, { method: 'GET', url: '/repairs/setmeal/list', headers: { token, host: 'shop.local' } })).data,
+    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
+      call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload }),
   };
 }
 
 // the package form's record, prices as typed
-const meal = { price: '199', activityPrice: '159', name: '四轮定位套餐', pic: 'http://shop.local/oss/shops/1/202405/a.jpg', label: '精选,正品' };
+const meal = {
+  price: '199',
+  activityPrice: '159',
+  name: '四轮定位套餐',
+  pic: 'http://shop.local/oss/shops/1/202405/a.jpg',
+  label: '精选,正品',
+};
 
 describe('service packages', () => {
   test("lists the shop's packages, with picture addresses the app can load", async () => {
     const { list } = await demo();
     const meals = await list();
-    expect(meals.map((m: { name: string }) => m.name)).toEqual(['小保养套餐', '大保养套餐', '精致洗车', '空调清洗养护']);
-    expect(meals[0]).toMatchObject({ price: 399, activityPrice: 299, num: 128, label: '机油,机滤,工时', pic: 'http://shop.local/media/package/1.svg' });
+    expect(meals.map((m: { name: string }) => m.name)).toEqual([
+      '小保养套餐',
+      '大保养套餐',
+      '精致洗车',
+      '空调清洗养护',
+    ]);
+    expect(meals[0]).toMatchObject({
+      price: 399,
+      activityPrice: 299,
+      num: 128,
+      label: '机油,机滤,工时',
+      pic: 'http://shop.local/media/package/1.svg',
+    });
   });
 
   test('creates a package, changes it and deletes it', async () => {
     const { list, send } = await demo();
     const made = await send('POST', '/setmeal', meal);
-    expect(made).toMatchObject({ code: 20000, data: { name: '四轮定位套餐', price: 199, activityPrice: 159, num: 0, label: '精选,正品' } });
+    expect(made).toMatchObject({
+      code: 20000,
+      data: { name: '四轮定位套餐', price: 199, activityPrice: 159, num: 0, label: '精选,正品' },
+    });
     // the form sends back what the list gave it, the labels joined again
     const changed = await send('PUT', '/setmeal', { ...made.data, label: '', activityPrice: '149', num: 999 });
     expect(changed.data).toMatchObject({ activityPrice: 149, label: '', num: 0 });

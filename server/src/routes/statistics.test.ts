@@ -18,11 +18,20 @@ const at = (text: string) => Date.parse(`${text}+08:00`);
 async function fixture() {
   t = await makeApp({ seed: 'none' });
   const db = t.app.ctx.db;
-  db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`).run(at('2022-06-01T00:00:00'), at('2020-01-01T00:00:00'));
+  db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`).run(
+    at('2022-06-01T00:00:00'),
+    at('2020-01-01T00:00:00'),
+  );
   const hash = hashPassword('pw-123456');
-  db.prepare(`INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0), (2, 1, '乙老板', '13922223333', ?, 0)`).run(hash, hash);
-  const owner = db.prepare(`INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, '13600000000', ?, ?)`);
-  const vehicle = db.prepare(`INSERT INTO vehicles (id, store_id, owner_id, license_plate, car_type, created_at, updated_at) VALUES (?, ?, ?, ?, '大众 朗逸', ?, ?)`);
+  db.prepare(
+    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0), (2, 1, '乙老板', '13922223333', ?, 0)`,
+  ).run(hash, hash);
+  const owner = db.prepare(
+    `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, '13600000000', ?, ?)`,
+  );
+  const vehicle = db.prepare(
+    `INSERT INTO vehicles (id, store_id, owner_id, license_plate, car_type, created_at, updated_at) VALUES (?, ?, ?, ?, '大众 朗逸', ?, ?)`,
+  );
   const customers: [id: number, store: number, name: string, created: string][] = [
     [1, 1, '甲', '2023-01-01T10:00:00'],
     [2, 1, '乙', '2024-03-15T10:00:00'],
@@ -35,12 +44,21 @@ async function fixture() {
   // 甲 has two cars and last came with the second; 乙 has none
   vehicle.run(11, 1, 1, '粤B11111', at('2023-01-01T10:00:00'), at('2023-01-01T10:00:00'));
   vehicle.run(12, 1, 1, '粤B11112', at('2023-01-01T10:00:00'), at('2023-01-01T10:00:00'));
-  for (const id of [3, 4, 5, 6]) vehicle.run(10 + id, id === 6 ? 2 : 1, id, `粤B1111${id}`, at('2022-07-01T10:00:00'), at('2022-07-01T10:00:00'));
+  for (const id of [3, 4, 5, 6])
+    vehicle.run(10 + id, id === 6 ? 2 : 1, id, `粤B1111${id}`, at('2022-07-01T10:00:00'), at('2022-07-01T10:00:00'));
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, total_amount_fen, gross_profit_fen, vehicle_id, vehicle_owner_id, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const orders: [sn: string, store: number, status: number, total: number, vehicleId: number, ownerId: number, when: string][] = [
+  const orders: [
+    sn: string,
+    store: number,
+    status: number,
+    total: number,
+    vehicleId: number,
+    ownerId: number,
+    when: string,
+  ][] = [
     ['O1', 1, 2, 300, 11, 1, '2023-02-10T10:00:00'],
     ['O2', 1, 2, 120.5, 12, 1, '2024-04-15T10:00:00'],
     ['O3', 1, 2, 80, 13, 3, '2024-01-10T10:00:00'],
@@ -51,7 +69,18 @@ async function fixture() {
     ['O8', 2, 2, 7777, 16, 6, '2024-05-02T10:00:00'], // another shop
   ];
   for (const [sn, store, status, total, vehicleId, ownerId, when] of orders) {
-    order.run(sn, store, status, status === 2 ? 1 : 0, toFen(total), toFen(total / 2), vehicleId, ownerId, at(when), at(when));
+    order.run(
+      sn,
+      store,
+      status,
+      status === 2 ? 1 : 0,
+      toFen(total),
+      toFen(total / 2),
+      vehicleId,
+      ownerId,
+      at(when),
+      at(when),
+    );
   }
   return { token: await tokenFor(t.app, '13911112222', 'pw-123456') };
 }
@@ -85,10 +114,13 @@ describe('order amounts per quarter and per year', () => {
     ]);
   });
 
-  test.each(['/store/statistics/quarter', '/store/statistics/year'])("%s refuses another shop's storeId", async (url) => {
-    const { token } = await fixture();
-    expect(await get(token, `${url}?storeId=2`)).toMatchObject({ status: 403, code: 40300 });
-  });
+  test.each(['/store/statistics/quarter', '/store/statistics/year'])(
+    "%s refuses another shop's storeId",
+    async (url) => {
+      const { token } = await fixture();
+      expect(await get(token, `${url}?storeId=2`)).toMatchObject({ status: 403, code: 40300 });
+    },
+  );
 
   test('the demo shop has a real shape: every past quarter of last year and this year has business', async () => {
     t = await makeApp();
@@ -123,7 +155,12 @@ describe('customers by last visit', () => {
     const { token } = await fixture();
     const [first, second] = (await get(token, '/owner/list/inThreeMonth')).data.records;
     expect(first.owner).toMatchObject({ vehicleOwnerId: 1, vehicleOwnerSn: 9001, name: '甲', phone: '13600000000' });
-    expect(first.vehicle).toMatchObject({ vehicleId: 12, licensePlate: '粤B11112', carType: '大众 朗逸', vehicleOwnerSn: 9001 });
+    expect(first.vehicle).toMatchObject({
+      vehicleId: 12,
+      licensePlate: '粤B11112',
+      carType: '大众 朗逸',
+      vehicleOwnerSn: 9001,
+    });
     expect(second.owner.vehicleOwnerId).toBe(2);
     expect(second.vehicle).toMatchObject({ vehicleId: 0, licensePlate: '' });
   });
@@ -139,7 +176,8 @@ describe('customers by last visit', () => {
     await fixture();
     t.clock.set(at('2024-07-16T10:00:00')); // three months back is 16 April, six is 16 January
     const token = await tokenFor(t.app, '13911112222', 'pw-123456');
-    const names = async (url: string) => (await get(token, url)).data.records.map((b: { owner: { name: string } }) => b.owner.name);
+    const names = async (url: string) =>
+      (await get(token, url)).data.records.map((b: { owner: { name: string } }) => b.owner.name);
     expect(await names('/owner/list/inThreeMonth')).toEqual([]);
     expect(await names('/owner/list/outThreeMonth?unit=3')).toEqual(['甲', '乙']);
     expect(await names('/owner/list/outThreeMonth?unit=6')).toEqual(['丙', '丁']);
@@ -163,14 +201,26 @@ describe('figures of a date range', () => {
   test.each([
     ['all time', '', '', { orders: 6, orderTotal: 780.5, owners: 5 }],
     ['a year', '2023-01-01', '2023-12-31', { orders: 3, orderTotal: 530, owners: 1 }],
-    ['one day, by the calendar without leading zeros', '2024-4-15', '2024-4-15', { orders: 1, orderTotal: 120.5, owners: 0 }],
+    [
+      'one day, by the calendar without leading zeros',
+      '2024-4-15',
+      '2024-4-15',
+      { orders: 1, orderTotal: 120.5, owners: 0 },
+    ],
     ['from a day on', '2024-01-01', '', { orders: 2, orderTotal: 200.5, owners: 1 }],
     ['up to a day', '', '2022-12-31', { orders: 1, orderTotal: 50, owners: 3 }],
   ])('%s', async (_name, startDate, endDate, want) => {
     const { token } = await fixture();
     const res = await get(token, `/store/data/all?storeId=1&startDate=${startDate}&endDate=${endDate}`);
     expect(res).toMatchObject({ status: 200, code: 20000 });
-    expect(Object.keys(res.data).sort()).toEqual(['actualCollection', 'grossProfit', 'orderTotal', 'orders', 'owners', 'unpaidMoney']);
+    expect(Object.keys(res.data).sort()).toEqual([
+      'actualCollection',
+      'grossProfit',
+      'orderTotal',
+      'orders',
+      'owners',
+      'unpaidMoney',
+    ]);
     expect(res.data).toMatchObject(want);
   });
 
@@ -184,18 +234,29 @@ describe('figures of a date range', () => {
 
   test("refuses another shop's storeId", async () => {
     const { token } = await fixture();
-    expect(await get(token, '/store/data/all?storeId=2&startDate=&endDate=')).toMatchObject({ status: 403, code: 40300 });
+    expect(await get(token, '/store/data/all?storeId=2&startDate=&endDate=')).toMatchObject({
+      status: 403,
+      code: 40300,
+    });
   });
 });
 
 describe("the shop's address", () => {
-  const put = (token: string, body: Record<string, unknown>) => call(t.app, { method: 'PUT', url: '/repairs/store/address', headers: { token }, payload: body });
+  const put = (token: string, body: Record<string, unknown>) =>
+    call(t.app, { method: 'PUT', url: '/repairs/store/address', headers: { token }, payload: body });
 
   test('is changed with its place', async () => {
     const { token } = await fixture();
     const res = await put(token, { storeId: 1, address: ' 广东省深圳市福田区深南大道1号 ', lat: 22.54, lng: 114.05 });
-    expect(res).toMatchObject({ code: 20000, data: { storeId: 1, address: '广东省深圳市福田区深南大道1号', lat: 22.54, lng: 114.05 } });
-    expect(t.app.ctx.db.prepare('SELECT address, lat, lng FROM stores WHERE id = 1').get()).toEqual({ address: '广东省深圳市福田区深南大道1号', lat: 22.54, lng: 114.05 });
+    expect(res).toMatchObject({
+      code: 20000,
+      data: { storeId: 1, address: '广东省深圳市福田区深南大道1号', lat: 22.54, lng: 114.05 },
+    });
+    expect(t.app.ctx.db.prepare('SELECT address, lat, lng FROM stores WHERE id = 1').get()).toEqual({
+      address: '广东省深圳市福田区深南大道1号',
+      lat: 22.54,
+      lng: 114.05,
+    });
   });
 
   test.each([

@@ -24,12 +24,16 @@ const visitPaging = {
 export const statisticsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = statisticsRepo(ctx.db, ctx.now);
 
-  api.get<{ Querystring: { storeId?: number } }>('/store/statistics/quarter', { schema: { querystring: shopQuery } }, async (req) =>
-    ok(repo.quarters(assertStore(req, req.query.storeId), ctx.now())),
+  api.get<{ Querystring: { storeId?: number } }>(
+    '/store/statistics/quarter',
+    { schema: { querystring: shopQuery } },
+    async (req) => ok(repo.quarters(assertStore(req, req.query.storeId), ctx.now())),
   );
 
-  api.get<{ Querystring: { storeId?: number } }>('/store/statistics/year', { schema: { querystring: shopQuery } }, async (req) =>
-    ok(repo.years(assertStore(req, req.query.storeId), ctx.now())),
+  api.get<{ Querystring: { storeId?: number } }>(
+    '/store/statistics/year',
+    { schema: { querystring: shopQuery } },
+    async (req) => ok(repo.years(assertStore(req, req.query.storeId), ctx.now())),
   );
 
   type VisitQuery = { storeId?: number; current: number; size: number; unit?: 3 | 6 | 12 };

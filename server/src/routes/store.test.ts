@@ -16,10 +16,9 @@ async function fixture(): Promise<{ token: string }> {
   const db = t.app.ctx.db;
   const created = at('2023-01-01T00:00:00');
   db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`).run(created, created);
-  db.prepare(`INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`).run(
-    hashPassword('pw-jia'),
-    created,
-  );
+  db.prepare(
+    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`,
+  ).run(hashPassword('pw-jia'), created);
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, total_amount_fen, gross_profit_fen, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`,
@@ -38,7 +37,9 @@ async function fixture(): Promise<{ token: string }> {
   for (const [sn, store, status, pay, total, gross, when] of rows) {
     order.run(sn, store, status, pay, toFen(total), toFen(gross), at(when), at(when));
   }
-  const owner = db.prepare(`INSERT INTO vehicle_owners (store_id, sn, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`);
+  const owner = db.prepare(
+    `INSERT INTO vehicle_owners (store_id, sn, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+  );
   const owners: [store: number, when: string][] = [
     [1, '2024-05-15T08:30:00'],
     [1, '2024-05-14T10:00:00'],
@@ -52,10 +53,19 @@ async function fixture(): Promise<{ token: string }> {
 
 describe('period figures', () => {
   test.each([
-    ['day', { orders: 3, orderTotal: 700.5, actualCollection: 500.5, unpaidMoney: 200, grossProfit: 330.25, owners: 1 }],
-    ['week', { orders: 4, orderTotal: 1000.5, actualCollection: 800.5, unpaidMoney: 200, grossProfit: 430.25, owners: 2 }],
-    ['month', { orders: 6, orderTotal: 2060.5, actualCollection: 1800.5, unpaidMoney: 260, grossProfit: 850.25, owners: 3 }],
-  ])('/store/%s sums the shop\'s orders of the period', async (period, want) => {
+    [
+      'day',
+      { orders: 3, orderTotal: 700.5, actualCollection: 500.5, unpaidMoney: 200, grossProfit: 330.25, owners: 1 },
+    ],
+    [
+      'week',
+      { orders: 4, orderTotal: 1000.5, actualCollection: 800.5, unpaidMoney: 200, grossProfit: 430.25, owners: 2 },
+    ],
+    [
+      'month',
+      { orders: 6, orderTotal: 2060.5, actualCollection: 1800.5, unpaidMoney: 260, grossProfit: 850.25, owners: 3 },
+    ],
+  ])("/store/%s sums the shop's orders of the period", async (period, want) => {
     const { token } = await fixture();
     const res = await call(t.app, { method: 'GET', url: `/repairs/store/${period}?storeId=1`, headers: { token } });
     expect(res).toMatchObject({ status: 200, code: 20000 });
@@ -66,7 +76,14 @@ describe('period figures', () => {
     const { token } = await fixture();
     t.clock.set(at('2024-05-16T00:00:00'));
     const day = await call(t.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token } });
-    expect(day.data).toEqual({ orders: 0, orderTotal: 0, actualCollection: 0, unpaidMoney: 0, grossProfit: 0, owners: 0 });
+    expect(day.data).toEqual({
+      orders: 0,
+      orderTotal: 0,
+      actualCollection: 0,
+      unpaidMoney: 0,
+      grossProfit: 0,
+      owners: 0,
+    });
     const week = await call(t.app, { method: 'GET', url: '/repairs/store/week?storeId=1', headers: { token } });
     expect(week.data.orders).toBe(4);
   });
@@ -85,7 +102,11 @@ describe('period figures', () => {
     t = await makeApp();
     const token = await tokenFor(t.app);
     for (const period of ['day', 'week', 'month']) {
-      const { data } = await call(t.app, { method: 'GET', url: `/repairs/store/${period}?storeId=1`, headers: { token } });
+      const { data } = await call(t.app, {
+        method: 'GET',
+        url: `/repairs/store/${period}?storeId=1`,
+        headers: { token },
+      });
       expect(data.orders).toBeGreaterThan(0);
       expect(data.owners).toBeGreaterThan(0);
       expect(data.actualCollection).toBeGreaterThan(0);

@@ -13,9 +13,13 @@ const storeQuery = {
 
 export const storeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   for (const period of ['day', 'week', 'month'] as Period[]) {
-    api.get<{ Querystring: { storeId: number } }>(`/store/${period}`, { schema: { querystring: storeQuery } }, async (req) => {
-      const storeId = assertStore(req, req.query.storeId);
-      return ok(ctx.repos.store.figures(storeId, periodRange(period, ctx.now())));
-    });
+    api.get<{ Querystring: { storeId: number } }>(
+      `/store/${period}`,
+      { schema: { querystring: storeQuery } },
+      async (req) => {
+        const storeId = assertStore(req, req.query.storeId);
+        return ok(ctx.repos.store.figures(storeId, periodRange(period, ctx.now())));
+      },
+    );
   }
 };

@@ -10,8 +10,13 @@ async function demo(phone?: string) {
   t = await makeApp();
   const token = await tokenFor(t.app, phone);
   return {
-    list: async () => (await call(t.app, { method: 'GET', url: '/repairs/template/list', headers: { token } })).data as { templateId: number; templateName: string }[],
-    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) => call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload }),
+    list: async () =>
+      (await call(t.app, { method: 'GET', url: '/repairs/template/list', headers: { token } })).data as {
+        templateId: number;
+        templateName: string;
+      }[],
+    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
+      call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload }),
   };
 }
 
@@ -25,10 +30,15 @@ describe('order templates', () => {
 
   test('creates, renames and deletes a template', async () => {
     const { list, send } = await demo();
-    expect(await send('POST', '/template/', { templateName: ' 更换刹车油 ' })).toMatchObject({ code: 20000, data: true });
+    expect(await send('POST', '/template/', { templateName: ' 更换刹车油 ' })).toMatchObject({
+      code: 20000,
+      data: true,
+    });
     const made = (await list()).find((x) => x.templateName === '更换刹车油')!;
     // the editor sends the record as the list gave it, with the check the list added
-    expect(await send('PUT', '/template/', { ...made, check: false, templateName: '更换刹车油（DOT4）' })).toMatchObject({ code: 20000, data: true });
+    expect(
+      await send('PUT', '/template/', { ...made, check: false, templateName: '更换刹车油（DOT4）' }),
+    ).toMatchObject({ code: 20000, data: true });
     expect((await list()).map((x) => x.templateName)).toContain('更换刹车油（DOT4）');
     expect(await send('DELETE', `/template/${made.templateId}`)).toMatchObject({ code: 20000 });
     expect((await list()).map((x) => x.templateId)).not.toContain(made.templateId);
@@ -36,11 +46,20 @@ describe('order templates', () => {
 
   test.each([
     ['a new template with a name the shop has', 'POST', () => ({ templateName: '四轮定位' })],
-    ['a renaming to a name another template has', 'PUT', (ids: number[]) => ({ templateId: ids[0], templateName: '四轮定位' })],
+    [
+      'a renaming to a name another template has',
+      'PUT',
+      (ids: number[]) => ({ templateId: ids[0], templateName: '四轮定位' }),
+    ],
   ] as const)('answers 50003 for %s', async (_name, method, body) => {
     const { list, send } = await demo();
     const ids = (await list()).map((x) => x.templateId);
-    expect(await send(method, '/template/', body(ids))).toMatchObject({ status: 200, code: 50003, message: '模板已存在', data: false });
+    expect(await send(method, '/template/', body(ids))).toMatchObject({
+      status: 200,
+      code: 50003,
+      message: '模板已存在',
+      data: false,
+    });
     expect((await list()).filter((x) => x.templateName === '四轮定位')).toHaveLength(1);
   });
 
@@ -57,7 +76,10 @@ describe('order templates', () => {
 
   test('refuses an empty name with 20003', async () => {
     const { send } = await demo();
-    expect(await send('POST', '/template/', { templateName: '  ' })).toMatchObject({ code: 20003, message: '请输入服务名称' });
+    expect(await send('POST', '/template/', { templateName: '  ' })).toMatchObject({
+      code: 20003,
+      message: '请输入服务名称',
+    });
   });
 
   test.each([
@@ -68,7 +90,9 @@ describe('order templates', () => {
     const { id } = t.app.ctx.db.prepare(`SELECT id FROM templates WHERE store_id = 1 LIMIT 1`).get() as { id: number };
     const [url, body] = make(id);
     expect(await send(method, url, body)).toMatchObject({ status: 403, code: 40300 });
-    expect(t.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM templates WHERE store_id = 1 AND name = '别人的'`).get()).toEqual({ n: 0 });
+    expect(
+      t.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM templates WHERE store_id = 1 AND name = '别人的'`).get(),
+    ).toEqual({ n: 0 });
     expect(t.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM templates WHERE id = ?`).get(id)).toEqual({ n: 1 });
   });
 });

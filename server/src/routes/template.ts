@@ -35,7 +35,11 @@ export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
       url,
       {
         schema: {
-          body: { type: 'object', required: ['templateId'], properties: { templateId: { type: 'integer', minimum: 1 }, templateName: nameField } },
+          body: {
+            type: 'object',
+            required: ['templateId'],
+            properties: { templateId: { type: 'integer', minimum: 1 }, templateName: nameField },
+          },
         },
       },
       async (req) => {

@@ -33,7 +33,12 @@ describe('agreement dialog', () => {
     expect(blocks[0].element.children).toHaveLength(0);
     const rows = w.findAll('.xieyi-table tbody tr').map((r) => r.findAll('td').map((td) => td.text()));
     expect(rows).toEqual(OUTSIDE_SERVICES.map((s) => [s.name, s.data, s.purpose, s.privacy]));
-    expect(w.findAll('.xieyi-table th').map((th) => th.text())).toEqual(['名称', '使用的信息', '使用目的', '隐私政策地址']);
+    expect(w.findAll('.xieyi-table th').map((th) => th.text())).toEqual([
+      '名称',
+      '使用的信息',
+      '使用目的',
+      '隐私政策地址',
+    ]);
   });
 });
 
@@ -58,7 +63,7 @@ describe('agreement texts', () => {
     expect(privacy).toContain('设备标识');
   });
 
-  test('the outside services are the makers\' push channels, a push service and a map service', () => {
+  test("the outside services are the makers' push channels, a push service and a map service", () => {
     const names = OUTSIDE_SERVICES.map((s) => s.name);
     expect(names.filter((n) => /^(小米|华为|OPPO|vivo)推送$/.test(n)).length).toBeGreaterThanOrEqual(3);
     expect(names).toContain('个推消息推送');

@@ -55,8 +55,19 @@ describe('toGroups', () => {
     ['not a list', { letter: 'A' }, []],
     ['null', null, []],
     ['groups without a list or letter', [{ letter: 'A', data: null }, { data: [{ brand: 'x' }] }], []],
-    ['an empty group', [{ letter: 'A', data: [] }, { letter: 'B', data: [{ brand: '宝马' }] }], [{ letter: 'B', data: [{ brand: '宝马' }] }]],
-    ['entries that are not records', [{ letter: 'A', data: ['奥迪', { brand: '奥迪' }] }], [{ letter: 'A', data: [{ brand: '奥迪' }] }]],
+    [
+      'an empty group',
+      [
+        { letter: 'A', data: [] },
+        { letter: 'B', data: [{ brand: '宝马' }] },
+      ],
+      [{ letter: 'B', data: [{ brand: '宝马' }] }],
+    ],
+    [
+      'entries that are not records',
+      [{ letter: 'A', data: ['奥迪', { brand: '奥迪' }] }],
+      [{ letter: 'A', data: [{ brand: '奥迪' }] }],
+    ],
     [
       'a letter sent twice',
       [

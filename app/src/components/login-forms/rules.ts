@@ -87,7 +87,8 @@ export function failureText(e: unknown): string {
     const own = (e as { message?: unknown }).message;
     if (typeof own === 'string' && own !== '') return own;
     const body = (e as { data?: { message?: unknown } }).data;
-    if (body && typeof body === 'object' && typeof body.message === 'string' && body.message !== '') return body.message;
+    if (body && typeof body === 'object' && typeof body.message === 'string' && body.message !== '')
+      return body.message;
   }
   return REQUEST_FAILED;
 }

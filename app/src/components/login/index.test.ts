@@ -4,7 +4,16 @@ import { SIGNED_IN, boot, open, page, stubPages, tap, text, toastText, topPath, 
 
 const PHONE = 13800138000;
 const PLACE = { address: '深圳市南山区科技园南区', latitude: 22.5405, longitude: 113.9347 };
-const SHOP = { storeId: 9, userId: 21, name: '五哥汽修', photo: '', address: PLACE.address, phone: '13800138000', userPhone: '13800138000', ticket: '' };
+const SHOP = {
+  storeId: 9,
+  userId: 21,
+  name: '五哥汽修',
+  photo: '',
+  address: PLACE.address,
+  phone: '13800138000',
+  userPhone: '13800138000',
+  ticket: '',
+};
 const ANSWER = { token: 'reg-token', userName: '王五', storeId: [SHOP] };
 
 /** The registration dialog on its own page, for the number given. */
@@ -103,7 +112,14 @@ describe('registration dialog', () => {
     await tap('.reg-field-place');
     await tap('立即注册');
     expect(mem.sent('/auth/register', 'POST').map((r) => r.data)).toEqual([
-      { username: '王五', phone: '13800138000', companyName: '五哥汽修', address: PLACE.address, lat: 22.5405, lng: 113.9347 },
+      {
+        username: '王五',
+        phone: '13800138000',
+        companyName: '五哥汽修',
+        address: PLACE.address,
+        lat: 22.5405,
+        lng: 113.9347,
+      },
     ]);
     expect(toastText()).toBe('注册成功');
     expect(topPath()).toBe('pages/index/index');

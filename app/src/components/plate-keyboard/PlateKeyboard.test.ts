@@ -7,7 +7,12 @@ function open(props: Record<string, unknown> = {}) {
 }
 
 const keys = (w: VueWrapper) => w.findAll('[data-key]').map((k) => k.attributes('data-key'));
-const plate = (w: VueWrapper) => w.findAll('[data-box]').map((b) => b.text()).join('').replace('新能源', '');
+const plate = (w: VueWrapper) =>
+  w
+    .findAll('[data-box]')
+    .map((b) => b.text())
+    .join('')
+    .replace('新能源', '');
 
 async function typeKeys(w: VueWrapper, text: string) {
   for (const ch of Array.from(text)) await w.get(`[data-key="${ch}"]`).trigger('click');

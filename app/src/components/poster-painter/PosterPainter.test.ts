@@ -18,7 +18,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const PROPS = { imgSrc: '/static/canva.svg', QrSrc: 'https://cdn.example.com/qr/3.png', Title: '标题文本', Referrer: '张三丰' };
+const PROPS = {
+  imgSrc: '/static/canva.svg',
+  QrSrc: 'https://cdn.example.com/qr/3.png',
+  Title: '标题文本',
+  Referrer: '张三丰',
+};
 
 async function settle(ms = 0) {
   await flushPromises();

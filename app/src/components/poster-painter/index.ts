@@ -2,5 +2,15 @@
 export { default as posterPainter } from './PosterPainter.vue';
 export { posterPainterProps } from './props';
 export type { PosterPainterProps } from './props';
-export { drawPoster, posterLayout, posterSurface, referrerText, titleLines, columnRpx, LINE_1, LINE_2, QR_BOX } from './painter';
+export {
+  drawPoster,
+  posterLayout,
+  posterSurface,
+  referrerText,
+  titleLines,
+  columnRpx,
+  LINE_1,
+  LINE_2,
+  QR_BOX,
+} from './painter';
 export type { Picture, PosterContext, PosterLayout, PosterOptions } from './painter';

@@ -50,7 +50,13 @@ describe('titleLines', () => {
       true,
       ['ABCDEFGHIJ', 'KL...'],
     ],
-    ['without the two-line limit the title runs on', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 100, false, ['ABCDEFGHIJ', 'KLMNOPQRST', 'UVWXYZ']],
+    [
+      'without the two-line limit the title runs on',
+      'ABCDEFGHIJKLMNOPQRSTUVWXYZ',
+      100,
+      false,
+      ['ABCDEFGHIJ', 'KLMNOPQRST', 'UVWXYZ'],
+    ],
     ['an empty title draws nothing', '', 100, true, []],
   ])('%s', (_case, title, width, twoLines, lines) => {
     expect(titleLines(title, width, twoLines, measure)).toEqual(lines);
@@ -64,7 +70,15 @@ describe('drawPoster', () => {
   test('paints fill, background, title, QR and the three centred texts, in that order', () => {
     const ctx = recordingContext();
     drawPoster(ctx, pictures, OPTIONS, layout);
-    expect(ctx.ops.map((o) => o.op)).toEqual(['fillRect', 'drawImage', 'fillText', 'drawImage', 'fillText', 'fillText', 'fillText']);
+    expect(ctx.ops.map((o) => o.op)).toEqual([
+      'fillRect',
+      'drawImage',
+      'fillText',
+      'drawImage',
+      'fillText',
+      'fillText',
+      'fillText',
+    ]);
     expect(ctx.texts()).toEqual(['标题文本', LINE_1, LINE_2, 'Quarvel...']);
   });
 
@@ -112,7 +126,15 @@ describe('drawPoster', () => {
     expect(texts).toEqual([
       { op: 'fillText', text: LINE_1, x: 170, y: 170, fill: '#ffe08a', font: '19px sans-serif', align: 'center' },
       { op: 'fillText', text: LINE_2, x: 170, y: 220, fill: '#ffe08a', font: '19px sans-serif', align: 'center' },
-      { op: 'fillText', text: 'Quarvel...', x: 170, y: 280, fill: '#ffe08a', font: 'bold 24px sans-serif', align: 'center' },
+      {
+        op: 'fillText',
+        text: 'Quarvel...',
+        x: 170,
+        y: 280,
+        fill: '#ffe08a',
+        font: 'bold 24px sans-serif',
+        align: 'center',
+      },
     ]);
   });
 });

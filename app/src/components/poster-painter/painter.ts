@@ -66,14 +66,23 @@ export function posterLayout(windowWidth?: number): PosterLayout {
 
 /** The name at the bottom: its first seven characters and "..." whatever its length. */
 export function referrerText(name: string): string {
-  return Array.from(name ?? '').slice(0, 7).join('') + '...';
+  return (
+    Array.from(name ?? '')
+      .slice(0, 7)
+      .join('') + '...'
+  );
 }
 
 /**
  * Lays the title out in lines no wider than `maxWidth`. With `twoLines`, a second line
  * that overflows ends eight characters before the overflow, followed by "...".
  */
-export function titleLines(title: string, maxWidth: number, twoLines: boolean, measure: (t: string) => number): string[] {
+export function titleLines(
+  title: string,
+  maxWidth: number,
+  twoLines: boolean,
+  measure: (t: string) => number,
+): string[] {
   const chars = Array.from(title ?? '');
   const lines: string[] = [];
   let start = 0;
@@ -107,7 +116,8 @@ export function drawPoster(
   const centre = width / 2;
   // The background scaled to `Width`: only the title's layout uses its size.
   const scaledWidth = rpx(o.Width);
-  const scaledHeight = pictures.background.width > 0 ? (pictures.background.height * scaledWidth) / pictures.background.width : 0;
+  const scaledHeight =
+    pictures.background.width > 0 ? (pictures.background.height * scaledWidth) / pictures.background.width : 0;
 
   ctx.fillStyle = o.CanvasBg;
   ctx.fillRect(0, 0, width, height);
@@ -160,7 +170,11 @@ export const posterSurface = {
   exportCanvas(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
     return new Promise((resolve, reject) => {
       try {
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no picture'))), 'image/png', quality);
+        canvas.toBlob(
+          (blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no picture'))),
+          'image/png',
+          quality,
+        );
       } catch (e) {
         // A picture from another origin without CORS taints the canvas.
         reject(e);

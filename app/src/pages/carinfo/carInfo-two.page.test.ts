@@ -48,7 +48,10 @@ async function start(bundle: object = BUNDLE, reservationId = 0) {
 async function pickParts(store: AppStore, parts: PickedEntry[]) {
   await tap('添加配件');
   expect(topPath()).toBe('pages/shangpin/index');
-  await store.dispatch('order/setTemps', parts.map((p) => ({ ...p })));
+  await store.dispatch(
+    'order/setTemps',
+    parts.map((p) => ({ ...p })),
+  );
   await navigateBack();
   await flush();
 }
@@ -62,7 +65,10 @@ async function leave(selector: string, value: string) {
 /** Every upload answers with the next id list of `ids`, in order. */
 function uploadsAnswer(mem: MemoryBridge, ids: unknown[][]) {
   let n = 0;
-  mem.onUpload('/order/uploadOrderPic', () => ({ statusCode: 200, data: { code: 20000, message: '', data: ids[n++] } }));
+  mem.onUpload('/order/uploadOrderPic', () => ({
+    statusCode: 200,
+    data: { code: 20000, message: '', data: ids[n++] },
+  }));
 }
 
 async function addPhoto(mem: MemoryBridge, section: 'jc' | 'wg', name: string) {
@@ -117,7 +123,9 @@ describe('opening an order', () => {
   test('the phone tag dials the owner and the vehicle line opens the customer form', async () => {
     const { mem } = await start();
     await tap('.phone-tag');
-    expect(mem.calls.filter((c) => c.name === 'makePhoneCall')).toEqual([{ name: 'makePhoneCall', args: ['13912345678'] }]);
+    expect(mem.calls.filter((c) => c.name === 'makePhoneCall')).toEqual([
+      { name: 'makePhoneCall', args: ['13912345678'] },
+    ]);
     await tap('.vehicle-line');
     expect(topPath()).toBe('pages/user/userAdd');
   });
@@ -139,7 +147,9 @@ describe('the main road', () => {
       ['', '美孚  1号  4L', '¥45', '×2'],
       ['', '博世  机滤  标准', '¥30', '×1'],
     ]);
-    expect(page().querySelector<HTMLImageElement>('.parts .part-row:nth-of-type(3) img')?.getAttribute('src')).toBe('http://img/filter.png');
+    expect(page().querySelector<HTMLImageElement>('.parts .part-row:nth-of-type(3) img')?.getAttribute('src')).toBe(
+      'http://img/filter.png',
+    );
     expect(page().querySelectorAll('.warranty-row')).toHaveLength(2);
     expect(totals().parts).toBe('¥120');
 
@@ -161,7 +171,11 @@ describe('the main road', () => {
     const a = await addPhoto(mem, 'jc', 'a.jpg');
     const b = await addPhoto(mem, 'jc', 'b.jpg');
     const c = await addPhoto(mem, 'wg', 'c.jpg');
-    expect(mem.uploads.map((u) => u.files)).toEqual([[{ name: 'file', uri: a }], [{ name: 'file', uri: b }], [{ name: 'file', uri: c }]]);
+    expect(mem.uploads.map((u) => u.files)).toEqual([
+      [{ name: 'file', uri: a }],
+      [{ name: 'file', uri: b }],
+      [{ name: 'file', uri: c }],
+    ]);
     expect(mem.uploads.every((u) => u.url.endsWith('/repairs/order/uploadOrderPic') && !u.formData)).toBe(true);
     expect(page().querySelectorAll('.photos-jc .photo')).toHaveLength(2);
 
@@ -176,7 +190,10 @@ describe('the main road', () => {
     await tap('更换机油');
     await tap('添加到订单');
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
-    expect([...page().querySelectorAll('.desc-text')].map((d) => d.textContent)).toEqual(['1. 检查刹车', '2. 更换机油']);
+    expect([...page().querySelectorAll('.desc-text')].map((d) => d.textContent)).toEqual([
+      '1. 检查刹车',
+      '2. 更换机油',
+    ]);
 
     await type('.note', '客户自带机油');
     expect(page().querySelector('.note-count')?.textContent).toBe('6/500');
@@ -188,8 +205,28 @@ describe('the main road', () => {
       employeeId: 7,
       storeId: 3,
       item: [
-        { fittingsId: 11, brand: '美孚', model: '1号', icon: '', price: 45, number: 3, guaranteeKm: '10000', guaranteeTime: '12', attribute: [{ name: '粘度', value: '5W-30' }], capacity: '4L' },
-        { fittingsId: 12, brand: '博世', model: '机滤', icon: 'http://img/filter.png', price: 30, number: 1, attribute: [], capacity: '标准' },
+        {
+          fittingsId: 11,
+          brand: '美孚',
+          model: '1号',
+          icon: '',
+          price: 45,
+          number: 3,
+          guaranteeKm: '10000',
+          guaranteeTime: '12',
+          attribute: [{ name: '粘度', value: '5W-30' }],
+          capacity: '4L',
+        },
+        {
+          fittingsId: 12,
+          brand: '博世',
+          model: '机滤',
+          icon: 'http://img/filter.png',
+          price: 30,
+          number: 1,
+          attribute: [],
+          capacity: '标准',
+        },
       ],
       carType: '大众 朗逸',
       licensePlate: '粤B12345',
@@ -219,7 +256,16 @@ describe('the main road', () => {
   test('an order with nothing in it is sent as it stands', async () => {
     const { mem } = await start();
     const body = await submit(mem);
-    expect(body).toMatchObject({ item: [], timePrice: '', couponAmount: '', startPicture: '', endPicture: '', templates: [], note: '', reservationId: 0 });
+    expect(body).toMatchObject({
+      item: [],
+      timePrice: '',
+      couponAmount: '',
+      startPicture: '',
+      endPicture: '',
+      templates: [],
+      note: '',
+      reservationId: 0,
+    });
     // The service client leaves out fields without a value, so an empty mileage is simply absent.
     expect('inKm' in body).toBe(false);
   });
@@ -265,7 +311,11 @@ describe('the main road', () => {
     await tap('上传');
     await tap('已完成');
     const body = await submit(mem);
-    expect({ upload: body.upload, status: body.status, payStatus: body.payStatus }).toEqual({ upload: 0, status: 2, payStatus: 0 });
+    expect({ upload: body.upload, status: body.status, payStatus: body.payStatus }).toEqual({
+      upload: 0,
+      status: 2,
+      payStatus: 0,
+    });
   });
 
   test('an empty description line is refused with "服务为空", and a line can be deleted', async () => {
@@ -286,7 +336,10 @@ describe('photos', () => {
   test('a picture still uploading is waited for: the overlay shows and the order carries its id', async () => {
     const { mem } = await start();
     let release!: () => void;
-    mem.onUpload('/order/uploadOrderPic', () => new Promise((r) => (release = () => r({ data: { code: 20000, data: ['late'] } }))));
+    mem.onUpload(
+      '/order/uploadOrderPic',
+      () => new Promise((r) => (release = () => r({ data: { code: 20000, data: ['late'] } }))),
+    );
     await addPhoto(mem, 'jc', 'slow.jpg');
     await tap('提交工单');
     expect(page().querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
@@ -329,7 +382,9 @@ describe('photos', () => {
     for (let i = 0; i < 5; i++) await addPhoto(mem, 'jc', `${i}.jpg`);
     expect(page().querySelector('.photos-jc .photo-add')).toBeNull();
     expect(page().querySelector('.photos-wg .photo-add')).not.toBeNull();
-    expect(mem.calls.filter((c) => c.name === 'chooseImage').every((c) => (c.args[0] as { count: number }).count === 1)).toBe(true);
+    expect(
+      mem.calls.filter((c) => c.name === 'chooseImage').every((c) => (c.args[0] as { count: number }).count === 1),
+    ).toBe(true);
   });
 
   test('backing out of the picker changes nothing', async () => {
@@ -345,7 +400,11 @@ describe('submitting', () => {
   test('a second tap while the order is being sent sends nothing', async () => {
     const { mem } = await start();
     let release!: () => void;
-    mem.on('POST', '/order/create', () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: null } }))));
+    mem.on(
+      'POST',
+      '/order/create',
+      () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: null } }))),
+    );
     await tap('提交工单');
     await tap('提交工单');
     release();

@@ -52,7 +52,11 @@ describe('toOrderItem', () => {
   });
 
   test.each([
-    ['typed warranty travels as typed', { guaranteeKm: '10000', guaranteeTime: '12' }, { guaranteeKm: '10000', guaranteeTime: '12' }],
+    [
+      'typed warranty travels as typed',
+      { guaranteeKm: '10000', guaranteeTime: '12' },
+      { guaranteeKm: '10000', guaranteeTime: '12' },
+    ],
     ['a cleared field travels as the empty text', { guaranteeKm: '' }, { guaranteeKm: '' }],
     ['a field never typed is absent', {}, {}],
   ])('%s', (_name, extra, expected) => {

@@ -23,14 +23,21 @@ describe('the make picker', () => {
     const mem = await start(ok(BRANDS));
     expect(mem.sent('/brand/lists', 'GET').map((r) => r.data)).toEqual([{}]);
     expect([...page().querySelectorAll('.il-anchor')].map((a) => a.textContent)).toEqual(['A', 'B']);
-    expect([...page().querySelectorAll('.il-text')].map((a) => a.textContent)).toEqual(['奥迪', '阿斯顿·马丁', '宝马', '奔驰']);
+    expect([...page().querySelectorAll('.il-text')].map((a) => a.textContent)).toEqual([
+      '奥迪',
+      '阿斯顿·马丁',
+      '宝马',
+      '奔驰',
+    ]);
     expect([...page().querySelectorAll('.il-letter')].map((a) => a.textContent?.trim())).toEqual(['A', 'B']);
     expect(page().querySelector('img.il-logo')?.getAttribute('src')).toBe('https://img.example/audi.png');
   });
 
   test('a tapped brand opens its models with the name as JSON text, once', async () => {
     const mem = await start(ok(BRANDS));
-    const entry = [...page().querySelectorAll<HTMLElement>('[data-role=entry]')].find((e) => e.textContent?.includes('宝马'))!;
+    const entry = [...page().querySelectorAll<HTMLElement>('[data-role=entry]')].find((e) =>
+      e.textContent?.includes('宝马'),
+    )!;
     entry.click();
     await tap(entry);
     expect(topPath()).toBe('pages/carinfo/minute');

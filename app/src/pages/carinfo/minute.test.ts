@@ -11,7 +11,13 @@ const SERIES = [
 
 const BUNDLE: CustomerBundle = {
   owner: { vehicleOwnerId: 11, name: '李四', phone: '13912345678', gender: '女' },
-  vehicle: { vehicleId: 21, licensePlate: '粤B54321', carType: '大众 朗逸', brand: '大众', imageUrl: 'https://img.example/old.png' },
+  vehicle: {
+    vehicleId: 21,
+    licensePlate: '粤B54321',
+    carType: '大众 朗逸',
+    brand: '大众',
+    imageUrl: 'https://img.example/old.png',
+  },
 };
 
 async function start() {
@@ -28,7 +34,8 @@ async function start() {
 }
 
 const stackPaths = () => navState.stack.map((e) => e.path);
-const entry = (name: string) => [...page().querySelectorAll<HTMLElement>('[data-role=entry]')].find((e) => e.textContent?.includes(name))!;
+const entry = (name: string) =>
+  [...page().querySelectorAll<HTMLElement>('[data-role=entry]')].find((e) => e.textContent?.includes(name))!;
 
 describe('the model picker', () => {
   test('choosing a model returns to intake past the make picker with the model written in', async () => {

@@ -1,5 +1,18 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { boot, flush, page, pullDown, reachBottom, stubPages, tap, text, toastText, topPath, type, SIGNED_IN } from '@/test/harness';
+import {
+  boot,
+  flush,
+  page,
+  pullDown,
+  reachBottom,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+  SIGNED_IN,
+} from '@/test/harness';
 import { navigateBack, switchTab, topPage } from '@/platform/navigation';
 import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
 
@@ -10,7 +23,9 @@ function order(n: number, over: Row = {}): Row {
     orderSn: `SN${String(n).padStart(4, '0')}`,
     status: 0,
     payStatus: 0,
-    item: [{ fittingsId: 11, brand: '美孚', model: '1号', capacity: '4L', icon: '', price: 45, number: 2, attribute: [] }],
+    item: [
+      { fittingsId: 11, brand: '美孚', model: '1号', capacity: '4L', icon: '', price: 45, number: 2, attribute: [] },
+    ],
     timePrice: 120,
     totalAmount: 210,
     createTime: '2024-05-20 10:00:00',
@@ -24,18 +39,26 @@ function order(n: number, over: Row = {}): Row {
 function pages(mem: MemoryBridge, total: number, per = 10, over: (n: number) => Row = () => ({})) {
   const answer = (req: RecordedRequest) => {
     const current = Number((req.data as Row).current);
-    const records = Array.from({ length: per }, (_v, i) => order((current - 1) * per + i + 1, over((current - 1) * per + i + 1)));
+    const records = Array.from({ length: per }, (_v, i) =>
+      order((current - 1) * per + i + 1, over((current - 1) * per + i + 1)),
+    );
     return { statusCode: 200, data: { code: 20000, message: '', data: { records, pages: total, total: total * per } } };
   };
   mem.on('GET', '/order/list/page', answer).on('GET', '/order/like/page', answer);
 }
 
 function answerWith(mem: MemoryBridge, records: Row[], total = 1) {
-  const a = { statusCode: 200, data: { code: 20000, message: '', data: { records, pages: total, total: records.length } } };
+  const a = {
+    statusCode: 200,
+    data: { code: 20000, message: '', data: { records, pages: total, total: records.length } },
+  };
   mem.on('GET', '/order/list/page', a).on('GET', '/order/like/page', a);
 }
 
-async function start(storage: Record<string, unknown> = {}, setup: (mem: MemoryBridge) => void = (m) => answerWith(m, [order(1)])) {
+async function start(
+  storage: Record<string, unknown> = {},
+  setup: (mem: MemoryBridge) => void = (m) => answerWith(m, [order(1)]),
+) {
   const h = await boot({ storage: { ...SIGNED_IN, ...storage } });
   stubPages('pages/index/index', 'pages/count/employee', 'pages/index/slctCust');
   setup(h.mem);
@@ -44,8 +67,10 @@ async function start(storage: Record<string, unknown> = {}, setup: (mem: MemoryB
   return h;
 }
 
-const lastList = (mem: MemoryBridge) => mem.requests.filter((r) => r.path === '/order/list/page' || r.path === '/order/like/page').at(-1)!;
-const listCalls = (mem: MemoryBridge) => mem.requests.filter((r) => r.path === '/order/list/page' || r.path === '/order/like/page');
+const lastList = (mem: MemoryBridge) =>
+  mem.requests.filter((r) => r.path === '/order/list/page' || r.path === '/order/like/page').at(-1)!;
+const listCalls = (mem: MemoryBridge) =>
+  mem.requests.filter((r) => r.path === '/order/list/page' || r.path === '/order/like/page');
 const cards = () => [...page().querySelectorAll<HTMLElement>('.order-card')];
 const rangeValue = () => page().querySelector('.range-value')?.textContent;
 const dialogOpen = () => {
@@ -55,7 +80,9 @@ const dialogOpen = () => {
 
 async function confirmSearch(value: string) {
   await type('.search-input', value);
-  page().querySelector('.search-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  page()
+    .querySelector('.search-input')!
+    .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
   await flush();
 }
 
@@ -87,7 +114,14 @@ describe('showing the tab', () => {
   test('shows the loading overlay while the plain list is under way', async () => {
     const { mem } = await start();
     let release!: () => void;
-    mem.on('GET', '/order/list/page', () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: { records: [], pages: 1, total: 0 } } }))));
+    mem.on(
+      'GET',
+      '/order/list/page',
+      () =>
+        new Promise(
+          (r) => (release = () => r({ data: { code: 20000, message: '', data: { records: [], pages: 1, total: 0 } } })),
+        ),
+    );
     mem.bringToForeground();
     await flush();
     expect(document.querySelector('.loading-overlay')?.textContent).toContain('加载中...');
@@ -178,7 +212,8 @@ describe('the date range', () => {
     await tap('.range-row');
     const months = [...page().querySelectorAll('.van-calendar__month')];
     const may = months.at(-1)!;
-    const day = (n: string) => [...may.querySelectorAll<HTMLElement>('.van-calendar__day')].find((d) => d.textContent?.trim() === n)!;
+    const day = (n: string) =>
+      [...may.querySelectorAll<HTMLElement>('.van-calendar__day')].find((d) => d.textContent?.trim() === n)!;
     await tap(day('3'));
     await tap(day('18'));
     await tap('.van-calendar__confirm');
@@ -222,7 +257,10 @@ describe('tabs and search', () => {
   test('"网上工单" lists with reservationId 1; tapping it again sends nothing', async () => {
     const { mem } = await start();
     await tap('网上工单');
-    expect(lastList(mem)).toMatchObject({ path: '/order/list/page', data: expect.objectContaining({ reservationId: 1, current: 1 }) });
+    expect(lastList(mem)).toMatchObject({
+      path: '/order/list/page',
+      data: expect.objectContaining({ reservationId: 1, current: 1 }),
+    });
     const count = listCalls(mem).length;
     await tap('网上工单');
     expect(listCalls(mem)).toHaveLength(count);
@@ -232,11 +270,20 @@ describe('tabs and search', () => {
   test('a confirmed search uses the text, and tabs, pulls and pages then keep searching', async () => {
     const { mem } = await start({}, (m) => pages(m, 3));
     await confirmSearch('粤B');
-    expect(lastList(mem)).toMatchObject({ path: '/order/like/page', data: expect.objectContaining({ key: '粤B', current: 1, reservationId: 0 }) });
+    expect(lastList(mem)).toMatchObject({
+      path: '/order/like/page',
+      data: expect.objectContaining({ key: '粤B', current: 1, reservationId: 0 }),
+    });
     await tap('网上工单');
-    expect(lastList(mem)).toMatchObject({ path: '/order/like/page', data: expect.objectContaining({ key: '粤B', reservationId: 1 }) });
+    expect(lastList(mem)).toMatchObject({
+      path: '/order/like/page',
+      data: expect.objectContaining({ key: '粤B', reservationId: 1 }),
+    });
     await reachBottom();
-    expect(lastList(mem)).toMatchObject({ path: '/order/like/page', data: expect.objectContaining({ key: '粤B', current: 2 }) });
+    expect(lastList(mem)).toMatchObject({
+      path: '/order/like/page',
+      data: expect.objectContaining({ key: '粤B', current: 2 }),
+    });
     await reachBottom();
     expect(lastList(mem)).toMatchObject({ path: '/order/like/page', data: expect.objectContaining({ current: 3 }) });
     expect(cards()).toHaveLength(30);
@@ -247,7 +294,9 @@ describe('tabs and search', () => {
     const count = listCalls(mem).length;
     await type('.search-input', '李');
     expect(listCalls(mem)).toHaveLength(count);
-    page().querySelector('.search-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    page()
+      .querySelector('.search-input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await flush();
     expect(listCalls(mem)).toHaveLength(count + 1);
   });
@@ -271,7 +320,11 @@ describe('paging', () => {
     mem.bringToForeground();
     await flush();
     expect(lastList(mem).data).toMatchObject({ current: 1 });
-    expect(cards().map((c) => c.id).slice(0, 2)).toEqual(['indexes-SN0001', 'indexes-SN0002']);
+    expect(
+      cards()
+        .map((c) => c.id)
+        .slice(0, 2),
+    ).toEqual(['indexes-SN0001', 'indexes-SN0002']);
     expect(cards()).toHaveLength(10);
   });
 
@@ -293,7 +346,22 @@ describe('paging', () => {
   test('an older answer arriving after a newer search is dropped', async () => {
     const { mem } = await start();
     let release!: () => void;
-    mem.on('GET', '/order/list/page', () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: { records: [order(1), order(2), order(3)], pages: 1, total: 3 } } }))));
+    mem.on(
+      'GET',
+      '/order/list/page',
+      () =>
+        new Promise(
+          (r) =>
+            (release = () =>
+              r({
+                data: {
+                  code: 20000,
+                  message: '',
+                  data: { records: [order(1), order(2), order(3)], pages: 1, total: 3 },
+                },
+              })),
+        ),
+    );
     mem.reply('GET', '/order/like/page', { records: [order(9)], pages: 1, total: 1 });
     mem.bringToForeground();
     await flush();
@@ -325,7 +393,16 @@ describe('order cards', () => {
   });
 
   test('shows the order number, the first three parts, the amounts and who it is for', async () => {
-    const five = [1, 2, 3, 4, 5].map((n) => ({ fittingsId: n, brand: `品牌${n}`, model: `型号${n}`, capacity: `${n}L`, icon: n === 1 ? '' : `http://img/${n}.png`, price: n, number: 1, attribute: [] }));
+    const five = [1, 2, 3, 4, 5].map((n) => ({
+      fittingsId: n,
+      brand: `品牌${n}`,
+      model: `型号${n}`,
+      capacity: `${n}L`,
+      icon: n === 1 ? '' : `http://img/${n}.png`,
+      price: n,
+      number: 1,
+      attribute: [],
+    }));
     await start({}, (m) => answerWith(m, [order(1, { item: five }), order(2, { item: [] })]));
     const [full, bare] = cards();
     expect(full.querySelector('.sn')?.textContent).toBe('工单编号：SN0001');

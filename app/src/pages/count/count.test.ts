@@ -50,7 +50,16 @@ describe('endpointFor', () => {
 });
 
 describe('queryFields', () => {
-  const q: ListQuery = { storeId: 3, tabIndex: 1, searchText: '李', status: 2, payStatus: 0, startDate: '2024-05-01', endDate: '2024-05-20', size: 10 };
+  const q: ListQuery = {
+    storeId: 3,
+    tabIndex: 1,
+    searchText: '李',
+    status: 2,
+    payStatus: 0,
+    startDate: '2024-05-01',
+    endDate: '2024-05-20',
+    size: 10,
+  };
 
   test('the plain list sends its fields in its own order', () => {
     const f = queryFields('plain', q, 2);
@@ -67,15 +76,33 @@ describe('queryFields', () => {
   });
 
   test('the search sends the key first, then its fields in its own order', () => {
-    expect(Object.keys(queryFields('like', q, 1))).toEqual(['key', 'storeId', 'current', 'reservationId', 'status', 'payStatus', 'size', 'startTime', 'endTime']);
+    expect(Object.keys(queryFields('like', q, 1))).toEqual([
+      'key',
+      'storeId',
+      'current',
+      'reservationId',
+      'status',
+      'payStatus',
+      'size',
+      'startTime',
+      'endTime',
+    ]);
     expect(queryFields('like', q, 1).key).toBe('李');
   });
 });
 
 describe('readHandOver', () => {
   test.each([
-    ['a range', { startDate: '2024-05-01', endDate: '2024-05-20' }, { startDate: '2024-05-01', endDate: '2024-05-20', remove: true }],
-    ['today twice', { startDate: '2024-05-20', endDate: '2024-05-20' }, { startDate: '2024-05-20', endDate: '2024-05-20', remove: true }],
+    [
+      'a range',
+      { startDate: '2024-05-01', endDate: '2024-05-20' },
+      { startDate: '2024-05-01', endDate: '2024-05-20', remove: true },
+    ],
+    [
+      'today twice',
+      { startDate: '2024-05-20', endDate: '2024-05-20' },
+      { startDate: '2024-05-20', endDate: '2024-05-20', remove: true },
+    ],
     ['an empty range', { startDate: '', endDate: '' }, { startDate: '', endDate: '', remove: false }],
     ['a start alone', { startDate: '2024-05-01' }, { startDate: '2024-05-01', endDate: '', remove: true }],
     ['no key', undefined, { startDate: '', endDate: '', remove: false }],
@@ -112,7 +139,13 @@ describe('cards', () => {
   });
 
   test('shows at most the first three parts, brand, model and capacity spaced as the card lays them out', () => {
-    const item = [1, 2, 3, 4, 5].map((n) => ({ brand: `B${n}`, model: `M${n}`, capacity: `${n}L`, icon: n === 1 ? '' : `i${n}`, price: n * 10 }));
+    const item = [1, 2, 3, 4, 5].map((n) => ({
+      brand: `B${n}`,
+      model: `M${n}`,
+      capacity: `${n}L`,
+      icon: n === 1 ? '' : `i${n}`,
+      price: n * 10,
+    }));
     expect(cardParts(item)).toEqual([
       { icon: '', text: 'B1 M1  1L', price: '￥10' },
       { icon: 'i2', text: 'B2 M2  2L', price: '￥20' },
@@ -125,6 +158,12 @@ describe('cards', () => {
   });
 
   test('keys stay unique when the service repeats an order on a later page', () => {
-    expect(cardKeys([{ orderSn: 'A' }, { orderSn: 'B' }, { orderSn: 'A' }, {}, { orderSn: 'A' }])).toEqual(['A', 'B', 'A~1', '#3', 'A~2']);
+    expect(cardKeys([{ orderSn: 'A' }, { orderSn: 'B' }, { orderSn: 'A' }, {}, { orderSn: 'A' }])).toEqual([
+      'A',
+      'B',
+      'A~1',
+      '#3',
+      'A~2',
+    ]);
   });
 });

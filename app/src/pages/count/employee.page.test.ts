@@ -1,5 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { boot, flush, modal, open, page, stubPages, tap, text, toastText, topPath, type, SIGNED_IN } from '@/test/harness';
+import {
+  boot,
+  flush,
+  modal,
+  open,
+  page,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+  SIGNED_IN,
+} from '@/test/harness';
 import { answerModal } from '@/platform/feedback';
 import { navigateBack, topPage } from '@/platform/navigation';
 import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
@@ -7,8 +20,30 @@ import type { Answer } from '@/platform/memory';
 
 type Row = Record<string, unknown>;
 
-const OIL = { fittingsId: 11, brand: '美孚', model: '1号', capacity: '4L', icon: '', price: 45, number: 2, attribute: [], guaranteeKm: 10000, guaranteeTime: 12 };
-const WIPER = { fittingsId: 12, brand: '博世', model: '雨刮', capacity: '对', icon: 'http://img/w.png', price: 60, number: 1, attribute: [], guaranteeKm: '', guaranteeTime: 0 };
+const OIL = {
+  fittingsId: 11,
+  brand: '美孚',
+  model: '1号',
+  capacity: '4L',
+  icon: '',
+  price: 45,
+  number: 2,
+  attribute: [],
+  guaranteeKm: 10000,
+  guaranteeTime: 12,
+};
+const WIPER = {
+  fittingsId: 12,
+  brand: '博世',
+  model: '雨刮',
+  capacity: '对',
+  icon: 'http://img/w.png',
+  price: 60,
+  number: 1,
+  attribute: [],
+  guaranteeKm: '',
+  guaranteeTime: 0,
+};
 
 const ORDER: Row = {
   orderSn: 'SN0001',
@@ -61,7 +96,10 @@ async function start(over: Row = {}, opts: { type?: unknown; staff?: (mem: Memor
   stubPages('pages/index/index', 'pages/count/count', 'pages/shangpin/index', 'pages/user/userInfo');
   (opts.staff ?? ((m: MemoryBridge) => m.reply('GET', '/employee/list', STAFF)))(h.mem);
   h.mem.reply('POST', '/order/update', null);
-  await h.store.dispatch('order/setTemps', (order.item as Row[]).map((i) => ({ ...i })));
+  await h.store.dispatch(
+    'order/setTemps',
+    (order.item as Row[]).map((i) => ({ ...i })),
+  );
   await open('pages/count/employee', { order: JSON.stringify(order) });
   return { ...h, order };
 }
@@ -87,7 +125,19 @@ describe('showing an order', () => {
     await start();
     expect(page().querySelector('.custom-content')?.textContent).toBe('工单信息');
     const shown = text();
-    for (const part of ['商家-Quarvel汽修中心', '车主-李雷', '139****5678', '大众 朗逸', '粤B12345', '美孚-1号', '¥45', '×2', '工单编号：SN0001', '开单时间：2024-05-20 10:00:00', '支付方式：线下支付']) {
+    for (const part of [
+      '商家-Quarvel汽修中心',
+      '车主-李雷',
+      '139****5678',
+      '大众 朗逸',
+      '粤B12345',
+      '美孚-1号',
+      '¥45',
+      '×2',
+      '工单编号：SN0001',
+      '开单时间：2024-05-20 10:00:00',
+      '支付方式：线下支付',
+    ]) {
       expect(shown).toContain(part);
     }
     expect(totals()).toEqual(['¥90', '¥120', '¥10', '¥200', '¥88']);
@@ -139,7 +189,17 @@ describe('what can be edited, by order state and account type', () => {
     [1, 1, 1, false, false, false, 'edit'],
   ])('status %i, payStatus %i, type %j', async (status, payStatus, type, form, payBox, statusBox, employees) => {
     await start({ status, payStatus }, { type });
-    for (const sel of ['.add-parts', '.in-km', '.time-price', '.coupon-amount', '.template-name', '.description .plus', '.desc-delete', '.flag-upload', '.guarantee-km']) {
+    for (const sel of [
+      '.add-parts',
+      '.in-km',
+      '.time-price',
+      '.coupon-amount',
+      '.template-name',
+      '.description .plus',
+      '.desc-delete',
+      '.flag-upload',
+      '.guarantee-km',
+    ]) {
       expect([sel, has(sel)]).toEqual([sel, form]);
     }
     expect(page().querySelector<HTMLTextAreaElement>('.note')!.disabled).toBe(!form);
@@ -155,7 +215,12 @@ describe('what can be edited, by order state and account type', () => {
     expect(page().querySelector('.in-km-text')?.textContent).toBe('35000');
     expect(text(page().querySelector('.service')!)).toContain('¥120');
     // The wiper has no warranty at all and is left out.
-    expect([...page().querySelectorAll('.warranty-row')].map((r) => [r.querySelector('.km-text')?.textContent, r.querySelector('.time-text')?.textContent])).toEqual([['10000', '12']]);
+    expect(
+      [...page().querySelectorAll('.warranty-row')].map((r) => [
+        r.querySelector('.km-text')?.textContent,
+        r.querySelector('.time-text')?.textContent,
+      ]),
+    ).toEqual([['10000', '12']]);
   });
 
   test('read-only, a missing warranty reads as such', async () => {
@@ -198,7 +263,14 @@ describe('employees', () => {
     await type('.leader-time', '3');
     await type('.follower-price', '45');
     const body = await submit(mem);
-    expect(body).toMatchObject({ leaderId: 23, leaderName: '王五', leaderTime: '3', followerId: 21, followerName: '张三', followerTimePrice: '45' });
+    expect(body).toMatchObject({
+      leaderId: 23,
+      leaderName: '王五',
+      leaderTime: '3',
+      followerId: 21,
+      followerName: '张三',
+      followerTimePrice: '45',
+    });
   });
 
   test('cancelling the picker changes nothing', async () => {
@@ -222,7 +294,9 @@ describe('employees', () => {
 
 describe('photos', () => {
   function pictures(mem: MemoryBridge, answer: (id: string) => Answer | Promise<Answer>) {
-    mem.on('GET', '/order/downloadOrderPic', (req: RecordedRequest) => answer(new URL(req.url).searchParams.get('id')!));
+    mem.on('GET', '/order/downloadOrderPic', (req: RecordedRequest) =>
+      answer(new URL(req.url).searchParams.get('id')!),
+    );
   }
 
   test('downloads every picture with the token, shows what arrived and previews it', async () => {
@@ -230,7 +304,9 @@ describe('photos', () => {
     stubPages('pages/index/index');
     h.mem.reply('GET', '/employee/list', STAFF);
     pictures(h.mem, (id) => ({ statusCode: id === 'gone' ? 404 : 200 }));
-    await open('pages/count/employee', { order: JSON.stringify({ ...ORDER, startPicture: 'a1,gone,a3', endPicture: 'b1' }) });
+    await open('pages/count/employee', {
+      order: JSON.stringify({ ...ORDER, startPicture: 'a1,gone,a3', endPicture: 'b1' }),
+    });
     expect(h.mem.downloads.map((d) => d.url)).toEqual(
       ['a1', 'gone', 'a3', 'b1'].map((id) => `${h.mem.apiBase}/order/downloadOrderPic?id=${id}`),
     );
@@ -325,7 +401,10 @@ describe('editing while the order is being repaired', () => {
     expect(JSON.parse(topPage()!.query.addTels)).toEqual([{ templateId: 5, templateName: '更换机油' }]);
     await tap('四轮定位');
     await tap('添加到订单');
-    expect([...page().querySelectorAll('.desc-text')].map((d) => d.textContent)).toEqual(['1. 更换机油', '2. 四轮定位']);
+    expect([...page().querySelectorAll('.desc-text')].map((d) => d.textContent)).toEqual([
+      '1. 更换机油',
+      '2. 四轮定位',
+    ]);
     expect((await submit(mem))?.templates).toEqual([
       { templateId: 5, templateName: '更换机油' },
       { templateId: 6, templateName: '四轮定位', check: true },
@@ -344,7 +423,12 @@ describe('submitting', () => {
   test('asks first; cancelling sends nothing', async () => {
     const { mem } = await start();
     await tap('提交工单');
-    expect(modal()).toMatchObject({ title: '商家', content: '确定要提交订单吗？', cancelText: '取消', confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '商家',
+      content: '确定要提交订单吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     answerModal(false);
     await flush();
     expect(mem.sent('/order/update')).toHaveLength(0);
@@ -411,7 +495,11 @@ describe('submitting', () => {
   test('the overlay shows while the change is on its way, and a second tap sends nothing', async () => {
     const { mem } = await start();
     let release!: () => void;
-    mem.on('POST', '/order/update', () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: null } }))));
+    mem.on(
+      'POST',
+      '/order/update',
+      () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: null } }))),
+    );
     await submit(mem);
     expect(page().querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
     await tap('提交工单');
@@ -427,7 +515,12 @@ describe('voiding', () => {
     const { mem } = await start();
     mem.reply('PUT', '/order/update/invalid', null, 20000, '作废成功');
     await tap('作废工单');
-    expect(modal()).toMatchObject({ title: '提示', content: '是否要将此工单作废', cancelText: '取消', confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '是否要将此工单作废',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     answerModal(true);
     await flush();
     const [req] = mem.sent('/order/update/invalid', 'PUT');

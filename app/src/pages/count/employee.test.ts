@@ -25,9 +25,12 @@ describe('editRules: order state × account type', () => {
     [1, 0, 1, false, true, false, 'edit', false],
     [1, 0, 0, false, true, false, 'read', false],
     [1, 1, -1, false, false, false, 'none', false],
-  ] as const)('status %i, payStatus %i, type %i', (status, payStatus, type, form, payBox, statusBox, employees, submit) => {
-    expect(editRules(status, payStatus, type)).toEqual({ form, payBox, statusBox, employees, submit });
-  });
+  ] as const)(
+    'status %i, payStatus %i, type %i',
+    (status, payStatus, type, form, payBox, statusBox, employees, submit) => {
+      expect(editRules(status, payStatus, type)).toEqual({ form, payBox, statusBox, employees, submit });
+    },
+  );
 });
 
 describe('accountType', () => {
@@ -47,7 +50,9 @@ describe('accountType', () => {
 
 describe('preparing the order', () => {
   test('hours and rates of 0 become empty fields, other values stay', () => {
-    expect(blankZeroHours({ leaderTime: 0, leaderTimePrice: 50, followerTime: 0, followerTimePrice: 0, timePrice: 0 })).toEqual({
+    expect(
+      blankZeroHours({ leaderTime: 0, leaderTimePrice: 50, followerTime: 0, followerTimePrice: 0, timePrice: 0 }),
+    ).toEqual({
       leaderTime: '',
       leaderTimePrice: 50,
       followerTime: '',
@@ -144,22 +149,49 @@ describe('buildUpdateBody', () => {
     leaderTime: '',
     extra: 'kept',
   };
-  const part = { fittingsId: 11, brand: '美孚', model: '1号', capacity: '4L', icon: '', price: 45, number: 2, attribute: [], max: 9 };
+  const part = {
+    fittingsId: 11,
+    brand: '美孚',
+    model: '1号',
+    capacity: '4L',
+    icon: '',
+    price: 45,
+    number: 2,
+    attribute: [],
+    max: 9,
+  };
 
   test.each([
-    [{ status: true, payStatus: true, upload: false }, { status: 2, payStatus: 1, upload: 0 }],
-    [{ status: false, payStatus: false, upload: true }, { status: 0, payStatus: 0, upload: 1 }],
+    [
+      { status: true, payStatus: true, upload: false },
+      { status: 2, payStatus: 1, upload: 0 },
+    ],
+    [
+      { status: false, payStatus: false, upload: true },
+      { status: 0, payStatus: 0, upload: 1 },
+    ],
   ])('flags %j go out as %j', (flags, codes) => {
     expect(buildUpdateBody(held, { ...flags, temps: [] })).toMatchObject(codes);
   });
 
   test('keeps every other key, takes the current parts and reads labour and discount as whole numbers', () => {
     const body = buildUpdateBody(held, { status: false, payStatus: false, upload: true, temps: [part] });
-    expect(body).toEqual({ ...held, item: [part], timePrice: 80, couponAmount: 12, status: 0, payStatus: 0, upload: 1 });
+    expect(body).toEqual({
+      ...held,
+      item: [part],
+      timePrice: 80,
+      couponAmount: 12,
+      status: 0,
+      payStatus: 0,
+      upload: 1,
+    });
   });
 
   test('labour and discount without a number go out as null', () => {
-    const body = buildUpdateBody({ ...held, timePrice: null, couponAmount: '' }, { status: false, payStatus: false, upload: true, temps: [] });
+    const body = buildUpdateBody(
+      { ...held, timePrice: null, couponAmount: '' },
+      { status: false, payStatus: false, upload: true, temps: [] },
+    );
     expect(body).toMatchObject({ timePrice: null, couponAmount: null });
   });
 });

@@ -111,7 +111,8 @@ export function parseOrder(text: unknown): (Order & Record<string, unknown>) | u
   if (typeof text !== 'string') return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Order & Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Order & Record<string, unknown>;
   } catch {
     // Not JSON: the caller says so on screen.
   }

@@ -34,7 +34,10 @@ describe('the share screen', () => {
   });
 
   test('a ten-character name is cut to seven and "..."', async () => {
-    const { surface } = await openShare({ name: JSON.stringify('一二三四五六七八九十'), ticket: JSON.stringify(TICKET) });
+    const { surface } = await openShare({
+      name: JSON.stringify('一二三四五六七八九十'),
+      ticket: JSON.stringify(TICKET),
+    });
     expect(surface.ctx.texts().at(-1)).toBe('一二三四五六七...');
   });
 
@@ -60,7 +63,10 @@ describe('the share screen', () => {
   });
 
   test('a QR picture that does not load leaves the poster empty', async () => {
-    const { surface } = await openShare({ name: JSON.stringify('张三丰'), ticket: JSON.stringify(TICKET) }, { failing: [TICKET] });
+    const { surface } = await openShare(
+      { name: JSON.stringify('张三丰'), ticket: JSON.stringify(TICKET) },
+      { failing: [TICKET] },
+    );
     await flushFake(vi, 1000);
     expect(surface.ctx.ops).toEqual([]);
     expect(surface.exports).toEqual([]);

@@ -8,7 +8,10 @@ async function openCoupons(query?: Record<string, string>) {
 }
 
 const tabs = () => [...page().querySelectorAll<HTMLElement>('[role=tab]')];
-const current = () => tabs().find((t) => t.getAttribute('aria-selected') === 'true')?.textContent?.trim();
+const current = () =>
+  tabs()
+    .find((t) => t.getAttribute('aria-selected') === 'true')
+    ?.textContent?.trim();
 const coupons = () => [...page().querySelectorAll<HTMLElement>('[data-test=coupon]')];
 
 describe('the coupon list', () => {

@@ -25,7 +25,9 @@ const suppliers = () => [...page().querySelectorAll<HTMLElement>('.supplier')];
 const unfolded = () => suppliers().filter((s) => s.querySelector('.parts'));
 /** Each part's lines, joined by " | ". */
 const parts = (s: HTMLElement) =>
-  [...s.querySelectorAll<HTMLElement>('.part')].map((p) => [...p.children].map((c) => c.textContent?.trim()).join(' | '));
+  [...s.querySelectorAll<HTMLElement>('.part')].map((p) =>
+    [...p.children].map((c) => c.textContent?.trim()).join(' | '),
+  );
 
 describe('the quote centre', () => {
   test('asks for the quotes of the enquiry handed over and shows its vehicle', async () => {

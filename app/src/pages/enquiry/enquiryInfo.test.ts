@@ -46,10 +46,19 @@ describe('the enquiry details', () => {
 
   test('show the pictures with their addresses; a tap previews them all from that one', async () => {
     const { mem } = await details();
-    expect(pictures().map((p) => p.querySelector('img')!.getAttribute('src'))).toEqual(['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg']);
-    expect(pictures().map((p) => p.querySelector('.pic-url')!.textContent)).toEqual(['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg']);
+    expect(pictures().map((p) => p.querySelector('img')!.getAttribute('src'))).toEqual([
+      'https://cdn.example/a.jpg',
+      'https://cdn.example/b.jpg',
+    ]);
+    expect(pictures().map((p) => p.querySelector('.pic-url')!.textContent)).toEqual([
+      'https://cdn.example/a.jpg',
+      'https://cdn.example/b.jpg',
+    ]);
     await tap(pictures()[1]);
-    expect(mem.calls.find((c) => c.name === 'previewImage')!.args).toEqual([['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg'], 1]);
+    expect(mem.calls.find((c) => c.name === 'previewImage')!.args).toEqual([
+      ['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg'],
+      1,
+    ]);
   });
 
   test('a single picture is shown too', async () => {

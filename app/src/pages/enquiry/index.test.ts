@@ -23,12 +23,18 @@ describe('the two tabs', () => {
   });
 
   test('tapping "未报价" asks for status 0 and shows that tab\'s enquiries instead', async () => {
-    const mem = listBridge({ 1: [enquiry(5)], 0: [enquiry(6, { quoteStatus: 0, quoteNum: 0 }), enquiry(7, { quoteStatus: 0, quoteNum: 0 })] });
+    const mem = listBridge({
+      1: [enquiry(5)],
+      0: [enquiry(6, { quoteStatus: 0, quoteNum: 0 }), enquiry(7, { quoteStatus: 0, quoteNum: 0 })],
+    });
     await startOn(mem);
     await tap('未报价', page());
     expect(listCalls(mem).at(-1)!.data).toEqual({ quoteStatus: 0, pageSize: 10, pageNum: 1 });
     expect(tabOn()).toBe('未报价');
-    expect(cards().map((c) => c.querySelector('.names')!.textContent)).toEqual(['刹车片6 机油滤芯', '刹车片7 机油滤芯']);
+    expect(cards().map((c) => c.querySelector('.names')!.textContent)).toEqual([
+      '刹车片6 机油滤芯',
+      '刹车片7 机油滤芯',
+    ]);
     expect(cards()[0].querySelector('.stamp-waiting')).not.toBeNull();
     await tap('已报价', page());
     expect(listCalls(mem).at(-1)!.data).toEqual({ quoteStatus: 1, pageSize: 10, pageNum: 1 });
@@ -51,7 +57,11 @@ describe('the two tabs', () => {
     const mem = listBridge({ 0: [enquiry(6, { quoteStatus: 0 })] });
     const slow = held();
     await startOn(mem);
-    mem.on('GET', '/buy/list', (req) => ((req.data as { quoteStatus: number }).quoteStatus === 1 ? slow.responder() : ok({ records: [enquiry(6, { quoteStatus: 0 })], pages: 1, total: 1 })));
+    mem.on('GET', '/buy/list', (req) =>
+      (req.data as { quoteStatus: number }).quoteStatus === 1
+        ? slow.responder()
+        : ok({ records: [enquiry(6, { quoteStatus: 0 })], pages: 1, total: 1 }),
+    );
     await tap('已报价', page());
     await tap('未报价', page());
     slow.release(ok({ records: [enquiry(1), enquiry(2), enquiry(3)], pages: 1, total: 3 }));

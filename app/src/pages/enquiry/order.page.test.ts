@@ -26,7 +26,9 @@ async function form() {
 async function addPart(name: string, how: 'enter' | 'blur' = 'enter') {
   await type('.part-field', name, page());
   const field = page().querySelector<HTMLInputElement>('.part-field')!;
-  field.dispatchEvent(how === 'enter' ? new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }) : new Event('blur'));
+  field.dispatchEvent(
+    how === 'enter' ? new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }) : new Event('blur'),
+  );
   await flush();
 }
 
@@ -122,11 +124,17 @@ describe('the wishes', () => {
   test('the invoice is one of three, "无限制" at first', async () => {
     const { mem } = await form();
     await addPart('刹车片');
-    expect([...page().querySelectorAll('.chips-bill .chip')].map((c) => c.textContent?.trim())).toEqual(['无限制', '普通发票', '专用发票']);
+    expect([...page().querySelectorAll('.chips-bill .chip')].map((c) => c.textContent?.trim())).toEqual([
+      '无限制',
+      '普通发票',
+      '专用发票',
+    ]);
     expect(page().querySelector('.chips-bill .chip.on')!.textContent?.trim()).toBe('无限制');
     await tap('[data-bill="专用发票"]', page());
     await tap('[data-bill="普通发票"]', page());
-    expect([...page().querySelectorAll('.chips-bill .chip.on')].map((c) => c.textContent?.trim())).toEqual(['普通发票']);
+    expect([...page().querySelectorAll('.chips-bill .chip.on')].map((c) => c.textContent?.trim())).toEqual([
+      '普通发票',
+    ]);
     await publish();
     expect(bodies(mem)[0].billType).toBe('普通发票');
   });
@@ -184,7 +192,12 @@ describe('pictures', () => {
     expect(bucketUploads[0].header).toEqual({});
     expect(bucketUploads[0].files).toEqual([{ name: 'file', uri: '/local/1/1.jpg' }]);
     expect(bucketUploads[0].formData!.Key).toBe(`${POLICY.dir}//local/1/1.jpg`);
-    expect(grid()).toEqual(['https://cdn.example/1.jpg', 'https://cdn.example/2.jpg', 'https://cdn.example/3.jpg', 'https://cdn.example/4.jpg']);
+    expect(grid()).toEqual([
+      'https://cdn.example/1.jpg',
+      'https://cdn.example/2.jpg',
+      'https://cdn.example/3.jpg',
+      'https://cdn.example/4.jpg',
+    ]);
     expect(page().querySelector('.pic-add')).toBeNull();
   });
 
@@ -220,7 +233,9 @@ describe('pictures', () => {
     const { mem } = await form();
     await addPart('刹车片');
     mem.onUpload(HOST, (req: RecordedRequest) =>
-      String((req.data as Record<string, string>).Key).endsWith('bad.jpg') ? { fail: 'uploadFile:fail' } : ok({ filename: 'https://cdn.example/good.jpg' }),
+      String((req.data as Record<string, string>).Key).endsWith('bad.jpg')
+        ? { fail: 'uploadFile:fail' }
+        : ok({ filename: 'https://cdn.example/good.jpg' }),
     );
     await pick(mem, 'bad.jpg', 'good.jpg');
     expect(grid()).toEqual(['https://cdn.example/good.jpg']);
@@ -232,7 +247,10 @@ describe('pictures', () => {
     await addPart('刹车片');
     await pick(mem, 'a.jpg', 'b.jpg');
     await tap(page().querySelectorAll<HTMLElement>('.pic-img')[1]);
-    expect(mem.calls.find((c) => c.name === 'previewImage')!.args).toEqual([['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg'], 1]);
+    expect(mem.calls.find((c) => c.name === 'previewImage')!.args).toEqual([
+      ['https://cdn.example/a.jpg', 'https://cdn.example/b.jpg'],
+      1,
+    ]);
   });
 
   test('the close mark asks first; "取消" keeps the picture, "确定" removes it from the grid and from what is sent', async () => {
@@ -240,7 +258,13 @@ describe('pictures', () => {
     await addPart('刹车片');
     await pick(mem, 'a.jpg', 'b.jpg', 'c.jpg');
     await tap(page().querySelectorAll<HTMLElement>('.pic-close')[1]);
-    expect(modal()).toMatchObject({ title: '商家', content: '确定要删除此照片吗？', cancelText: '取消', confirmText: '确定', showCancel: true });
+    expect(modal()).toMatchObject({
+      title: '商家',
+      content: '确定要删除此照片吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+      showCancel: true,
+    });
     answerModal(false);
     await flush();
     expect(grid()).toHaveLength(3);
@@ -320,7 +344,7 @@ describe('publishing', () => {
     expect(topPath()).toBe(LIST);
   });
 
-  test('an enquiry without parts is sent as it is; the service\'s refusal is shown', async () => {
+  test("an enquiry without parts is sent as it is; the service's refusal is shown", async () => {
     const { mem } = await form();
     mem.reply('POST', '/buy', null, 20003, '请添加需要询价的配件');
     await publish();

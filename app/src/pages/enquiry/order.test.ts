@@ -150,13 +150,20 @@ describe('reading what other screens hand over', () => {
   });
 
   test('a vehicle takes only model, VIN and logo, as texts', () => {
-    expect(vehicleOf({ id: 5, carModel: 'm', vin: 'v', logo: 'l', items: [] })).toEqual({ carModel: 'm', vin: 'v', logo: 'l' });
+    expect(vehicleOf({ id: 5, carModel: 'm', vin: 'v', logo: 'l', items: [] })).toEqual({
+      carModel: 'm',
+      vin: 'v',
+      logo: 'l',
+    });
     expect(vehicleOf({ carModel: null, vin: 123 })).toEqual({ carModel: '', vin: '123', logo: '' });
   });
 
   test.each([
     ['["a","b"]', ['a', 'b']],
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     ['[]', []],
     ['', []],
     ['not json', []],
@@ -178,7 +185,10 @@ describe('reading what other screens hand over', () => {
   test('quotes keep their parts; an answer that is not a list gives no quotes', () => {
     const parts = [{ fitName: '刹车片', price: 120.5, quality: '原厂件', guarantee: '', oem: 'X1' }];
     expect(quotesOf([{ storeName: '配件城', items: parts }])).toEqual([
-      { storeName: '配件城', items: [{ fitName: '刹车片', price: '120.5', quality: '原厂件', guarantee: '', oem: 'X1' }] },
+      {
+        storeName: '配件城',
+        items: [{ fitName: '刹车片', price: '120.5', quality: '原厂件', guarantee: '', oem: 'X1' }],
+      },
     ]);
     expect(quotesOf([{ storeName: '配件城', items: JSON.stringify(parts) }])[0].items).toHaveLength(1);
     expect(quotesOf({ records: [] })).toEqual([]);

@@ -125,7 +125,12 @@ export function enquiryBody(draft: EnquiryDraft): Record<string, unknown> {
     carModel: draft.carModel,
     vin: draft.vin,
     logo: draft.logo,
-    items: draft.items.map((it) => ({ name: it.name, id: it.id, quantity: wholeQuantity(it.quantity), oem: it.oem ?? '' })),
+    items: draft.items.map((it) => ({
+      name: it.name,
+      id: it.id,
+      quantity: wholeQuantity(it.quantity),
+      oem: it.oem ?? '',
+    })),
     billType: draft.billType,
     quality: draft.quality,
     imgs: [...draft.imgs],
@@ -183,7 +188,11 @@ export interface ShownItem {
 export function itemsOf(items: unknown): ShownItem[] {
   return listOf(items)
     .filter(isRecord)
-    .map((it) => ({ name: textOf(it.name), oem: textOf(it.oem), quantity: typeof it.quantity === 'number' ? it.quantity : textOf(it.quantity) }));
+    .map((it) => ({
+      name: textOf(it.name),
+      oem: textOf(it.oem),
+      quantity: typeof it.quantity === 'number' ? it.quantity : textOf(it.quantity),
+    }));
 }
 
 export interface ShownQuoteItem {

@@ -4,7 +4,14 @@ import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
 import type { QueryInput } from '@/platform/navigation';
 
 export const HOST = 'https://bucket.oss.example.com';
-export const POLICY = { dir: 'buy/2024', host: HOST, policy: 'UE9M', signature: 'U0lH', accessKeyId: 'LTAI-k', callback: 'Q0I=' };
+export const POLICY = {
+  dir: 'buy/2024',
+  host: HOST,
+  policy: 'UE9M',
+  signature: 'U0lH',
+  accessKeyId: 'LTAI-k',
+  callback: 'Q0I=',
+};
 
 export const MODEL = '大众 朗逸 2018款 1.6L 自动舒适版';
 export const VIN = 'LSVNV2182E2100001';
@@ -38,7 +45,10 @@ export function quote(storeName: string, items: Array<Record<string, unknown>>) 
 }
 
 /** Answers `/buy/list` per quote status; `lists[status]` is what that tab holds. */
-export function listBridge(lists: Partial<Record<0 | 1, unknown[]>> = {}, mem: MemoryBridge = quietBridge()): MemoryBridge {
+export function listBridge(
+  lists: Partial<Record<0 | 1, unknown[]>> = {},
+  mem: MemoryBridge = quietBridge(),
+): MemoryBridge {
   mem.on('GET', '/buy/list', (req: RecordedRequest) => {
     const status = Number((req.data as { quoteStatus: unknown }).quoteStatus) as 0 | 1;
     const records = lists[status] ?? [];
@@ -70,7 +80,10 @@ export async function openForm(
 
 /** A responder whose answer waits until the test lets it go. */
 export function held() {
-  let release: (a: ReturnType<typeof ok> | { fail: string } | { statusCode: number; data: unknown }) => void = () => undefined;
-  const answer = new Promise<ReturnType<typeof ok> | { fail: string } | { statusCode: number; data: unknown }>((r) => (release = r));
+  let release: (a: ReturnType<typeof ok> | { fail: string } | { statusCode: number; data: unknown }) => void = () =>
+    undefined;
+  const answer = new Promise<ReturnType<typeof ok> | { fail: string } | { statusCode: number; data: unknown }>(
+    (r) => (release = r),
+  );
   return { responder: () => answer, release };
 }

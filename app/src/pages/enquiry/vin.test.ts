@@ -6,7 +6,12 @@ import type { MemoryBridge } from '@/platform/memory';
 import { held, listBridge, LOGO, MODEL, ok, startOn, VIN } from './test-fixtures';
 
 const VIN_PAGE = 'pages/enquiry/vin';
-const decoded = { available: 9, used: 1, imageUrl: 'https://cdn.example/car.png', info: { logo: LOGO, name: MODEL, brand: '大众', vin: VIN } };
+const decoded = {
+  available: 9,
+  used: 1,
+  imageUrl: 'https://cdn.example/car.png',
+  info: { logo: LOGO, name: MODEL, brand: '大众', vin: VIN },
+};
 
 async function openVin(setup: (mem: MemoryBridge) => void = () => undefined) {
   const mem = listBridge();
@@ -40,7 +45,11 @@ describe('the VIN screen', () => {
   test('a photo is read, its VIN decoded, and the form opens for that vehicle', async () => {
     const { mem } = await openVin();
     await photograph(mem);
-    expect(mem.calls.find((c) => c.name === 'chooseImage')!.args[0]).toEqual({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
+    expect(mem.calls.find((c) => c.name === 'chooseImage')!.args[0]).toEqual({
+      count: 1,
+      sizeType: ['compressed'],
+      sourceType: ['album', 'camera'],
+    });
     const upload = mem.uploads.find((u) => u.url.endsWith('/vin'))!;
     expect(upload.files).toEqual([{ name: 'vin', uri: '/local/1/vin.jpg' }]);
     expect(mem.sent('/vin/info', 'GET').map((r) => r.data)).toEqual([{ vin: VIN }]);
@@ -65,7 +74,7 @@ describe('the VIN screen', () => {
     [20002, 'vin码有误，请核对后再试'],
     [50001, '未查询到该车架号的车型数据'],
     [60003, '本店车架号查询次数已用完'],
-  ])('a decode refused with %i shows the service\'s message with the success icon and stays', async (code, message) => {
+  ])("a decode refused with %i shows the service's message with the success icon and stays", async (code, message) => {
     const { mem } = await openVin((m) => m.reply('GET', '/vin/info', null, code, message));
     await photograph(mem);
     expect(toastText()).toBe(message);
@@ -91,10 +100,16 @@ describe('the VIN screen', () => {
 
   test.each([
     ['the upload fails', (m: MemoryBridge) => m.onUpload('/vin', { fail: 'uploadFile:fail timeout' })],
-    ['the upload answer is not JSON', (m: MemoryBridge) => m.onUpload('/vin', { statusCode: 502, data: '<html>bad gateway</html>' })],
+    [
+      'the upload answer is not JSON',
+      (m: MemoryBridge) => m.onUpload('/vin', { statusCode: 502, data: '<html>bad gateway</html>' }),
+    ],
     ['the decode is rejected', (m: MemoryBridge) => m.on('GET', '/vin/info', { statusCode: 500, data: {} })],
     ['the decode finds no network', (m: MemoryBridge) => m.on('GET', '/vin/info', { fail: 'request:fail' })],
-    ['the decode answer is no envelope', (m: MemoryBridge) => m.on('GET', '/vin/info', { statusCode: 200, data: 'oops' })],
+    [
+      'the decode answer is no envelope',
+      (m: MemoryBridge) => m.on('GET', '/vin/info', { statusCode: 200, data: 'oops' }),
+    ],
   ])('when %s the overlay goes and nothing is said', async (_name, setup) => {
     const { mem } = await openVin(setup);
     await photograph(mem);

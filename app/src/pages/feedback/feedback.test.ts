@@ -1,5 +1,19 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SIGNED_IN, boot, flush, flushFake, modal, open, page, quietBridge, stubPages, tap, text, topPath, type } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  flushFake,
+  modal,
+  open,
+  page,
+  quietBridge,
+  stubPages,
+  tap,
+  text,
+  topPath,
+  type,
+} from '@/test/harness';
 import { answerModal, feedbackState } from '@/platform/feedback';
 
 afterEach(() => {
@@ -17,7 +31,11 @@ const pictures = () => [...page().querySelectorAll<HTMLElement>('[data-test=pict
 const count = () => text(page().querySelector('[data-test=pics-count]')!);
 const addTile = () => page().querySelector<HTMLElement>('[data-test=add-picture]');
 
-function pick(mem: { addFile(name: string, size: number): string; nextImages: string[] }, n: number, tag = 'p'): string[] {
+function pick(
+  mem: { addFile(name: string, size: number): string; nextImages: string[] },
+  n: number,
+  tag = 'p',
+): string[] {
   const paths = Array.from({ length: n }, (_x, i) => mem.addFile(`${tag}${i}.jpg`, 10));
   // The bridge hands the picked ones out of its own list.
   mem.nextImages = [...paths];
@@ -40,7 +58,14 @@ describe('the feedback form', () => {
     await openFeedback();
     await tap('[data-test=kind]');
     const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
-    expect(options.map((o) => o.textContent)).toEqual(['商品需求', '订单相关', '资金问题', '售后问题', '账户问题', '\t其他问题']);
+    expect(options.map((o) => o.textContent)).toEqual([
+      '商品需求',
+      '订单相关',
+      '资金问题',
+      '售后问题',
+      '账户问题',
+      '\t其他问题',
+    ]);
     await tap(options[3]);
     await tap('.van-picker__confirm');
     expect(text(page().querySelector('[data-test=kind-value]')!)).toBe('售后问题');
@@ -61,7 +86,9 @@ describe('the feedback form', () => {
     expect(addTile()).not.toBeNull();
     pick(mem, 4, 'b');
     await tap(addTile()!);
-    expect(mem.calls.filter((c) => c.name === 'chooseImage').map((c) => (c.args[0] as { count: number }).count)).toEqual([4, 4]);
+    expect(
+      mem.calls.filter((c) => c.name === 'chooseImage').map((c) => (c.args[0] as { count: number }).count),
+    ).toEqual([4, 4]);
     expect(pictures()).toHaveLength(7);
     expect(count()).toBe('7/4');
     expect(addTile()).toBeNull();
@@ -86,7 +113,12 @@ describe('the feedback form', () => {
     const paths = pick(mem, 3);
     await tap(addTile()!);
     await tap(pictures()[1].querySelector<HTMLElement>('.tile-del')!);
-    expect(modal()).toMatchObject({ title: '提示', content: '确定要这张照片吗？', cancelText: '取消', confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '确定要这张照片吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     answerModal(false);
     await flush();
     expect(pictures()).toHaveLength(3);
@@ -104,7 +136,12 @@ describe('submitting', () => {
     pick(mem, 2);
     await tap(addTile()!);
     await tap('提交');
-    expect(modal()).toMatchObject({ title: '提示', content: '请输入您的问题或者意见', showCancel: false, confirmText: '确认' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '请输入您的问题或者意见',
+      showCancel: false,
+      confirmText: '确认',
+    });
     answerModal(true);
     await flush();
     expect(topPath()).toBe('pages/feedback/feedback');

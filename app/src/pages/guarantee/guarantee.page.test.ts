@@ -3,7 +3,22 @@ import { answerModal, feedbackState } from '@/platform/feedback';
 import type { MemoryBridge } from '@/platform/memory';
 import { navState, topPage } from '@/platform/navigation';
 import type { Order, Reservation } from '@/records/types';
-import { SIGNED_IN, boot, flush, modal, open, page, pullDown, reachBottom, stubPages, tap, text, toastText, topPath, waitFor } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  modal,
+  open,
+  page,
+  pullDown,
+  reachBottom,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  waitFor,
+} from '@/test/harness';
 
 const PATH = 'pages/guarantee/guarantee';
 
@@ -53,7 +68,10 @@ function serveList(mem: MemoryBridge, lists: Lists) {
     const size = Number(q.pageSize);
     const num = Number(q.pageNum);
     const records = all.slice((num - 1) * size, num * size);
-    return { statusCode: 200, data: { code: 20000, message: '', data: { records, pages: Math.ceil(all.length / size), total: all.length } } };
+    return {
+      statusCode: 200,
+      data: { code: 20000, message: '', data: { records, pages: Math.ceil(all.length / size), total: all.length } },
+    };
   });
 }
 
@@ -69,7 +87,8 @@ const asked = (mem: MemoryBridge) => mem.sent('/reservation/list', 'GET').map((r
 const cards = () => [...page().querySelectorAll<HTMLElement>('.gt-card')];
 const plates = () => cards().map((c) => text(c.querySelector('.gt-plate')!));
 const tabEl = (i: number) => page().querySelectorAll<HTMLElement>('.van-tab')[i];
-const buttons = (card: HTMLElement) => [...card.querySelectorAll('.gt-actions button')].map((b) => b.textContent?.trim());
+const buttons = (card: HTMLElement) =>
+  [...card.querySelectorAll('.gt-actions button')].map((b) => b.textContent?.trim());
 const stackPaths = () => navState.stack.map((e) => e.path);
 
 async function chooseTab(i: number) {
@@ -79,11 +98,25 @@ async function chooseTab(i: number) {
 describe('the list', () => {
   test('opens on page 1 of "预约中" and shows each card', async () => {
     const { mem } = await start({
-      0: [reservation(1, { carType: '本田 雅阁', orderType: 6, licensePlate: '粤B12345', createTime: '2024-06-01 08:00:00', imgs: 'https://cdn.example/a.png,https://cdn.example/b.png' })],
+      0: [
+        reservation(1, {
+          carType: '本田 雅阁',
+          orderType: 6,
+          licensePlate: '粤B12345',
+          createTime: '2024-06-01 08:00:00',
+          imgs: 'https://cdn.example/a.png,https://cdn.example/b.png',
+        }),
+      ],
     });
     expect(asked(mem)).toEqual([{ pageSize: 10, pageNum: 1, receiveStatus: 0 }]);
     expect(text(page().querySelector('.custom')!)).toBe('返回预约列表');
-    expect([...page().querySelectorAll('.van-tab')].map((t) => t.textContent?.trim())).toEqual(['预约中', '已接单', '维修中', '已完成', '已作废']);
+    expect([...page().querySelectorAll('.van-tab')].map((t) => t.textContent?.trim())).toEqual([
+      '预约中',
+      '已接单',
+      '维修中',
+      '已完成',
+      '已作废',
+    ]);
     expect(tabEl(0).classList.contains('van-tab--active')).toBe(true);
 
     const card = cards()[0];
@@ -91,7 +124,10 @@ describe('the list', () => {
     expect(text(card.querySelector('.gt-status')!)).toBe('预约中');
     expect(card.querySelector('.gt-status')!.className).toContain('tone-open');
     expect(text(card.querySelector('.gt-meta')!)).toBe('2024-06-01 08:00:00车牌号:粤B12345');
-    expect([...card.querySelectorAll('.gt-img')].map((i) => i.getAttribute('src'))).toEqual(['https://cdn.example/a.png', 'https://cdn.example/b.png']);
+    expect([...card.querySelectorAll('.gt-img')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://cdn.example/a.png',
+      'https://cdn.example/b.png',
+    ]);
     expect(buttons(card)).toEqual(['拒绝订单', '查看订单']);
   });
 
@@ -110,7 +146,14 @@ describe('the list', () => {
   });
 
   test('each card shows its own state: "已作废" lists cancelled, refused and expired reservations', async () => {
-    await start({ 0: [], 4: [reservation(1, { receiveStatus: 4 }), reservation(2, { receiveStatus: 5 }), reservation(3, { receiveStatus: 6 })] });
+    await start({
+      0: [],
+      4: [
+        reservation(1, { receiveStatus: 4 }),
+        reservation(2, { receiveStatus: 5 }),
+        reservation(3, { receiveStatus: 6 }),
+      ],
+    });
     await chooseTab(4);
     expect(cards().map((c) => text(c.querySelector('.gt-status')!))).toEqual(['用户取消', '已拒绝', '已过期']);
   });
@@ -120,7 +163,14 @@ describe('the list', () => {
     let release: () => void = () => {};
     mem.on('GET', '/reservation/list', (req) => {
       const state = Number((req.data as Record<string, string>).receiveStatus);
-      const answer = { statusCode: 200, data: { code: 20000, message: '', data: { records: [reservation(state + 1, { receiveStatus: state })], pages: 1, total: 1 } } };
+      const answer = {
+        statusCode: 200,
+        data: {
+          code: 20000,
+          message: '',
+          data: { records: [reservation(state + 1, { receiveStatus: state })], pages: 1, total: 1 },
+        },
+      };
       return state === 0 ? new Promise((resolve) => (release = () => resolve(answer))) : answer;
     });
     await pullDown();
@@ -214,7 +264,11 @@ describe('paging', () => {
     let release: () => void = () => {};
     const answer = (num: number) => ({
       statusCode: 200,
-      data: { code: 20000, message: '', data: { records: many(25).slice((num - 1) * 10, num * 10), pages: 3, total: 25 } },
+      data: {
+        code: 20000,
+        message: '',
+        data: { records: many(25).slice((num - 1) * 10, num * 10), pages: 3, total: 25 },
+      },
     });
     mem.on('GET', '/reservation/list', (req) => {
       const num = Number((req.data as Record<string, string>).pageNum);
@@ -253,7 +307,13 @@ describe('refusing', () => {
   test('asks first; "再想想" sends nothing', async () => {
     const { mem } = await start();
     await tap('拒绝订单');
-    expect(modal()).toMatchObject({ title: '提示', content: '确定拒绝此预约单吗?', showCancel: true, cancelText: '再想想', confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '确定拒绝此预约单吗?',
+      showCancel: true,
+      cancelText: '再想想',
+      confirmText: '确定',
+    });
     answerModal(false);
     await flush();
     expect(mem.sent('/reservation/refuse')).toHaveLength(0);
@@ -284,7 +344,11 @@ describe('refusing', () => {
 
   test.each([
     ['the line fails', { fail: 'request:fail' }, '操作失败'],
-    ['the service refuses with a reason', { statusCode: 200, data: { code: 40001, message: '该预约单已完成，不能拒绝', data: null } }, '该预约单已完成，不能拒绝'],
+    [
+      'the service refuses with a reason',
+      { statusCode: 200, data: { code: 40001, message: '该预约单已完成，不能拒绝', data: null } },
+      '该预约单已完成，不能拒绝',
+    ],
   ])('when %s it says so and stays on the tab', async (_what, answer, said) => {
     const { mem } = await start();
     mem.on('PUT', '/reservation/refuse', answer);
@@ -299,17 +363,29 @@ describe('refusing', () => {
 
 describe('viewing', () => {
   test.each([0, 4])('"查看订单" on tab %i opens the details with the reservation as it is listed', async (tab) => {
-    const r = reservation(5, { receiveStatus: tab, note: '异响 100%&#=? 尽快', imgs: 'https://cdn.example/a.png,https://cdn.example/b.png' });
+    const r = reservation(5, {
+      receiveStatus: tab,
+      note: '异响 100%&#=? 尽快',
+      imgs: 'https://cdn.example/a.png,https://cdn.example/b.png',
+    });
     await start({ [tab]: [r] });
     if (tab) await chooseTab(tab);
     await tap('查看订单');
     expect(topPath()).toBe('pages/notice/noticeInfo');
-    expect(JSON.parse(topPage()!.query.orderInfo)).toEqual({ ...r, imgs: ['https://cdn.example/a.png', 'https://cdn.example/b.png'] });
+    expect(JSON.parse(topPage()!.query.orderInfo)).toEqual({
+      ...r,
+      imgs: ['https://cdn.example/a.png', 'https://cdn.example/b.png'],
+    });
     expect(page().querySelector<HTMLTextAreaElement>('.ninfo-textarea')!.value).toBe('异响 100%&#=? 尽快');
   });
 
   test('"查看工单" fetches the reservation\'s order, hands its parts to the store and opens it', async () => {
-    const order = { orderSn: 'GD%&#=?001', item: [{ fittingsId: 3, brand: '美孚', price: 300, number: 1 }], licensePlate: '粤B10007', note: '换油 & 保养' } as unknown as Order;
+    const order = {
+      orderSn: 'GD%&#=?001',
+      item: [{ fittingsId: 3, brand: '美孚', price: 300, number: 1 }],
+      licensePlate: '粤B10007',
+      note: '换油 & 保养',
+    } as unknown as Order;
     const { mem, store } = await start({ 0: [], 2: [reservation(7, { receiveStatus: 2 })] });
     mem.reply('GET', '/order/reservation/7', order);
     await chooseTab(2);
@@ -342,14 +418,23 @@ describe('"创建工单"', () => {
       const { vehicleId } = req.data as Record<string, string>;
       const bundle =
         vehicleId === '0'
-          ? { owner: { vehicleOwnerId: 0, name: '', phone: '', gender: '' }, vehicle: { vehicleId: 0, licensePlate: '', carType: '' } }
-          : { owner: { vehicleOwnerId: 31, name: '老客户', phone: '13700001111' }, vehicle: { vehicleId: Number(vehicleId), licensePlate: '粤B55555', carType: '宝马 3系' } };
+          ? {
+              owner: { vehicleOwnerId: 0, name: '', phone: '', gender: '' },
+              vehicle: { vehicleId: 0, licensePlate: '', carType: '' },
+            }
+          : {
+              owner: { vehicleOwnerId: 31, name: '老客户', phone: '13700001111' },
+              vehicle: { vehicleId: Number(vehicleId), licensePlate: '粤B55555', carType: '宝马 3系' },
+            };
       return { statusCode: 200, data: { code: 20000, message: '', data: bundle } };
     });
     mem.reply('GET', '/vin/count', { used: 0, available: 10 });
   }
 
-  const accepted = (more: Partial<Reservation>) => ({ 0: [], 1: [reservation(21, { receiveStatus: 1, name: '李四', phone: '13912345678', licensePlate: '粤B12345', ...more })] });
+  const accepted = (more: Partial<Reservation>) => ({
+    0: [],
+    1: [reservation(21, { receiveStatus: 1, name: '李四', phone: '13912345678', licensePlate: '粤B12345', ...more })],
+  });
 
   test('for a vehicle not on record it asks, then opens intake filled in, offering only "保存并开单"', async () => {
     const { mem, store } = await start(accepted({ vehicleId: 0 }));
@@ -392,7 +477,7 @@ describe('"创建工单"', () => {
     expect(topPath()).toBe(PATH);
   });
 
-  test('for a vehicle on record it loads that vehicle\'s bundle and opens order creation with the reservation pending', async () => {
+  test("for a vehicle on record it loads that vehicle's bundle and opens order creation with the reservation pending", async () => {
     const { mem, store } = await start(accepted({ vehicleId: 55 }));
     serveBundle(mem);
     await chooseTab(1);
@@ -427,9 +512,18 @@ describe('"创建工单"', () => {
   test('a second tap while the bundle is loading does not load it twice', async () => {
     const { mem } = await start(accepted({ vehicleId: 55 }));
     let release: () => void = () => {};
-    mem.on('GET', '/owner/vehicle', () => new Promise((resolve) => {
-      release = () => resolve({ statusCode: 200, data: { code: 20000, message: '', data: { owner: {}, vehicle: { vehicleId: 55 } } } });
-    }));
+    mem.on(
+      'GET',
+      '/owner/vehicle',
+      () =>
+        new Promise((resolve) => {
+          release = () =>
+            resolve({
+              statusCode: 200,
+              data: { code: 20000, message: '', data: { owner: {}, vehicle: { vehicleId: 55 } } },
+            });
+        }),
+    );
     await chooseTab(1);
     await tap('创建工单');
     await tap('创建工单');

@@ -16,7 +16,22 @@ import {
 } from './guarantee';
 
 function row(id: number, more: Partial<ReservationRow> = {}): ReservationRow {
-  return { id, name: '', phone: '', icon: '', licensePlate: '', carType: '', vehicleId: 0, orderType: 1, receiveStatus: 0, reservationTime: '', createTime: '', note: '', imgs: [], ...more };
+  return {
+    id,
+    name: '',
+    phone: '',
+    icon: '',
+    licensePlate: '',
+    carType: '',
+    vehicleId: 0,
+    orderType: 1,
+    receiveStatus: 0,
+    reservationTime: '',
+    createTime: '',
+    note: '',
+    imgs: [],
+    ...more,
+  };
 }
 
 describe('the tabs', () => {
@@ -26,10 +41,13 @@ describe('the tabs', () => {
     [2, '维修中', 2, '查看工单', 'order', false],
     [3, '已完成', 3, '查看工单', 'order', false],
     [4, '已作废', 4, '查看订单', 'view', false],
-  ])('tab %i "%s" asks for state %i and offers "%s" (%s), refusing: %s', (tab, title, receiveStatus, button, action, refusable) => {
-    expect(TABS[tab]).toEqual({ title, receiveStatus, button, action, refusable });
-    expect(listFields(tab, 3)).toEqual({ pageSize: PAGE_SIZE, pageNum: 3, receiveStatus });
-  });
+  ])(
+    'tab %i "%s" asks for state %i and offers "%s" (%s), refusing: %s',
+    (tab, title, receiveStatus, button, action, refusable) => {
+      expect(TABS[tab]).toEqual({ title, receiveStatus, button, action, refusable });
+      expect(listFields(tab, 3)).toEqual({ pageSize: PAGE_SIZE, pageNum: 3, receiveStatus });
+    },
+  );
 
   test('there are five tabs of ten per page, and an unknown tab falls back to the first', () => {
     expect(TABS).toHaveLength(5);
@@ -40,7 +58,11 @@ describe('the tabs', () => {
 
 describe('reading and joining pages', () => {
   test('splits each non-empty picture text and reads the page count', () => {
-    const got = readPage({ records: [{ id: 1, imgs: 'a.png,b.png' }, { id: 2, imgs: '' }, { id: 3 }, 'junk'], pages: 4, total: 31 });
+    const got = readPage({
+      records: [{ id: 1, imgs: 'a.png,b.png' }, { id: 2, imgs: '' }, { id: 3 }, 'junk'],
+      pages: 4,
+      total: 31,
+    });
     expect(got?.rows.map((r) => r.imgs)).toEqual([['a.png', 'b.png'], [], []]);
     expect(got?.pages).toBe(4);
   });
@@ -124,8 +146,14 @@ describe('"创建工单"', () => {
     expect(bundle.owner).toEqual({ vehicleOwnerId: 0, gender: '' });
   });
 
-  test.each([null, 'x', { owner: null, vehicle: 3 }])('an answer %j without a bundle still gives a whole one', (bundle) => {
-    const r = { name: '王五', phone: null, licensePlate: undefined } as unknown as Reservation;
-    expect(withCustomer(bundle, r)).toMatchObject({ owner: { name: '王五', phone: '' }, vehicle: { licensePlate: '' } });
-  });
+  test.each([null, 'x', { owner: null, vehicle: 3 }])(
+    'an answer %j without a bundle still gives a whole one',
+    (bundle) => {
+      const r = { name: '王五', phone: null, licensePlate: undefined } as unknown as Reservation;
+      expect(withCustomer(bundle, r)).toMatchObject({
+        owner: { name: '王五', phone: '' },
+        vehicle: { licensePlate: '' },
+      });
+    },
+  );
 });

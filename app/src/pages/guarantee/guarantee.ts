@@ -126,7 +126,11 @@ export function createPlan(r: { vehicleId?: unknown }): CreatePlan {
       opens: '/pages/user/userAdd',
     };
   }
-  return { reload: { vehicleId: Number(r.vehicleId), vehicleOwnerId: 0 }, fillCustomer: false, opens: '/pages/carinfo/carInfo-two' };
+  return {
+    reload: { vehicleId: Number(r.vehicleId), vehicleOwnerId: 0 },
+    fillCustomer: false,
+    opens: '/pages/carinfo/carInfo-two',
+  };
 }
 
 /**

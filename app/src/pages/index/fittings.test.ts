@@ -19,7 +19,9 @@ const screen = () => document.querySelector<HTMLElement>(`[data-page="${INVENTOR
 const rows = () => [...screen().querySelectorAll<HTMLElement>('.list .row')];
 const titles = () => rows().map((r) => r.querySelector('.part-title')!.textContent);
 const pageCalls = (mem: ReturnType<typeof catalogueBridge>) =>
-  mem.sent('/fittings/page').map((r) => [(r.data as { typeId: number }).typeId, (r.data as { current: number }).current]);
+  mem
+    .sent('/fittings/page')
+    .map((r) => [(r.data as { typeId: number }).typeId, (r.data as { current: number }).current]);
 const scrollToEnd = async () => {
   page().querySelector('.list')!.dispatchEvent(new Event('scroll'));
   await flush();

@@ -5,12 +5,32 @@ import { registerPages, topPage } from '@/platform/navigation';
 import { answerModal } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import type { CustomerBundle } from '@/records/types';
-import { SIGNED_IN, boot, flush, flushFake, modal, page, quietBridge, stubPages, tap, text, toastText, topPath } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  flushFake,
+  modal,
+  page,
+  quietBridge,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+} from '@/test/harness';
 
 const HOME = 'pages/index/index';
 
 const DAY = { actualCollection: 1280.5, unpaidMoney: 300, orders: 12, owners: 3, grossProfit: 860, orderTotal: 1580.5 };
-const WEEK = { actualCollection: 9000, unpaidMoney: 1200, orders: 70, owners: 15, grossProfit: '5400.00', orderTotal: 10200 };
+const WEEK = {
+  actualCollection: 9000,
+  unpaidMoney: 1200,
+  orders: 70,
+  owners: 15,
+  grossProfit: '5400.00',
+  orderTotal: 10200,
+};
 
 const RESERVATION = { id: 42, imgs: 'a.jpg,b.jpg', name: '李先生', phone: '13900000000' };
 
@@ -97,12 +117,20 @@ describe('figures', () => {
     await boot({ mem: quietBridge().reply('GET', '/store/day', DAY), storage: signedIn() });
     expect(figure('actualCollection')).toBe('¥1280.5');
     expect(figure('unpaidMoney')).toBe('¥300');
-    expect([figure('orders'), figure('owners'), figure('grossProfit'), figure('orderTotal')]).toEqual(['12', '3', '¥860', '¥1580.5']);
+    expect([figure('orders'), figure('owners'), figure('grossProfit'), figure('orderTotal')]).toEqual([
+      '12',
+      '3',
+      '¥860',
+      '¥1580.5',
+    ]);
     expect(selectedTab()).toBe('今日');
   });
 
   test('zeros are real figures; absent ones read "--"', async () => {
-    await boot({ mem: quietBridge().reply('GET', '/store/day', { actualCollection: 0, orders: 0, owners: null }), storage: signedIn() });
+    await boot({
+      mem: quietBridge().reply('GET', '/store/day', { actualCollection: 0, orders: 0, owners: null }),
+      storage: signedIn(),
+    });
     expect(figure('actualCollection')).toBe('¥0');
     expect(figure('orders')).toBe('0');
     expect(figure('owners')).toBe('--');
@@ -118,7 +146,12 @@ describe('figures', () => {
     await boot({ mem, storage: signedIn() });
     const before = mem.sent(path).length;
     await tap(title);
-    expect(mem.sent(path, 'GET').slice(before).map((r) => r.data)).toEqual([{ storeId: 3 }]);
+    expect(
+      mem
+        .sent(path, 'GET')
+        .slice(before)
+        .map((r) => r.data),
+    ).toEqual([{ storeId: 3 }]);
     expect(selectedTab()).toBe(title);
     expect(figure('orders')).toBe('70');
     expect(figure('grossProfit')).toBe('¥5400.00');
@@ -170,7 +203,10 @@ describe('figures', () => {
 
 describe('banners', () => {
   test('one slide per banner with its picture, loaded lazily', async () => {
-    const mem = quietBridge().reply('GET', '/advertise/list', [{ pic: 'https://img/1.jpg' }, { pic: 'https://img/2.jpg' }]);
+    const mem = quietBridge().reply('GET', '/advertise/list', [
+      { pic: 'https://img/1.jpg' },
+      { pic: 'https://img/2.jpg' },
+    ]);
     await boot({ mem, storage: signedIn() });
     const slides = [...page().querySelectorAll<HTMLImageElement>('[data-test=banner]')];
     expect(slides.map((i) => i.getAttribute('src'))).toEqual(['https://img/1.jpg', 'https://img/2.jpg']);
@@ -193,9 +229,16 @@ describe('banners', () => {
   });
 
   test('entries without a picture make no slide', async () => {
-    const mem = quietBridge().reply('GET', '/advertise/list', [{ pic: '' }, { id: 1 }, null, { pic: 'https://img/3.jpg' }]);
+    const mem = quietBridge().reply('GET', '/advertise/list', [
+      { pic: '' },
+      { id: 1 },
+      null,
+      { pic: 'https://img/3.jpg' },
+    ]);
     await boot({ mem, storage: signedIn() });
-    expect([...page().querySelectorAll('[data-test=banner]')].map((i) => i.getAttribute('src'))).toEqual(['https://img/3.jpg']);
+    expect([...page().querySelectorAll('[data-test=banner]')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://img/3.jpg',
+    ]);
   });
 
   test('a failed banner call keeps the banners shown', async () => {
@@ -300,7 +343,10 @@ describe('version check', () => {
     expect(!!dialog()).toBe(shown);
     if (shown) {
       expect(text(dialog()!)).toContain('发现新版本、是否更新');
-      expect([...dialog()!.querySelectorAll('li')].map((l) => l.textContent)).toEqual(['1.修复已知问题', '2.优化使用体验']);
+      expect([...dialog()!.querySelectorAll('li')].map((l) => l.textContent)).toEqual([
+        '1.修复已知问题',
+        '2.优化使用体验',
+      ]);
     }
   });
 
@@ -339,7 +385,10 @@ describe('plate recognition', () => {
     orders: 4,
   };
   const BLANK: CustomerBundle = { owner: {}, vehicle: { vehicleId: 0 } };
-  const EARLIER: CustomerBundle = { owner: { vehicleOwnerId: 5, name: '张三' }, vehicle: { vehicleId: 9, licensePlate: '京A00001', color: 'black' } };
+  const EARLIER: CustomerBundle = {
+    owner: { vehicleOwnerId: 5, name: '张三' },
+    vehicle: { vehicleId: 9, licensePlate: '京A00001', color: 'black' },
+  };
 
   const envelope = (code: number, data: unknown): Answer => ({ statusCode: 200, data: { code, message: '', data } });
   const READ = envelope(20000, { plate: PLATE, color: 'blue' });
@@ -373,25 +422,30 @@ describe('plate recognition', () => {
   const overlayShown = () => document.querySelector(`[data-page="${HOME}"] .loading-overlay`) !== null;
   const chooses = (mem: MemoryBridge) => mem.calls.filter((c) => c.name === 'chooseImage');
 
-  test.each([20000, 20001])('found (code %i): 500 ms later the bundle with the photo colour is stored and order creation opens', async (code) => {
-    const mem = quietBridge().onUpload('/uploadLicense', READ).reply('GET', LOOKUP, structuredClone(FOUND), code);
-    const { store } = await home(mem);
-    photo(mem);
-    await scan();
-    expect(overlayShown()).toBe(false);
-    expect(modal()).toBeUndefined();
-    await flushFake(vi, 499);
-    expect(topPath()).toBe(HOME);
-    expect(store.state.user.carUserInfo).toEqual(EARLIER);
-    await flushFake(vi, 1);
-    expect(topPath()).toBe(ORDER);
-    expect(topPage()?.query).toEqual({});
-    expect(store.state.user.carUserInfo).toEqual({ ...FOUND, vehicle: { ...FOUND.vehicle, color: 'blue' } });
-    expect(document.querySelector(`[data-page="${HOME}"]`)).not.toBeNull();
-  });
+  test.each([20000, 20001])(
+    'found (code %i): 500 ms later the bundle with the photo colour is stored and order creation opens',
+    async (code) => {
+      const mem = quietBridge().onUpload('/uploadLicense', READ).reply('GET', LOOKUP, structuredClone(FOUND), code);
+      const { store } = await home(mem);
+      photo(mem);
+      await scan();
+      expect(overlayShown()).toBe(false);
+      expect(modal()).toBeUndefined();
+      await flushFake(vi, 499);
+      expect(topPath()).toBe(HOME);
+      expect(store.state.user.carUserInfo).toEqual(EARLIER);
+      await flushFake(vi, 1);
+      expect(topPath()).toBe(ORDER);
+      expect(topPage()?.query).toEqual({});
+      expect(store.state.user.carUserInfo).toEqual({ ...FOUND, vehicle: { ...FOUND.vehicle, color: 'blue' } });
+      expect(document.querySelector(`[data-page="${HOME}"]`)).not.toBeNull();
+    },
+  );
 
   test('a photo whose colour was not read leaves the stored colour of the found vehicle', async () => {
-    const mem = quietBridge().onUpload('/uploadLicense', envelope(20000, { plate: PLATE })).reply('GET', LOOKUP, structuredClone(FOUND));
+    const mem = quietBridge()
+      .onUpload('/uploadLicense', envelope(20000, { plate: PLATE }))
+      .reply('GET', LOOKUP, structuredClone(FOUND));
     const { store } = await home(mem);
     photo(mem);
     await scan();
@@ -406,11 +460,18 @@ describe('plate recognition', () => {
     photo(mem);
     await scan();
     expect(overlayShown()).toBe(false);
-    expect(modal()).toMatchObject({ title: '提示', content: '此车辆信息并未录入系统，是否新增车辆信息', showCancel: true });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '此车辆信息并未录入系统，是否新增车辆信息',
+      showCancel: true,
+    });
     expect(store.state.user.carUserInfo).toEqual(EARLIER);
     answerModal(true);
     await flushFake(vi);
-    expect(store.state.user.carUserInfo).toEqual({ owner: {}, vehicle: { vehicleId: 0, licensePlate: PLATE, color: 'blue' } });
+    expect(store.state.user.carUserInfo).toEqual({
+      owner: {},
+      vehicle: { vehicleId: 0, licensePlate: PLATE, color: 'blue' },
+    });
     expect(topPath()).toBe(HOME);
     await flushFake(vi, 500);
     expect(topPath()).toBe(INTAKE);
@@ -437,7 +498,12 @@ describe('plate recognition', () => {
     ['the upload fails on the transport', { fail: 'uploadFile:fail timeout' }, undefined, undefined],
     ['the upload answer is not JSON', { statusCode: 502, data: '<html>Bad gateway</html>' }, undefined, undefined],
     ['the lookup is not answered', READ, { fail: 'request:fail timeout' }, undefined],
-    ['the lookup answers status 500', READ, { statusCode: 500, data: { code: 50000, message: 'boom', data: null } }, undefined],
+    [
+      'the lookup answers status 500',
+      READ,
+      { statusCode: 500, data: { code: 50000, message: 'boom', data: null } },
+      undefined,
+    ],
     ['the lookup answer holds no bundle', READ, envelope(20000, null), undefined],
     ['the lookup answer is not an envelope', READ, { statusCode: 200, data: '<html>' }, undefined],
   ])('when %s: overlay off, the home tab stays, the store is untouched', async (_name, upload, lookup, shown) => {
@@ -463,7 +529,7 @@ describe('plate recognition', () => {
     expect(chooses(mem)).toHaveLength(2);
   });
 
-  test('looks the recognised plate up with the shop\'s storeId', async () => {
+  test("looks the recognised plate up with the shop's storeId", async () => {
     const mem = quietBridge().onUpload('/uploadLicense', READ).reply('GET', LOOKUP, structuredClone(FOUND));
     await home(mem);
     photo(mem);
@@ -481,7 +547,9 @@ describe('plate recognition', () => {
     await scan();
     const compressions = mem.calls.filter((c) => c.name === 'compressImage').map((c) => c.args[0]);
     const sent = compressed ? path.replace('.jpg', '2222.jpg') : path;
-    expect(compressions).toEqual(compressed ? [{ src: path, dest: sent, width: '40%', height: '40%', quality: 10 }] : []);
+    expect(compressions).toEqual(
+      compressed ? [{ src: path, dest: sent, width: '40%', height: '40%', quality: 10 }] : [],
+    );
     expect(mem.uploads.map((u) => u.files)).toEqual([[{ name: 'license', uri: sent }]]);
   });
 
@@ -502,7 +570,9 @@ describe('plate recognition', () => {
   test('asks for one compressed image from album or camera; a cancelled pick sends nothing', async () => {
     const { mem } = await home();
     await scan();
-    expect(chooses(mem).map((c) => c.args[0])).toEqual([{ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] }]);
+    expect(chooses(mem).map((c) => c.args[0])).toEqual([
+      { count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] },
+    ]);
     expect(mem.uploads).toEqual([]);
     expect(mem.sent(LOOKUP)).toEqual([]);
     expect(overlayShown()).toBe(false);

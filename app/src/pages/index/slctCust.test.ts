@@ -20,15 +20,40 @@ import {
   topPath,
 } from '@/test/harness';
 import { navigateBack } from '@/platform/navigation';
-import { hasVehicle, initial, mergePage, readPage, rowKey, searchKey, swipeDirection, withoutCustomer, type CustomerRow } from './slctCust';
+import {
+  hasVehicle,
+  initial,
+  mergePage,
+  readPage,
+  rowKey,
+  searchKey,
+  swipeDirection,
+  withoutCustomer,
+  type CustomerRow,
+} from './slctCust';
 
 const PATH = 'pages/index/slctCust';
 const NEXT_PAGES = ['pages/user/userAdd', 'pages/user/userInfo', 'pages/carinfo/carInfo-two'];
 
-function row(ownerId: number, vehicleId = ownerId * 10, more: { name?: string; phone?: string; plate?: string } = {}): CustomerRow {
+function row(
+  ownerId: number,
+  vehicleId = ownerId * 10,
+  more: { name?: string; phone?: string; plate?: string } = {},
+): CustomerRow {
   return {
-    owner: { vehicleOwnerId: ownerId, vehicleOwnerSn: 5000 + ownerId, name: more.name ?? `客户${ownerId}`, phone: more.phone ?? '13812345678', gender: '' },
-    vehicle: { vehicleId, licensePlate: more.plate ?? `粤B${String(10000 + ownerId)}`, carType: '大众 朗逸', imageUrl: '' },
+    owner: {
+      vehicleOwnerId: ownerId,
+      vehicleOwnerSn: 5000 + ownerId,
+      name: more.name ?? `客户${ownerId}`,
+      phone: more.phone ?? '13812345678',
+      gender: '',
+    },
+    vehicle: {
+      vehicleId,
+      licensePlate: more.plate ?? `粤B${String(10000 + ownerId)}`,
+      carType: '大众 朗逸',
+      imageUrl: '',
+    },
   };
 }
 
@@ -40,9 +65,13 @@ function many(n: number, from = 1): CustomerRow[] {
 function serveList(mem: MemoryBridge, all: CustomerRow[]) {
   mem.on('GET', '/owner/list/page/v2', (req) => {
     const { key, current, size } = req.data as { key: string; current: number; size: number };
-    const hits = key === 'all' ? all : all.filter((r) => `${r.owner.name}${r.vehicle.licensePlate}${r.owner.phone}`.includes(key));
+    const hits =
+      key === 'all' ? all : all.filter((r) => `${r.owner.name}${r.vehicle.licensePlate}${r.owner.phone}`.includes(key));
     const records = hits.slice((current - 1) * size, current * size);
-    return { statusCode: 200, data: { code: 20000, message: '', data: { records, pages: Math.ceil(hits.length / size), total: hits.length } } };
+    return {
+      statusCode: 200,
+      data: { code: 20000, message: '', data: { records, pages: Math.ceil(hits.length / size), total: hits.length } },
+    };
   });
 }
 
@@ -51,7 +80,11 @@ function serveBundle(mem: MemoryBridge) {
     const { vehicleId, ownerVehicleId } = req.data as Record<string, string>;
     return {
       statusCode: 200,
-      data: { code: 20000, message: '', data: { owner: { vehicleOwnerId: Number(ownerVehicleId) }, vehicle: { vehicleId: Number(vehicleId) } } },
+      data: {
+        code: 20000,
+        message: '',
+        data: { owner: { vehicleOwnerId: Number(ownerVehicleId) }, vehicle: { vehicleId: Number(vehicleId) } },
+      },
     };
   });
 }
@@ -65,7 +98,8 @@ async function start(all: CustomerRow[], query: Record<string, string> = { id: '
   return h;
 }
 
-const lists = (mem: MemoryBridge) => mem.sent('/owner/list/page/v2', 'GET').map((r) => r.data as Record<string, unknown>);
+const lists = (mem: MemoryBridge) =>
+  mem.sent('/owner/list/page/v2', 'GET').map((r) => r.data as Record<string, unknown>);
 const shownNames = () => [...page().querySelectorAll('.cust-name')].map((e) => e.textContent);
 const rowEl = (i: number) => page().querySelectorAll<HTMLElement>('.cust')[i];
 const bundleAsked = (mem: MemoryBridge) => mem.sent('/owner/vehicle', 'GET').map((r: RecordedRequest) => r.data);
@@ -139,7 +173,10 @@ describe('customer list rules', () => {
 
 describe('loading and paging', () => {
   test('opens on page 1 of all customers and shows name, plate and masked phone', async () => {
-    const { mem } = await start([row(1, 10, { name: '张三', phone: '13812345678', plate: '粤B12345' }), row(2, 20, { plate: '粤BD12345', phone: '' })]);
+    const { mem } = await start([
+      row(1, 10, { name: '张三', phone: '13812345678', plate: '粤B12345' }),
+      row(2, 20, { plate: '粤BD12345', phone: '' }),
+    ]);
     expect(lists(mem)).toEqual([{ key: 'all', storeId: 3, current: 1, size: 11 }]);
     const first = text(rowEl(0));
     expect(first).toContain('张三');
@@ -164,13 +201,20 @@ describe('loading and paging', () => {
     [25, 2, [2, 3], 25],
     [25, 3, [2, 3], 25],
     [11, 1, [], 11],
-  ])('with %i customers, reaching the bottom %i times asks for pages %j and shows %i rows', async (count, bottoms, asked, shown) => {
-    const { mem } = await start(many(count));
-    for (let i = 0; i < bottoms; i++) await reachBottom();
-    expect(lists(mem).slice(1).map((q) => q.current)).toEqual(asked);
-    expect(page().querySelectorAll('.cust')).toHaveLength(shown);
-    expect(shownNames().slice(0, 3)).toEqual(['客户1', '客户2', '客户3']);
-  });
+  ])(
+    'with %i customers, reaching the bottom %i times asks for pages %j and shows %i rows',
+    async (count, bottoms, asked, shown) => {
+      const { mem } = await start(many(count));
+      for (let i = 0; i < bottoms; i++) await reachBottom();
+      expect(
+        lists(mem)
+          .slice(1)
+          .map((q) => q.current),
+      ).toEqual(asked);
+      expect(page().querySelectorAll('.cust')).toHaveLength(shown);
+      expect(shownNames().slice(0, 3)).toEqual(['客户1', '客户2', '客户3']);
+    },
+  );
 
   test('appending a page keeps the rows already drawn', async () => {
     await start(many(25));
@@ -189,7 +233,11 @@ describe('loading and paging', () => {
     serveList(mem, many(25));
     await listPause();
     await reachBottom();
-    expect(lists(mem).slice(good).map((q) => q.current)).toEqual([2, 2]);
+    expect(
+      lists(mem)
+        .slice(good)
+        .map((q) => q.current),
+    ).toEqual([2, 2]);
     expect(page().querySelectorAll('.cust')).toHaveLength(22);
   });
 
@@ -317,12 +365,15 @@ describe('search', () => {
 });
 
 describe('customer-list mode', () => {
-  test.each([[{ id: '2' }], [{}], [{ id: 'x' }]])('with query %j a tap opens the customer details after loading the bundle', async (query) => {
-    const { mem } = await start([row(1), row(2, 20)], query);
-    await tap(rowEl(1).querySelector<HTMLElement>('.cust-phone')!);
-    expect(bundleAsked(mem)).toEqual([{ vehicleId: '20', ownerVehicleId: '2' }]);
-    expect(topPath()).toBe('pages/user/userInfo');
-  });
+  test.each([[{ id: '2' }], [{}], [{ id: 'x' }]])(
+    'with query %j a tap opens the customer details after loading the bundle',
+    async (query) => {
+      const { mem } = await start([row(1), row(2, 20)], query);
+      await tap(rowEl(1).querySelector<HTMLElement>('.cust-phone')!);
+      expect(bundleAsked(mem)).toEqual([{ vehicleId: '20', ownerVehicleId: '2' }]);
+      expect(topPath()).toBe('pages/user/userInfo');
+    },
+  );
 
   test('a failed bundle load says so with one button and stays', async () => {
     const { mem } = await start([row(1)]);

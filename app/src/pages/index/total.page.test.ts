@@ -10,7 +10,10 @@ const all = { orderTotal: 15600, grossProfit: 5200, orders: 61, owners: 37, actu
 
 const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 20000, message: '', data } });
 
-async function start(answers: { day?: Answer; all?: Answer | ((req: RecordedRequest) => Answer | Promise<Answer>) } = {}, stubs = ['pages/count/count', 'pages/index/slctCust']) {
+async function start(
+  answers: { day?: Answer; all?: Answer | ((req: RecordedRequest) => Answer | Promise<Answer>) } = {},
+  stubs = ['pages/count/count', 'pages/index/slctCust'],
+) {
   const h = await boot({ storage: SIGNED_IN });
   stubPages(...stubs);
   h.mem.on('GET', '/store/day', answers.day ?? ok(today));
@@ -34,7 +37,8 @@ const rangeValue = () => page().querySelector('.range-value')?.textContent;
 async function pickRange(from: string, to: string) {
   await tap('.range-row');
   const month = [...page().querySelectorAll('.van-calendar__month')].at(-1)!;
-  const day = (n: string) => [...month.querySelectorAll<HTMLElement>('.van-calendar__day')].find((d) => d.textContent?.trim() === n)!;
+  const day = (n: string) =>
+    [...month.querySelectorAll<HTMLElement>('.van-calendar__day')].find((d) => d.textContent?.trim() === n)!;
   await tap(day(from));
   await tap(day(to));
   await tap('.van-calendar__confirm');

@@ -14,12 +14,19 @@ describe('daily figures rules', () => {
   const chosen = { startDate: '2024-02-01', endDate: '2024-02-29' };
   test.each([
     { flag: 1 as const, range: chosen, want: { startDate: '2024-03-05', endDate: '2024-03-05' } },
-    { flag: 1 as const, range: { startDate: '', endDate: '' }, want: { startDate: '2024-03-05', endDate: '2024-03-05' } },
+    {
+      flag: 1 as const,
+      range: { startDate: '', endDate: '' },
+      want: { startDate: '2024-03-05', endDate: '2024-03-05' },
+    },
     { flag: 0 as const, range: chosen, want: chosen },
     { flag: 0 as const, range: { startDate: '', endDate: '' }, want: { startDate: '', endDate: '' } },
-  ])('with flag $flag and range $range.startDate--$range.endDate the order list is handed $want', ({ flag, range, want }) => {
-    expect(handOver(flag, range, new Date(2024, 2, 5, 18, 30))).toEqual(want);
-  });
+  ])(
+    'with flag $flag and range $range.startDate--$range.endDate the order list is handed $want',
+    ({ flag, range, want }) => {
+      expect(handOver(flag, range, new Date(2024, 2, 5, 18, 30))).toEqual(want);
+    },
+  );
 
   test.each([
     { choice: [new Date(2024, 0, 3), new Date(2024, 0, 18)], want: { startDate: '2024-01-03', endDate: '2024-01-18' } },

@@ -31,7 +31,9 @@ export function handOver(flag: 0 | 1, range: DateRange, now: Date): DateRange {
 
 /** The calendar's choice as the range: its first and last day (one day picked twice is a one-day range). */
 export function rangeOf(choice: Date | Date[] | null | undefined): DateRange | undefined {
-  const days = (Array.isArray(choice) ? choice : [choice]).filter((d): d is Date => d instanceof Date && !Number.isNaN(d.getTime()));
+  const days = (Array.isArray(choice) ? choice : [choice]).filter(
+    (d): d is Date => d instanceof Date && !Number.isNaN(d.getTime()),
+  );
   if (!days.length) return undefined;
   return { startDate: dayText(days[0]), endDate: dayText(days[days.length - 1]) };
 }

@@ -3,11 +3,35 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import forge from 'node-forge';
 import { answerModal } from '@/platform/feedback';
-import { SIGNED_IN, boot, flush, keyIn, modal, open, page, stubPages, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  keyIn,
+  modal,
+  open,
+  page,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+  waitFor,
+} from '@/test/harness';
 import type { MemoryBridge } from '@/platform/memory';
 import type { Answer } from '@/platform/memory';
 
-const SHOP = { storeId: 3, userId: 7, name: 'Quarvel汽修中心', photo: '', address: '深圳', phone: '13800138000', userPhone: '13800138000', ticket: '' };
+const SHOP = {
+  storeId: 3,
+  userId: 7,
+  name: 'Quarvel汽修中心',
+  photo: '',
+  address: '深圳',
+  phone: '13800138000',
+  userPhone: '13800138000',
+  ticket: '',
+};
 const ANSWER = { token: 'new-token', userName: '王师傅', type: 0, storeId: [SHOP] };
 
 function decrypt(base64: string): string {
@@ -101,7 +125,11 @@ describe('password login screen', () => {
   test.each<[string, Answer, string]>([
     ['no answer', { fail: 'request:fail timeout' }, 'pages/login/login'],
     ['status 500', { statusCode: 500, data: { code: 50000, message: '服务异常', data: null } }, 'pages/login/login'],
-    ['status 401', { statusCode: 401, data: { code: 40100, message: '未登录', data: null } }, 'pages/login/phone-login'],
+    [
+      'status 401',
+      { statusCode: 401, data: { code: 40100, message: '未登录', data: null } },
+      'pages/login/phone-login',
+    ],
   ])('%s: logs the failure and shows "请求失败，请重试"', async (_name, answer, endsOn) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { mem } = await start();

@@ -1,10 +1,33 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Answer, MemoryBridge } from '@/platform/memory';
-import { SIGNED_IN, boot, flush, keyIn, open, page, stubPages, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  keyIn,
+  open,
+  page,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+  waitFor,
+} from '@/test/harness';
 
 const PHONE = '13800138000';
 const PICTURE = 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=';
-const SHOP = { storeId: 3, userId: 7, name: 'Quarvel汽修中心', photo: '', address: '深圳', phone: PHONE, userPhone: PHONE, ticket: '' };
+const SHOP = {
+  storeId: 3,
+  userId: 7,
+  name: 'Quarvel汽修中心',
+  photo: '',
+  address: '深圳',
+  phone: PHONE,
+  userPhone: PHONE,
+  ticket: '',
+};
 const ANSWER = { token: 'sms-token', userName: '王师傅', type: 1, storeId: [SHOP] };
 
 async function start(storage?: Record<string, unknown>) {
@@ -154,7 +177,9 @@ describe('phone field and get-code button', () => {
     mem.reply('GET', '/sms/check', true);
     mem.reply('GET', '/sms/code', null);
     await type('.picture-input', '5678');
-    page().querySelector('.picture-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    page()
+      .querySelector('.picture-input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await flush();
     expect(mem.sent('/sms/check').map((r) => r.data)).toEqual([{ phone: PHONE, code: '5678' }]);
     expect(pictureDialog()).toBeNull();
@@ -162,7 +187,12 @@ describe('phone field and get-code button', () => {
 
   test.each<[string, string, Answer, string]>([
     ['the picture check fails', '/sms/check', { fail: 'request:fail' }, '请求失败，请重试'],
-    ['the picture check answers 500 with a message', '/sms/check', { statusCode: 500, data: { code: 50000, message: '服务繁忙', data: null } }, '服务繁忙'],
+    [
+      'the picture check answers 500 with a message',
+      '/sms/check',
+      { statusCode: 500, data: { code: 50000, message: '服务繁忙', data: null } },
+      '服务繁忙',
+    ],
   ])('%s: a toast says so and the dialog stays', async (_name, path, answer, shown) => {
     const { mem } = await start();
     await askPicture();
@@ -175,7 +205,11 @@ describe('phone field and get-code button', () => {
 
   test.each<[string, Answer, string]>([
     ['fails', { fail: 'request:fail' }, '请求失败，请重试'],
-    ['is refused', { statusCode: 200, data: { code: 20008, message: '发送过于频繁，请稍后再试', data: null } }, '发送过于频繁，请稍后再试'],
+    [
+      'is refused',
+      { statusCode: 200, data: { code: 20008, message: '发送过于频繁，请稍后再试', data: null } },
+      '发送过于频繁，请稍后再试',
+    ],
   ])('an SMS request that %s is told after "验证码已发送" and gives the button back', async (_how, answer, shown) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { mem } = await start();
@@ -344,7 +378,14 @@ describe('signing in by SMS code', () => {
     await tap('.reg-field-place');
     await tap('立即注册');
     expect(mem.sent('/auth/register', 'POST').map((r) => r.data)).toEqual([
-      { username: '王五', phone: PHONE, companyName: '五哥汽修', address: '深圳市南山区科技园', lat: 22.54, lng: 113.95 },
+      {
+        username: '王五',
+        phone: PHONE,
+        companyName: '五哥汽修',
+        address: '深圳市南山区科技园',
+        lat: 22.54,
+        lng: 113.95,
+      },
     ]);
     expect(topPath()).toBe('pages/index/index');
   });

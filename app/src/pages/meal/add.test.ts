@@ -8,7 +8,16 @@ import { ok, sleep, startOn } from '../shangpin/test-fixtures';
 const FORM = 'pages/meal/add';
 const HOST = 'https://bucket.example.com';
 const POLICY = { dir: 'meal', host: HOST, policy: 'P', signature: 'S', accessKeyId: 'K', callback: 'C' };
-const listed = { id: 7, name: '精洗', pic: 'https://cdn.example/m7.png', label: ['精选', '正品'], price: 300, activityPrice: 199, num: 12, storeId: 3 };
+const listed = {
+  id: 7,
+  name: '精洗',
+  pic: 'https://cdn.example/m7.png',
+  label: ['精选', '正品'],
+  price: 300,
+  activityPrice: 199,
+  num: 12,
+  storeId: 3,
+};
 
 async function openForm(query?: QueryInput) {
   const mem = quietBridge();
@@ -53,7 +62,8 @@ describe('package form', () => {
   test('shows its rows with their placeholders', async () => {
     await openForm();
     expect(text()).toContain('配件信息');
-    for (const t of ['套餐图片', '套餐名称', '套餐原价', '套餐优惠价格', '套餐标签', '保存套餐']) expect(text()).toContain(t);
+    for (const t of ['套餐图片', '套餐名称', '套餐原价', '套餐优惠价格', '套餐标签', '保存套餐'])
+      expect(text()).toContain(t);
     expect(page().querySelector<HTMLInputElement>('.field-name')!.placeholder).toBe('请输入套餐名称');
     expect(page().querySelector<HTMLInputElement>('.field-price')!.placeholder).toBe('请输入套餐原价');
     expect(page().querySelector<HTMLInputElement>('.field-activity')!.placeholder).toBe('请填写套餐优惠价格');
@@ -150,7 +160,12 @@ describe('package form', () => {
     await tap('.pic-img', page());
     expect(mem.calls.find((c) => c.name === 'previewImage')!.args).toEqual([['https://cdn.example/m7.png'], 0]);
     await tap('.pic-close', page());
-    expect(modal()).toMatchObject({ title: '商家', content: '确定要删除此照片吗？', cancelText: '取消', confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '商家',
+      content: '确定要删除此照片吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     answerModal(true);
     await flush();
     expect(page().querySelector('.pic-img')).toBeNull();

@@ -82,7 +82,12 @@ describe('package list', () => {
       mem.reply('DELETE', '/setmeal/2', null);
       await tap(cards()[1].querySelector<HTMLElement>('.meal-close')!);
       expect(topPath()).toBe(LIST);
-      expect(modal()).toMatchObject({ title: '提示', content: '确定要删除此套餐吗？', confirmText: '确定', cancelText: '取消' });
+      expect(modal()).toMatchObject({
+        title: '提示',
+        content: '确定要删除此套餐吗？',
+        confirmText: '确定',
+        cancelText: '取消',
+      });
       answerModal(true);
       await flush();
       expect(mem.sent('/setmeal/2', 'DELETE')[0].data).toEqual({});

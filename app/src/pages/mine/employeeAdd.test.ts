@@ -1,5 +1,19 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SIGNED_IN, boot, flushFake, open, page, quietBridge, stubPages, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flushFake,
+  open,
+  page,
+  quietBridge,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+  waitFor,
+} from '@/test/harness';
 import { feedbackState } from '@/platform/feedback';
 import { navState, navigateTo } from '@/platform/navigation';
 import { EMPLOYEE_CHECKS, createBody, employeeFormMessage } from './employeeAdd';
@@ -41,14 +55,23 @@ describe('the form checks', () => {
     ['a different repeat', { ...VALID, pwdTwo: 'abc124' }, '两次密码输入不一致，请重新确认'],
     ['letters and digits repeated alike', { ...VALID, password: 'Qa9xZ!', pwdTwo: 'Qa9xZ!' }, ''],
     ['an employee record without passwords', { name: '李四', phone: '13912345678', userId: 9 }, ''],
-    ['a record with a password typed but no repeat', { name: '李四', phone: '13912345678', password: 'abc123' }, '两次密码输入不一致，请重新确认'],
+    [
+      'a record with a password typed but no repeat',
+      { name: '李四', phone: '13912345678', password: 'abc123' },
+      '两次密码输入不一致，请重新确认',
+    ],
   ])('%s: "%s"', (_case, form, message) => {
     expect(employeeFormMessage(form)).toBe(message);
   });
 
   test('the repeated password never travels, an absent password stays absent', () => {
     expect(createBody(VALID, 3)).toEqual({ name: '李四', phone: '13912345678', password: 'abc123', storeId: 3 });
-    expect(createBody({ name: '李四', phone: 13912345678 }, 3)).toEqual({ name: '李四', phone: '13912345678', password: undefined, storeId: 3 });
+    expect(createBody({ name: '李四', phone: 13912345678 }, 3)).toEqual({
+      name: '李四',
+      phone: '13912345678',
+      password: undefined,
+      storeId: 3,
+    });
   });
 });
 
@@ -75,7 +98,12 @@ describe('the employee form', () => {
   test('shows its title and fields with their placeholders', async () => {
     await openForm();
     expect(text(page().querySelector('.custom-content')!)).toBe('新增用户');
-    expect([...page().querySelectorAll('.field-label')].map((l) => l.textContent)).toEqual(['用户名', '手机号', '用户密码', '确认密码']);
+    expect([...page().querySelectorAll('.field-label')].map((l) => l.textContent)).toEqual([
+      '用户名',
+      '手机号',
+      '用户密码',
+      '确认密码',
+    ]);
     expect(field('name').placeholder).toBe('输入员工姓名');
     expect(field('name').maxLength).toBe(4);
     expect(field('phone').placeholder).toBe('输入员工手机号');
@@ -188,7 +216,9 @@ describe('opened on an employee on record', () => {
     await type('[data-test=name]', '王小五');
     await tap('提交');
     expect(message()).toBeUndefined();
-    expect(mem.sent('/employee/create').map((r) => r.data)).toEqual([{ name: '王小五', phone: '13712345678', storeId: 3 }]);
+    expect(mem.sent('/employee/create').map((r) => r.data)).toEqual([
+      { name: '王小五', phone: '13712345678', storeId: 3 },
+    ]);
   });
 
   test('a password typed there has to be repeated', async () => {

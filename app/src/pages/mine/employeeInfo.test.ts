@@ -1,5 +1,18 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SIGNED_IN, boot, flush, flushFake, open, page, quietBridge, stubPages, tap, text, toastText, topPath } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  flushFake,
+  open,
+  page,
+  quietBridge,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+} from '@/test/harness';
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
 
@@ -10,9 +23,30 @@ afterEach(() => {
 const EMPLOYEE = { userId: 11, name: '张三', phone: '13912345678' };
 
 const ORDERS = [
-  { orderSn: 'A1', vehicleOwnerName: '陈先生', licensePlate: '粤B12345', createTime: '2024-05-01 10:00', leaderId: 11, followerId: 12 },
-  { orderSn: 'A2', vehicleOwnerName: '刘女士', licensePlate: '粤B54321', createTime: '2024-05-02 11:00', leaderId: 12, followerId: 11 },
-  { orderSn: 'A3', vehicleOwnerName: '周先生', licensePlate: '粤BD88888', createTime: '2024-05-03 12:00', leaderId: 0, followerId: 0 },
+  {
+    orderSn: 'A1',
+    vehicleOwnerName: '陈先生',
+    licensePlate: '粤B12345',
+    createTime: '2024-05-01 10:00',
+    leaderId: 11,
+    followerId: 12,
+  },
+  {
+    orderSn: 'A2',
+    vehicleOwnerName: '刘女士',
+    licensePlate: '粤B54321',
+    createTime: '2024-05-02 11:00',
+    leaderId: 12,
+    followerId: 11,
+  },
+  {
+    orderSn: 'A3',
+    vehicleOwnerName: '周先生',
+    licensePlate: '粤BD88888',
+    createTime: '2024-05-03 12:00',
+    leaderId: 0,
+    followerId: 0,
+  },
 ];
 
 const FIGURES = { all: 1200.5, day: 80, week: 300, month: 960 };
@@ -105,7 +139,9 @@ describe('the orders', () => {
 
   test('tapping an order fetches it, hands its parts to the order store and opens its detail', async () => {
     const { mem, store } = await openInfo();
-    const item = [{ fittingsId: 5, brand: '壳牌', model: 'HX7', capacity: '4L', icon: '', price: 200, number: 1, attribute: [] }];
+    const item = [
+      { fittingsId: 5, brand: '壳牌', model: 'HX7', capacity: '4L', icon: '', price: 200, number: 1, attribute: [] },
+    ];
     mem.reply('GET', '/order/A2', { ...ORDERS[1], item, note: '换油 & 滤芯 100%' });
     await tap(orderRows()[1]);
     expect(mem.sent('/order/A2', 'GET')).toHaveLength(1);

@@ -1,5 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { SIGNED_IN, boot, flush, modal, open, page, quietBridge, stubPages, tap, text, toastText, topPath } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  modal,
+  open,
+  page,
+  quietBridge,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+} from '@/test/harness';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import { navigateBack, topPage } from '@/platform/navigation';
 import type { Answer } from '@/platform/memory';
@@ -69,7 +82,12 @@ describe('deleting an employee', () => {
     mem.reply('DELETE', '/employee/delete', null, 20000, '删除成功');
     await tap(rowOf('张三').querySelector<HTMLElement>('.delete')!);
     expect(topPath()).toBe('pages/mine/employeeList');
-    expect(modal()).toMatchObject({ title: '提示', content: '是否删除员工：张三', cancelText: '取消', confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '是否删除员工：张三',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     mem.reply('GET', '/employee/list', PEOPLE.slice(1));
     answerModal(true);
     await flush();

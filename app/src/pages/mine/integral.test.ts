@@ -4,7 +4,11 @@ import { SIGNED_IN, boot, listPause, open, page, pullDown, reachBottom, text } f
 
 const PATH = 'pages/mine/integral';
 
-const entry = (n: number) => ({ action: `完成工单${n}`, createTime: `2024-05-${String((n % 28) + 1).padStart(2, '0')} 10:00:00`, score: n });
+const entry = (n: number) => ({
+  action: `完成工单${n}`,
+  createTime: `2024-05-${String((n % 28) + 1).padStart(2, '0')} 10:00:00`,
+  score: n,
+});
 
 const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 20000, message: '', data } });
 
@@ -43,7 +47,17 @@ const layout = HTMLElement.prototype.getBoundingClientRect;
 beforeEach(() => {
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
     if (!this.classList.contains('van-list__placeholder')) return layout.call(this);
-    return { x: 0, y: 100000, top: 100000, bottom: 100000, left: 0, right: 0, width: 0, height: 0, toJSON: () => ({}) } as DOMRect;
+    return {
+      x: 0,
+      y: 100000,
+      top: 100000,
+      bottom: 100000,
+      left: 0,
+      right: 0,
+      width: 0,
+      height: 0,
+      toJSON: () => ({}),
+    } as DOMRect;
   };
 });
 afterEach(() => {
@@ -113,7 +127,9 @@ describe('points', () => {
 
   test('a page that fails keeps the rows and is asked for again at the next bottom reach', async () => {
     let failures = 1;
-    const { mem } = await start(31, { override: (p) => (p === 2 && failures-- > 0 ? { fail: 'request:fail' } : undefined) });
+    const { mem } = await start(31, {
+      override: (p) => (p === 2 && failures-- > 0 ? { fail: 'request:fail' } : undefined),
+    });
     await reachBottom();
     expect(rows()).toHaveLength(15);
     await listPause();

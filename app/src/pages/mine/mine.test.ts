@@ -1,5 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { SIGNED_IN, boot, flush, modal, page, quietBridge, stubPages, tap, text, toastText, topPath } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  modal,
+  page,
+  quietBridge,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+} from '@/test/harness';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import { navState, pageDef, switchTab } from '@/platform/navigation';
 import { settings } from '@/config/settings';
@@ -8,7 +20,11 @@ import type { Answer } from '@/platform/memory';
 import logo from '@/static/logo.svg';
 import { pointsOf, serviceLineTag } from './mine';
 
-const SHOP = { ...SIGNED_IN.storeInfo, photo: 'https://cdn.example.com/shop/3.jpg', ticket: 'https://cdn.example.com/qr/3.png' };
+const SHOP = {
+  ...SIGNED_IN.storeInfo,
+  photo: 'https://cdn.example.com/shop/3.jpg',
+  ticket: 'https://cdn.example.com/qr/3.png',
+};
 
 /** The mine tab, signed in, with this month's points answering `points` (a value or a raw answer). */
 async function openMine(points: unknown = 128, raw?: Answer) {
@@ -23,7 +39,9 @@ async function openMine(points: unknown = 128, raw?: Answer) {
 }
 
 const figures = () =>
-  [...page().querySelectorAll('.figure')].map((f) => `${text(f.querySelector('.figure-num')!)} ${text(f.querySelector('.figure-label')!)}`);
+  [...page().querySelectorAll('.figure')].map(
+    (f) => `${text(f.querySelector('.figure-num')!)} ${text(f.querySelector('.figure-label')!)}`,
+  );
 
 describe('rules of the mine tab', () => {
   test.each([

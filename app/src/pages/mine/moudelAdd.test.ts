@@ -46,7 +46,11 @@ describe('creating a template', () => {
 
   test.each([
     ['no answer at all', { fail: 'request:fail timeout' }, '保存失败，请稍后重试'],
-    ['a failed status with the service message', { statusCode: 500, data: { code: 50000, message: '服务繁忙', data: null } }, '服务繁忙'],
+    [
+      'a failed status with the service message',
+      { statusCode: 500, data: { code: 50000, message: '服务繁忙', data: null } },
+      '服务繁忙',
+    ],
   ])('a failed request (%s) says so and stays', async (_name, answer, shown) => {
     const { mem } = await start();
     mem.on('POST', '/template/', answer);
@@ -59,7 +63,11 @@ describe('creating a template', () => {
   test('a second tap while saving sends nothing more', async () => {
     const { mem } = await start();
     let release!: () => void;
-    mem.on('POST', '/template/', () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: true } }))));
+    mem.on(
+      'POST',
+      '/template/',
+      () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: true } }))),
+    );
     await type('.name-input', '更换雨刮');
     await tap('保存套餐');
     await tap('保存套餐');

@@ -52,7 +52,12 @@ describe('managing templates', () => {
     const { mem } = await start();
     mem.reply('DELETE', '/template/6', null);
     await tap(rowByName('四轮定位').querySelector<HTMLElement>('.delete')!);
-    expect(modal()).toMatchObject({ title: '提示', content: '确定要删除此服务模板吗？', confirmText: '确定', cancelText: '取消' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '确定要删除此服务模板吗？',
+      confirmText: '确定',
+      cancelText: '取消',
+    });
     answerModal(true);
     await flush();
     expect(mem.sent('/template/6', 'DELETE')[0].data).toEqual({});

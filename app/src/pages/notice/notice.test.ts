@@ -82,7 +82,10 @@ describe('reading reservations', () => {
     ['a.png,b.png', ['a.png', 'b.png']],
     ['', []],
     [[''], []],
-    [['a.png', '', ' b.png '], ['a.png', 'b.png']],
+    [
+      ['a.png', '', ' b.png '],
+      ['a.png', 'b.png'],
+    ],
     [null, []],
     [42, []],
   ])('the pictures %j are %j', (imgs, list) => {
@@ -129,7 +132,10 @@ describe('the notice list', () => {
     const { store } = await start([notice(1)]);
     expect(rowTitles()).toEqual(['您有一条新的粤B10001消息']);
 
-    await store.dispatch('notice/setNotice', notice(2, { name: '张三', orderType: 5, reservationTime: '2024-06-08 10:30', createTime: '2024-06-01 08:00:00' }));
+    await store.dispatch(
+      'notice/setNotice',
+      notice(2, { name: '张三', orderType: 5, reservationTime: '2024-06-08 10:30', createTime: '2024-06-01 08:00:00' }),
+    );
     await flush();
 
     expect(rowTitles()).toEqual(['您有一条新的粤B10001消息', '您有一条新的粤B10002消息']);
@@ -151,13 +157,20 @@ describe('the notice list', () => {
   });
 
   test('opening a notice removes it and hands the record over intact', async () => {
-    const awkward = notice(2, { note: '刹车异响 100%&#=? 请尽快', name: '王 五&#', imgs: 'https://cdn.example/p1.png,https://cdn.example/p2.png' });
+    const awkward = notice(2, {
+      note: '刹车异响 100%&#=? 请尽快',
+      name: '王 五&#',
+      imgs: 'https://cdn.example/p1.png,https://cdn.example/p2.png',
+    });
     const { store, mem } = await start([notice(1), awkward, notice(3)]);
 
     await tap(rows()[1].querySelector<HTMLElement>('.notice-main')!);
 
     expect(topPath()).toBe('pages/notice/noticeInfo');
-    expect(JSON.parse(topPage()!.query.orderInfo)).toEqual({ ...awkward, imgs: ['https://cdn.example/p1.png', 'https://cdn.example/p2.png'] });
+    expect(JSON.parse(topPage()!.query.orderInfo)).toEqual({
+      ...awkward,
+      imgs: ['https://cdn.example/p1.png', 'https://cdn.example/p2.png'],
+    });
     expect(page().querySelector<HTMLTextAreaElement>('.ninfo-textarea')!.value).toBe('刹车异响 100%&#=? 请尽快');
     expect(ids(store.state.notice.notice)).toEqual([1, 3]);
     expect(ids(mem.storage.get<Reservation[]>('notice')!)).toEqual([1, 3]);

@@ -36,7 +36,10 @@ export function isOpen(receiveStatus: unknown): boolean {
  */
 export function pictureList(imgs: unknown): string[] {
   const parts = Array.isArray(imgs) ? imgs : typeof imgs === 'string' ? imgs.split(',') : [];
-  return parts.filter((p): p is string => typeof p === 'string').map((p) => p.trim()).filter((p) => p !== '');
+  return parts
+    .filter((p): p is string => typeof p === 'string')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -118,7 +118,13 @@ describe('accepting', () => {
     mem.reply('PUT', '/reservation/receive', null);
 
     await tap('接受订单');
-    expect(modal()).toMatchObject({ title: '提示', content: '确认接受此预约单', showCancel: true, cancelText: '取消', confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '确认接受此预约单',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     expect(accepts(mem)).toHaveLength(0);
     answerModal(true);
     await flush();
@@ -149,9 +155,21 @@ describe('accepting', () => {
 
   test.each<[string, string, Answer]>([
     ['the line fails', '接单失败，请重试', { fail: 'request:fail timeout' }],
-    ['the service answers HTTP 500', '接单失败，请重试', { statusCode: 500, data: { code: 500, message: '服务器错误', data: null } }],
-    ['the service refuses without a word', '接单失败，请重试', { statusCode: 200, data: { code: 50000, message: '', data: null } }],
-    ['the service refuses with a reason', '该预约单已接单，不能接单', { statusCode: 200, data: { code: 40001, message: '该预约单已接单，不能接单', data: null } }],
+    [
+      'the service answers HTTP 500',
+      '接单失败，请重试',
+      { statusCode: 500, data: { code: 500, message: '服务器错误', data: null } },
+    ],
+    [
+      'the service refuses without a word',
+      '接单失败，请重试',
+      { statusCode: 200, data: { code: 50000, message: '', data: null } },
+    ],
+    [
+      'the service refuses with a reason',
+      '该预约单已接单，不能接单',
+      { statusCode: 200, data: { code: 40001, message: '该预约单已接单，不能接单', data: null } },
+    ],
   ])('when %s the page says "%s" and stays', async (_what, content, answer) => {
     const { mem } = await start();
     mem.on('PUT', '/reservation/receive', answer);
@@ -160,7 +178,13 @@ describe('accepting', () => {
     answerModal(true);
     await flush();
 
-    expect(modal()).toMatchObject({ title: '提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content,
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     expect(topPath()).toBe(PATH);
     expect(toastText()).toBeUndefined();
     answerModal(true);

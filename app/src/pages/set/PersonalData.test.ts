@@ -31,7 +31,12 @@ describe('the profile', () => {
   test('shows the shop’s picture, name, masked phone and "保密"', async () => {
     await openProfile();
     expect(text(page().querySelector('.custom-content')!)).toBe('个人信息');
-    expect([...page().querySelectorAll('.row-title')].map((t) => t.textContent)).toEqual(['我的头像', '我的昵称', '手机号码', '性别']);
+    expect([...page().querySelectorAll('.row-title')].map((t) => t.textContent)).toEqual([
+      '我的头像',
+      '我的昵称',
+      '手机号码',
+      '性别',
+    ]);
     expect(avatar()).toBe(SHOP.photo);
     expect(value('nickename')).toBe('Quarvel汽修中心');
     expect(value('phone')).toBe('1380****8000');

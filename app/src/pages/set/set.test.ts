@@ -1,5 +1,18 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SIGNED_IN, boot, flush, flushFake, modal, open, page, quietBridge, stubPages, tap, text, topPath } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  flushFake,
+  modal,
+  open,
+  page,
+  quietBridge,
+  stubPages,
+  tap,
+  text,
+  topPath,
+} from '@/test/harness';
 import { answerModal } from '@/platform/feedback';
 import { navState } from '@/platform/navigation';
 import type { Answer } from '@/platform/memory';
@@ -12,7 +25,8 @@ afterEach(() => {
 async function openSettings(latest: Answer | number = 254, installed = '2.54') {
   const mem = quietBridge();
   mem.version = installed;
-  if (typeof latest === 'number') mem.reply('GET', '/app/version', { version: latest, strVersion: String(latest), note: '' });
+  if (typeof latest === 'number')
+    mem.reply('GET', '/app/version', { version: latest, strVersion: String(latest), note: '' });
   else mem.on('GET', '/app/version', latest);
   const h = await boot({ mem, storage: SIGNED_IN });
   stubPages('pages/mine/verSionUpdate', 'pages/mine/html/protocal', 'pages/mine/html/private');
@@ -47,7 +61,12 @@ describe('the settings rows', () => {
     const { mem } = await openSettings();
     const before = mem.requests.length;
     await tap('清理缓存');
-    expect(modal()).toMatchObject({ title: '提示', content: '当前系统暂无内存', showCancel: false, confirmText: '确认' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '当前系统暂无内存',
+      showCancel: false,
+      confirmText: '确认',
+    });
     answerModal(true);
     await flush();
     expect(mem.requests.length).toBe(before);

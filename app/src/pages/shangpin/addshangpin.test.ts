@@ -36,7 +36,8 @@ async function openEditor(query: QueryInput, mem = editorBridge()) {
 }
 
 /** The part as the inventory hands it over. */
-const handedOver = (over: Record<string, unknown> = {}) => editQuery(prepareRow(part(5, { fittingsTypeId: 3, ...over }), 'inventory'));
+const handedOver = (over: Record<string, unknown> = {}) =>
+  editQuery(prepareRow(part(5, { fittingsTypeId: 3, ...over }), 'inventory'));
 
 const field = (name: string) => page().querySelector<HTMLInputElement>(`.field-${name}`)!;
 const overlayShown = () => !!document.querySelector('.loading-overlay');
@@ -175,7 +176,9 @@ describe('part editor: attributes', () => {
     mem.reply('POST', '/fittings', part(20));
     await fillPrice();
     await tap('保存配件', page());
-    expect((mem.sent('/fittings', 'POST')[0].data as { temp: unknown }).temp).toEqual([{ name: '保修期', value: '两年' }]);
+    expect((mem.sent('/fittings', 'POST')[0].data as { temp: unknown }).temp).toEqual([
+      { name: '保修期', value: '两年' },
+    ]);
   });
 
   test('"确定" without a name says "未输入类别" and keeps the dialog open; "取消" clears the text', async () => {
@@ -195,7 +198,9 @@ describe('part editor: attributes', () => {
 describe('part editor: suggestions', () => {
   test('brand, model and capacity each suggest, narrowed by the fields before', async () => {
     const { mem } = await openEditor({ index: '1' });
-    mem.on('GET', '/fittings/like/name', (r) => ok((r.data as { name: string }).name === '壳' ? ['壳牌', '壳牌喜力'] : []));
+    mem.on('GET', '/fittings/like/name', (r) =>
+      ok((r.data as { name: string }).name === '壳' ? ['壳牌', '壳牌喜力'] : []),
+    );
     field('brand').dispatchEvent(new Event('focus'));
     await keyIn('.field-brand', '壳');
     await flush();
@@ -219,7 +224,12 @@ describe('part editor: suggestions', () => {
     await type('.field-capacity', '4');
     await flush();
     expect(page().querySelector('.card')!.classList).toContain('shifted');
-    expect(mem.sent('/fittings/like/capacity').at(-1)!.data).toEqual({ name: '4', fittingsTypeId: 1, brand: '壳牌喜力', model: 'HX7' });
+    expect(mem.sent('/fittings/like/capacity').at(-1)!.data).toEqual({
+      name: '4',
+      fittingsTypeId: 1,
+      brand: '壳牌喜力',
+      model: 'HX7',
+    });
     await tap(tip('capacity', '4L'));
     expect(field('capacity').value).toBe('4L');
     expect(page().querySelector('.card')!.classList).not.toContain('shifted');
@@ -261,12 +271,22 @@ describe('part editor: picture', () => {
     mem.nextImages = [path];
     await tap('.pic-add', page());
     await flush();
-    expect(mem.calls.find((c) => c.name === 'chooseImage')!.args[0]).toEqual({ count: 1, crop: { width: 64, height: 64 } });
+    expect(mem.calls.find((c) => c.name === 'chooseImage')!.args[0]).toEqual({
+      count: 1,
+      crop: { width: 64, height: 64 },
+    });
     expect(mem.uploads[0]).toMatchObject({
       url: HOST,
       header: {},
       files: [{ name: 'file', uri: path }],
-      formData: { Key: `fittings/${path}`, Policy: 'P', callback: 'C', host: HOST, OSSAccessKeyId: 'K', Signature: 'S' },
+      formData: {
+        Key: `fittings/${path}`,
+        Policy: 'P',
+        callback: 'C',
+        host: HOST,
+        OSSAccessKeyId: 'K',
+        Signature: 'S',
+      },
     });
     expect(page().querySelector('.pic-img')!.getAttribute('src')).toBe('https://cdn.example/f/1.png');
     mem.reply('POST', '/fittings', part(20));
@@ -283,7 +303,12 @@ describe('part editor: picture', () => {
     await tap('.pic-img', page());
     expect(mem.calls.find((c) => c.name === 'previewImage')!.args).toEqual([['https://cdn.example/f/1.png'], 0]);
     await tap('.pic-close', page());
-    expect(modal()).toMatchObject({ title: '商家', content: '确定要删除此照片吗？', cancelText: '取消', confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '商家',
+      content: '确定要删除此照片吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     answerModal(true);
     await flush();
     expect(page().querySelector('.pic-img')).toBeNull();
@@ -341,7 +366,13 @@ describe('part editor: saving', () => {
     await sleep(150);
     await flush();
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
-    expect(store.state.order.temps.at(-1)).toMatchObject({ id: 20, fittingsId: 20, number: 1, max: 5, attribute: [{ name: '保修期', value: '1年' }] });
+    expect(store.state.order.temps.at(-1)).toMatchObject({
+      id: 20,
+      fittingsId: 20,
+      number: 1,
+      max: 5,
+      attribute: [{ name: '保修期', value: '1年' }],
+    });
   });
 
   test('saving with only the price sends empty texts, an empty temp list and the preset category', async () => {

@@ -66,7 +66,10 @@ export function categoryName(types: FittingType[], id: unknown): string {
  * index that is no id presets nothing, and neither does "全部", which browses every
  * category and is no category a part can be filed in: the user picks one.
  */
-export function presetCategory(types: FittingType[], index: string): { fittingsTypeId: number; type: string } | undefined {
+export function presetCategory(
+  types: FittingType[],
+  index: string,
+): { fittingsTypeId: number; type: string } | undefined {
   const id = Number(index);
   if (index.trim() === '' || !Number.isInteger(id)) return undefined;
   const type = categoryName(types, id);

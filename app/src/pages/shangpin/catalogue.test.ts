@@ -19,7 +19,12 @@ describe('prepareRow', () => {
   const record = { id: 5, number: 4, attribute: '[{"name":"保修期","value":"1年"}]' };
 
   test('in the picker the stock moves to max and nothing is picked yet', () => {
-    expect(prepareRow(record, 'picker')).toMatchObject({ id: 5, max: 4, number: 0, attribute: [{ name: '保修期', value: '1年' }] });
+    expect(prepareRow(record, 'picker')).toMatchObject({
+      id: 5,
+      max: 4,
+      number: 0,
+      attribute: [{ name: '保修期', value: '1年' }],
+    });
   });
 
   test('in the inventory only the attributes are parsed', () => {
@@ -35,7 +40,14 @@ describe('prepareRow', () => {
 
 describe('attributeTags', () => {
   test('shows each value, but no empty tag for a blank one', () => {
-    expect(attributeTags({ attribute: [{ name: 'a', value: '1年' }, { name: 'b', value: '' }] })).toEqual(['1年']);
+    expect(
+      attributeTags({
+        attribute: [
+          { name: 'a', value: '1年' },
+          { name: 'b', value: '' },
+        ],
+      }),
+    ).toEqual(['1年']);
   });
 });
 

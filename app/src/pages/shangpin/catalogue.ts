@@ -207,7 +207,10 @@ export type Catalogue = ReturnType<typeof useCatalogue>;
  * category tap bring the selected category's first row to the top, reaching the end asks
  * for the next page, and every keystroke of the search field searches.
  */
-export function useCatalogueList({ state, TabSelect: selectType, scrolltolower, search }: Catalogue, listEl: Ref<HTMLElement | undefined>) {
+export function useCatalogueList(
+  { state, TabSelect: selectType, scrolltolower, search }: Catalogue,
+  listEl: Ref<HTMLElement | undefined>,
+) {
   /** Keeps the row named "main-" + `mainCur` in view. */
   function scrollToMain(): void {
     const list = listEl.value;

@@ -24,7 +24,9 @@ const scrollToEnd = async () => {
   await flush();
 };
 const pageCalls = (mem: ReturnType<typeof catalogueBridge>) =>
-  mem.sent('/fittings/page').map((r) => [(r.data as { typeId: number }).typeId, (r.data as { current: number }).current]);
+  mem
+    .sent('/fittings/page')
+    .map((r) => [(r.data as { typeId: number }).typeId, (r.data as { current: number }).current]);
 const counts = (temps: PickedEntry[]) => temps.map((e) => [e.fittingsId, e.number]);
 
 const entry = (id: number, number: number): PickedEntry => ({
@@ -72,7 +74,11 @@ describe('parts picker: categories and rows', () => {
     await scrollToEnd();
     await scrollToEnd();
     expect(rows()).toHaveLength(30);
-    expect(pageCalls(mem)).toEqual([[1, 1], [1, 2], [1, 3]]);
+    expect(pageCalls(mem)).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+    ]);
     await scrollToEnd();
     expect(pageCalls(mem)).toHaveLength(3);
     expect(text()).toContain('——-以上就是全部配件了-——');
@@ -87,7 +93,12 @@ describe('parts picker: categories and rows', () => {
     expect(document.querySelector('.loading-overlay')).toBeNull();
     mem.on('GET', '/fittings/page', ok({ records: partsPage(11), pages: 2 }));
     await scrollToEnd();
-    expect(mem.sent('/fittings/page').slice(good).map((r) => (r.data as { current: number }).current)).toEqual([2, 2]);
+    expect(
+      mem
+        .sent('/fittings/page')
+        .slice(good)
+        .map((r) => (r.data as { current: number }).current),
+    ).toEqual([2, 2]);
     expect(rows()).toHaveLength(20);
   });
 
@@ -131,7 +142,9 @@ describe('parts picker: search', () => {
       { fittingsName: '壳牌', storeId: 3 },
     ]);
     expect(titles()).toEqual(['壳牌  M50']);
-    page().querySelector('.search-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    page()
+      .querySelector('.search-input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await flush();
     expect(mem.sent('/fittings/get')).toHaveLength(3);
   });
@@ -229,7 +242,10 @@ describe('parts picker: picking and the cart', () => {
     expect(names).toEqual(['品牌5  M5  4L 8', '品牌9  M9  4L']);
     expect([...sheet.querySelectorAll('.cell-total')].map((c) => c.textContent)).toEqual(['¥210', '¥109']);
     await tap(sheet.querySelectorAll<HTMLElement>('.van-stepper__plus')[0]);
-    expect(counts(temps())).toEqual([[5, 3], [9, 1]]);
+    expect(counts(temps())).toEqual([
+      [5, 3],
+      [9, 1],
+    ]);
     expect(rowCount(0)).toBe('3');
     await tap(sheet.querySelectorAll<HTMLElement>('.van-stepper__minus')[1]);
     await sleep(CHANGE_DELAY + 20);
@@ -251,14 +267,38 @@ describe('parts picker: leaving', () => {
     await tap('购物车', page());
     await tap(page().querySelectorAll<HTMLElement>('.cart-sheet .van-stepper__plus')[0]);
     await tap('取消', page());
-    expect(counts(h.temps())).toEqual([[2, 3], [3, 1]]);
+    expect(counts(h.temps())).toEqual([
+      [2, 3],
+      [3, 1],
+    ]);
     return h;
   }
 
   test.each([
-    ['"返回"', () => tap('返回', page()), [[1, 1], [2, 3]]],
-    ['the system back', () => navigateBack(1), [[1, 1], [2, 3]]],
-    ['"提交配件"', () => tap('提交配件', page()), [[2, 3], [3, 1]]],
+    [
+      '"返回"',
+      () => tap('返回', page()),
+      [
+        [1, 1],
+        [2, 3],
+      ],
+    ],
+    [
+      'the system back',
+      () => navigateBack(1),
+      [
+        [1, 1],
+        [2, 3],
+      ],
+    ],
+    [
+      '"提交配件"',
+      () => tap('提交配件', page()),
+      [
+        [2, 3],
+        [3, 1],
+      ],
+    ],
   ])('%s goes back to the order screen with what the back hook holds', async (_way, leave, expected) => {
     const { temps } = await pickAround();
     await leave();
@@ -271,6 +311,11 @@ describe('parts picker: leaving', () => {
 describe('parts picker: its category list', () => {
   test('shows the categories in the order the service gives', async () => {
     await openPicker(undefined, [], [...TYPES].reverse());
-    expect([...page().querySelectorAll('.van-sidebar-item')].map((e) => e.textContent)).toEqual(['刹车片', '轮胎', '电瓶', '机油']);
+    expect([...page().querySelectorAll('.van-sidebar-item')].map((e) => e.textContent)).toEqual([
+      '刹车片',
+      '轮胎',
+      '电瓶',
+      '机油',
+    ]);
   });
 });

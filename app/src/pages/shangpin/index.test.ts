@@ -157,13 +157,30 @@ describe('leaving the picker', () => {
     p.picks.deleteChange(p.row(1), 0);
     p.picks.addChange(p.row(2), 3);
     vi.advanceTimersByTime(CHANGE_DELAY);
-    expect(counts(p.temps())).toEqual([[2, 3], [3, 1]]);
+    expect(counts(p.temps())).toEqual([
+      [2, 3],
+      [3, 1],
+    ]);
     return p;
   }
 
   test.each([
-    ['without "提交配件" it puts back the list the picker opened with, counts as changed', false, [[1, 1], [2, 3]]],
-    ['after "提交配件" it keeps the picks', true, [[2, 3], [3, 1]]],
+    [
+      'without "提交配件" it puts back the list the picker opened with, counts as changed',
+      false,
+      [
+        [1, 1],
+        [2, 3],
+      ],
+    ],
+    [
+      'after "提交配件" it keeps the picks',
+      true,
+      [
+        [2, 3],
+        [3, 1],
+      ],
+    ],
   ])('the back hook: %s', (_way, submitted, expected) => {
     const p = scenario();
     if (submitted) p.picks.submit();

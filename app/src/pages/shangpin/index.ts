@@ -111,7 +111,11 @@ export function usePicks(store: PickerStore, rows: () => PartRow[]) {
       const index = temps().indexOf(entry);
       if (index < 0) return;
       if (n > 0) void store.dispatch('order/deleteTemps', { index, number: n });
-      else void store.dispatch('order/setTemps', temps().filter((_, i) => i !== index));
+      else
+        void store.dispatch(
+          'order/setTemps',
+          temps().filter((_, i) => i !== index),
+        );
     };
     pending.set(id, { timer: setTimeout(run, CHANGE_DELAY), run });
   }

@@ -39,7 +39,10 @@ export const ok = (data: unknown, code = 20000, message = '') => ({ statusCode: 
 /** Pages of parts per category id; a category without pages answers an empty page. */
 export type Catalogue = Record<number, unknown[][]>;
 
-export function catalogueBridge(catalogue: Catalogue = { 1: [partsPage(1, 3)] }, types: unknown[] = TYPES): MemoryBridge {
+export function catalogueBridge(
+  catalogue: Catalogue = { 1: [partsPage(1, 3)] },
+  types: unknown[] = TYPES,
+): MemoryBridge {
   const mem = quietBridge();
   mem.reply('GET', '/fittings/type/page', { records: types, pages: 1, total: types.length });
   mem.on('GET', '/fittings/page', (req: RecordedRequest) => {
@@ -51,7 +54,12 @@ export function catalogueBridge(catalogue: Catalogue = { 1: [partsPage(1, 3)] },
 }
 
 /** Boots signed in with the home tab and an order screen below, then opens `path`. */
-export async function startOn(path: string, mem: MemoryBridge, query?: QueryInput, before?: (h: Awaited<ReturnType<typeof boot>>) => unknown) {
+export async function startOn(
+  path: string,
+  mem: MemoryBridge,
+  query?: QueryInput,
+  before?: (h: Awaited<ReturnType<typeof boot>>) => unknown,
+) {
   const h = await boot({ mem, storage: SIGNED_IN });
   stubPages('pages/index/index', 'pages/carinfo/carInfo-two');
   await reLaunch('/pages/index/index');

@@ -47,7 +47,14 @@ export function columnOption(data: ColumnChart): ChartOption {
     grid: { left: 8, right: 12, top: single ? 16 : 40, bottom: 8, containLabel: true },
     legend: single
       ? { show: false }
-      : { top: 0, icon: 'roundRect', itemWidth: 10, itemHeight: 10, itemGap: 12, textStyle: { color: '#555', fontSize: 12 } },
+      : {
+          top: 0,
+          icon: 'roundRect',
+          itemWidth: 10,
+          itemHeight: 10,
+          itemGap: 12,
+          textStyle: { color: '#555', fontSize: 12 },
+        },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, valueFormatter: yuan, confine: true },
     xAxis: {
       type: 'category',

@@ -6,7 +6,13 @@ import type { Answer } from '@/platform/memory';
 const PATH = 'pages/total/custmoerTotal';
 
 const bundle = (id: number, more: { name?: string; phone?: string; imageUrl?: string } = {}) => ({
-  owner: { vehicleOwnerId: id, vehicleOwnerSn: 9000 + id, name: more.name ?? `客户${id}`, phone: more.phone ?? '13912345678', gender: '' },
+  owner: {
+    vehicleOwnerId: id,
+    vehicleOwnerSn: 9000 + id,
+    name: more.name ?? `客户${id}`,
+    phone: more.phone ?? '13912345678',
+    gender: '',
+  },
   vehicle: { vehicleId: id * 10, licensePlate: `粤B${10000 + id}`, imageUrl: more.imageUrl ?? '', carType: '' },
 });
 
@@ -32,7 +38,12 @@ describe('customers by last visit', () => {
   });
 
   test('shows the vehicle picture, or the first character of the name without one', async () => {
-    await start(JSON.stringify([bundle(1, { name: '王五', imageUrl: 'https://img.example/car.png' }), bundle(2, { name: '赵六' })]));
+    await start(
+      JSON.stringify([
+        bundle(1, { name: '王五', imageUrl: 'https://img.example/car.png' }),
+        bundle(2, { name: '赵六' }),
+      ]),
+    );
     const [withPicture, without] = rowEls();
     expect(withPicture.querySelector('img')?.getAttribute('src')).toBe('https://img.example/car.png');
     expect(without.querySelector('img')).toBeNull();
@@ -70,7 +81,10 @@ describe('customers by last visit', () => {
   });
 
   test('a row loads the customer bundle and opens the customer details', async () => {
-    const { mem, store } = await start(JSON.stringify([bundle(1), bundle(2)]), ok({ owner: { vehicleOwnerId: 2, name: '客户2' }, vehicle: { vehicleId: 20 } }));
+    const { mem, store } = await start(
+      JSON.stringify([bundle(1), bundle(2)]),
+      ok({ owner: { vehicleOwnerId: 2, name: '客户2' }, vehicle: { vehicleId: 20 } }),
+    );
     await tap(rowEls()[1]);
     expect(mem.sent('/owner/vehicle', 'GET').map((r) => r.data)).toEqual([{ vehicleId: '20', ownerVehicleId: '2' }]);
     expect(store.state.user.carUserInfo.owner.name).toBe('客户2');

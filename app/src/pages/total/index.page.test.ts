@@ -5,7 +5,13 @@ import type { ColumnChart, PieChart } from './index';
 
 /** What the screen handed to each chart, in order; the pie's tap callback to play the finger. */
 const charts = vi.hoisted(() => ({
-  views: [] as Array<{ kind: 'columns' | 'pie'; el: HTMLElement; size: { width: number; height: number }; shown: unknown[]; disposed: boolean }>,
+  views: [] as Array<{
+    kind: 'columns' | 'pie';
+    el: HTMLElement;
+    size: { width: number; height: number };
+    shown: unknown[];
+    disposed: boolean;
+  }>,
   tapSlice: undefined as ((index: number) => void) | undefined,
 }));
 
@@ -85,7 +91,11 @@ describe('business statistics', () => {
     expect(mem.sent('/store/statistics/quarter', 'GET')).toHaveLength(1);
     expect(mem.sent('/store/statistics/year', 'GET')).toHaveLength(1);
     expect(mem.sent('/owner/list/inThreeMonth', 'GET').map((r) => r.data)).toEqual([{}]);
-    expect(mem.sent('/owner/list/outThreeMonth', 'GET').map((r) => r.data)).toEqual([{ unit: '3' }, { unit: '6' }, { unit: '12' }]);
+    expect(mem.sent('/owner/list/outThreeMonth', 'GET').map((r) => r.data)).toEqual([
+      { unit: '3' },
+      { unit: '6' },
+      { unit: '12' },
+    ]);
     expect(text()).toContain('统计分析');
     const titles = [...page().querySelectorAll('.section-title')].map((e) => e.textContent);
     expect(titles).toEqual(['季度订单报表', '客户到店时间', '年度订单报表']);
@@ -106,8 +116,20 @@ describe('business statistics', () => {
   ])('fills each chart as its own answer arrives (%s)', async (_, order) => {
     const { release } = await start();
     const answers: Record<string, [string, Answer]> = {
-      quarter: ['/store/statistics/quarter', ok([{ time: '20213', money: 120 }, { time: '20224', money: 80 }])],
-      year: ['/store/statistics/year', ok([{ time: '2021', money: 300 }, { time: '2022', money: 450 }])],
+      quarter: [
+        '/store/statistics/quarter',
+        ok([
+          { time: '20213', money: 120 },
+          { time: '20224', money: 80 },
+        ]),
+      ],
+      year: [
+        '/store/statistics/year',
+        ok([
+          { time: '2021', money: 300 },
+          { time: '2022', money: 450 },
+        ]),
+      ],
     };
     const [first] = order;
     await release(...answers[first]);
@@ -125,7 +147,10 @@ describe('business statistics', () => {
       第三季度: [120, 0],
       第四季度: [0, 80],
     });
-    expect(yearChart()).toEqual({ categories: ['2021', '2022'], series: [{ name: '年度订单总额', data: [300, 450, 0, 0] }] });
+    expect(yearChart()).toEqual({
+      categories: ['2021', '2022'],
+      series: [{ name: '年度订单总额', data: [300, 450, 0, 0] }],
+    });
   });
 
   test('fills the pie slice by slice, in whatever order the customers arrive', async () => {
@@ -157,9 +182,14 @@ describe('business statistics', () => {
 
   test('a slice tap opens the customers of that slice; a row there opens the customer details', async () => {
     const { mem, release } = await start();
-    mem.on('GET', '/owner/vehicle', (req) => ok({ owner: { vehicleOwnerId: Number((req.data as { ownerVehicleId: string }).ownerVehicleId) }, vehicle: {} }));
+    mem.on('GET', '/owner/vehicle', (req) =>
+      ok({ owner: { vehicleOwnerId: Number((req.data as { ownerVehicleId: string }).ownerVehicleId) }, vehicle: {} }),
+    );
     await release('/owner/list/outThreeMonth?unit=3', ok({ records: [bundle(1)], total: 1 }));
-    await release('/owner/list/outThreeMonth?unit=6', ok({ records: [bundle(5, '周半年'), bundle(6, '吴半年')], total: 2 }));
+    await release(
+      '/owner/list/outThreeMonth?unit=6',
+      ok({ records: [bundle(5, '周半年'), bundle(6, '吴半年')], total: 2 }),
+    );
     charts.tapSlice!(2);
     await flush();
     expect(topPath()).toBe('pages/total/custmoerTotal');

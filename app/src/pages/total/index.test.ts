@@ -74,22 +74,20 @@ describe('quarter chart', () => {
     },
     {
       name: 'a numeric time and an amount sent as text are read as they mean',
-      answer: [
-        { time: 20212, money: '30.5' },
-        { time: '20221', money: 'lots' },
-        null,
-        'x',
-      ],
+      answer: [{ time: 20212, money: '30.5' }, { time: '20221', money: 'lots' }, null, 'x'],
       want: { ...zeros, 第二季度: [30.5, 0] },
     },
   ])('$name', ({ answer, want }) => {
     expect(byQuarter(fillQuarters(initialQuarterChart(2022), answer))).toEqual(want);
   });
 
-  test.each([null, undefined, 'oops', 42, { records: [] }])('an answer that is no list (%j) leaves the chart as it was', (answer) => {
-    const before = fillQuarters(initialQuarterChart(2022), [{ time: '20221', money: 9 }]);
-    expect(fillQuarters(before, answer)).toBe(before);
-  });
+  test.each([null, undefined, 'oops', 42, { records: [] }])(
+    'an answer that is no list (%j) leaves the chart as it was',
+    (answer) => {
+      const before = fillQuarters(initialQuarterChart(2022), [{ time: '20221', money: 9 }]);
+      expect(fillQuarters(before, answer)).toBe(before);
+    },
+  );
 
   test('filling never changes the chart it was given', () => {
     const before = initialQuarterChart(2022);
@@ -100,7 +98,10 @@ describe('quarter chart', () => {
 
 describe('year chart', () => {
   test('shows this year alone at 0 until the answer', () => {
-    expect(initialYearChart(2022)).toEqual({ categories: ['2022'], series: [{ name: '年度订单总额', data: [0, 0, 0, 0] }] });
+    expect(initialYearChart(2022)).toEqual({
+      categories: ['2022'],
+      series: [{ name: '年度订单总额', data: [0, 0, 0, 0] }],
+    });
   });
 
   test.each([
@@ -164,13 +165,24 @@ describe('customer chart', () => {
     ]);
   });
 
-  const bundle = (id: number) => ({ owner: { vehicleOwnerId: id, name: `客户${id}` }, vehicle: { vehicleId: id * 10 } });
+  const bundle = (id: number) => ({
+    owner: { vehicleOwnerId: id, name: `客户${id}` },
+    vehicle: { vehicleId: id * 10 },
+  });
 
   test.each([
-    { name: 'a page of customers', data: { records: [bundle(1), bundle(2)], total: 9, pages: 1 }, want: { total: 9, records: [bundle(1), bundle(2)] } },
+    {
+      name: 'a page of customers',
+      data: { records: [bundle(1), bundle(2)], total: 9, pages: 1 },
+      want: { total: 9, records: [bundle(1), bundle(2)] },
+    },
     { name: 'a count sent as text', data: { records: [], total: '12' }, want: { total: 12, records: [] } },
     { name: 'a count without a list', data: { total: 4 }, want: { total: 4, records: [] } },
-    { name: 'a list without a count counts its readable rows', data: { records: [bundle(1), null, 'x', { owner: {} }] }, want: { total: 1, records: [bundle(1)] } },
+    {
+      name: 'a list without a count counts its readable rows',
+      data: { records: [bundle(1), null, 'x', { owner: {} }] },
+      want: { total: 1, records: [bundle(1)] },
+    },
   ])('reads $name', ({ data, want }) => {
     expect(readSlice(data)).toEqual(want);
   });

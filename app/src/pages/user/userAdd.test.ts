@@ -1,7 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal } from '@/platform/feedback';
 import { navState } from '@/platform/navigation';
-import { SIGNED_IN, boot, flush, modal, open, quietBridge, stubPages, tap, text, toastText, topPath, type } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  modal,
+  open,
+  quietBridge,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+} from '@/test/harness';
 import type { MemoryBridge } from '@/platform/memory';
 import type { CustomerBundle } from '@/records/types';
 
@@ -40,7 +53,12 @@ async function openIntake(
 ): Promise<Opened> {
   mem.reply('GET', '/vin/count', quota);
   const h = await boot({ mem, storage: SIGNED_IN });
-  stubPages('pages/index/slctCust', 'pages/carinfo/carInfo-two', 'pages/mine/tavik-contact/index', 'pages/carinfo/carModel');
+  stubPages(
+    'pages/index/slctCust',
+    'pages/carinfo/carInfo-two',
+    'pages/mine/tavik-contact/index',
+    'pages/carinfo/carModel',
+  );
   await h.store.dispatch('user/setUserInfo', structuredClone(bundle));
   await h.store.dispatch('user/setReservationId', reservationId);
   await open('pages/index/slctCust');
@@ -48,7 +66,8 @@ async function openIntake(
   return { mem: h.mem, store: h.store };
 }
 
-const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-page="pages/user/userAdd"] input[name=${name}]`)!;
+const field = (name: string) =>
+  document.querySelector<HTMLInputElement>(`[data-page="pages/user/userAdd"] input[name=${name}]`)!;
 const genderShown = () => document.querySelector('[data-role=gender]')?.textContent;
 const stackPaths = () => navState.stack.map((e) => e.path);
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -65,7 +84,11 @@ function gate() {
   return { opened, release };
 }
 
-function created(data: unknown = { vehicleId: 31, vehicleOwnerId: 41, vehicleOwnerSn: '1002' }, code = 20000, message = '') {
+function created(
+  data: unknown = { vehicleId: 31, vehicleOwnerId: 41, vehicleOwnerSn: '1002' },
+  code = 20000,
+  message = '',
+) {
   return { statusCode: 200, data: { code, message, data } };
 }
 
@@ -79,7 +102,13 @@ describe('validation', () => {
     ['the name is missing', { ...NEW.owner }, { ...NEW.vehicle, carType: '宝马 3系' }, undefined, '请输入用户姓名'],
     ['the name is only blanks', { name: '  ' }, { ...NEW.vehicle, carType: '宝马 3系' }, undefined, '请输入用户姓名'],
     ['the phone is wrong', { name: '张三' }, { ...NEW.vehicle, carType: '宝马 3系' }, '1391234', '请输入正确的手机号'],
-    ['the phone was typed and cleared', { name: '张三' }, { ...NEW.vehicle, carType: '宝马 3系' }, '', '请输入正确的手机号'],
+    [
+      'the phone was typed and cleared',
+      { name: '张三' },
+      { ...NEW.vehicle, carType: '宝马 3系' },
+      '',
+      '请输入正确的手机号',
+    ],
     ['the plate is missing', { name: '张三' }, { vehicleId: 0 }, '13912345678', '请输入车牌号'],
     ['the model is missing', { name: '张三' }, { ...NEW.vehicle }, undefined, '请选择车辆品牌'],
     ['everything is missing', {}, {}, '12', '请输入用户姓名'],
@@ -132,7 +161,12 @@ describe('"保存"', () => {
       },
     ]);
     // The body is written into the store's vehicle too.
-    expect(store.state.user.carUserInfo.vehicle).toMatchObject({ fuelType: 'A', vehicleUseCharacter: '02', name: '张三', storeId: 3 });
+    expect(store.state.user.carUserInfo.vehicle).toMatchObject({
+      fuelType: 'A',
+      vehicleUseCharacter: '02',
+      name: '张三',
+      storeId: 3,
+    });
     expect(toastText()).toBe('保存成功');
     expect(topPath()).toBe('pages/user/userAdd');
     await wait(1000);
@@ -183,7 +217,7 @@ describe('"保存"', () => {
     expect(mem.sent('/owner/update')[0].data).toMatchObject({ fuelType: sent });
   });
 
-  test('a refused save stays on the form with the service\'s reason', async () => {
+  test("a refused save stays on the form with the service's reason", async () => {
     const { mem } = await openIntake(KNOWN);
     mem.reply('PUT', '/owner/update', null, 50000, '车牌号已存在');
     await tap('保存');
@@ -206,7 +240,11 @@ describe('"保存"', () => {
   });
 
   test('warning 30002 is shown, then the save goes on as a success', async () => {
-    const { mem } = await openIntake({ ...NEW, owner: { name: '张三' }, vehicle: { ...NEW.vehicle, carType: '宝马 3系' } });
+    const { mem } = await openIntake({
+      ...NEW,
+      owner: { name: '张三' },
+      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
+    });
     mem.on('POST', '/owner/vehicle/create', created(undefined, 30002, '该手机号已有客户'));
     await tap('保存');
     await confirmModal();
@@ -222,13 +260,22 @@ describe('"保存"', () => {
 
 describe('"保存并开单"', () => {
   test('creates, reloads the new customer and replaces the form by order creation', async () => {
-    const { mem, store } = await openIntake({ ...NEW, owner: { name: '张三' }, vehicle: { ...NEW.vehicle, carType: '宝马 3系' } });
+    const { mem, store } = await openIntake({
+      ...NEW,
+      owner: { name: '张三' },
+      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
+    });
     mem.on('POST', '/owner/vehicle/create', created());
     mem.reply('GET', '/owner/vehicle', RELOADED);
     await tap('保存并开单');
     expect(modal()).toBeUndefined();
     expect(mem.sent('/owner/vehicle/create', 'POST')).toHaveLength(1);
-    expect(mem.sent('/owner/vehicle/create')[0].data).toMatchObject({ name: '张三', vehicleOwnerId: 0, fuelType: 'A', gender: '男' });
+    expect(mem.sent('/owner/vehicle/create')[0].data).toMatchObject({
+      name: '张三',
+      vehicleOwnerId: 0,
+      fuelType: 'A',
+      gender: '男',
+    });
     expect(mem.sent('/owner/vehicle', 'GET').map((r) => r.data)).toEqual([{ vehicleId: '31', ownerVehicleId: '41' }]);
     expect(store.state.user.carUserInfo).toEqual(RELOADED);
     expect(toastText()).toBe('保存成功');
@@ -241,7 +288,11 @@ describe('"保存并开单"', () => {
     mem.reply('PUT', '/owner/update', null);
     await type('input[name=battery]', '风帆 6-QW-60');
     await tap('保存并开单');
-    expect(mem.sent('/owner/update', 'PUT')[0].data).toMatchObject({ vehicleId: 21, battery: '风帆 6-QW-60', fuelType: 'B' });
+    expect(mem.sent('/owner/update', 'PUT')[0].data).toMatchObject({
+      vehicleId: 21,
+      battery: '风帆 6-QW-60',
+      fuelType: 'B',
+    });
     expect(mem.sent('/owner/vehicle')).toEqual([]);
     expect(toastText()).toBe('保存成功,跳转开单页面');
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
@@ -268,7 +319,11 @@ describe('"保存并开单"', () => {
   });
 
   test('warning 30002 is shown, then the new customer is reloaded and the order opens', async () => {
-    const { mem } = await openIntake({ ...NEW, owner: { name: '张三' }, vehicle: { ...NEW.vehicle, carType: '宝马 3系' } });
+    const { mem } = await openIntake({
+      ...NEW,
+      owner: { name: '张三' },
+      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
+    });
     mem.on('POST', '/owner/vehicle/create', created(undefined, 30002, '该车辆已在其他门店登记'));
     mem.reply('GET', '/owner/vehicle', RELOADED);
     await tap('保存并开单');
@@ -284,7 +339,11 @@ describe('"保存并开单"', () => {
     ['the reload fails', { fail: 'request:fail' }],
     ['the reload holds no customer', { statusCode: 200, data: { code: 50001, message: '', data: null } }],
   ])('when %s the form stays with its bundle', async (_case, answer) => {
-    const { mem, store } = await openIntake({ ...NEW, owner: { name: '张三' }, vehicle: { ...NEW.vehicle, carType: '宝马 3系' } });
+    const { mem, store } = await openIntake({
+      ...NEW,
+      owner: { name: '张三' },
+      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
+    });
     mem.on('POST', '/owner/vehicle/create', created());
     mem.on('GET', '/owner/vehicle', answer);
     await tap('保存并开单');
@@ -295,7 +354,11 @@ describe('"保存并开单"', () => {
   });
 
   test('a refused create stays on the form', async () => {
-    const { mem } = await openIntake({ ...NEW, owner: { name: '张三' }, vehicle: { ...NEW.vehicle, carType: '宝马 3系' } });
+    const { mem } = await openIntake({
+      ...NEW,
+      owner: { name: '张三' },
+      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
+    });
     mem.on('POST', '/owner/vehicle/create', created(null, 50000, ''));
     await tap('保存并开单');
     expect(mem.sent('/owner/vehicle')).toEqual([]);
@@ -331,11 +394,18 @@ describe('the controls', () => {
     expect(genderShown()).toBe('男');
     await tap('保存');
     await confirmModal();
-    expect(mem.sent('/owner/vehicle/create')[0].data).toMatchObject({ fuelType: 'A', vehicleUseCharacter: '02', gender: '男' });
+    expect(mem.sent('/owner/vehicle/create')[0].data).toMatchObject({
+      fuelType: 'A',
+      vehicleUseCharacter: '02',
+      gender: '男',
+    });
   });
 
   test('the fuel picker, the use box and the gender switch change what is sent', async () => {
-    const { mem, store } = await openIntake({ owner: { name: '张三' }, vehicle: { ...NEW.vehicle, carType: '宝马 3系' } });
+    const { mem, store } = await openIntake({
+      owner: { name: '张三' },
+      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
+    });
     mem.on('POST', '/owner/vehicle/create', created());
     await tap('[data-row=fuel]');
     const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
@@ -350,7 +420,11 @@ describe('the controls', () => {
     expect(store.state.user.carUserInfo.owner.gender).toBe('女');
     await tap('保存');
     await confirmModal();
-    expect(mem.sent('/owner/vehicle/create')[0].data).toMatchObject({ fuelType: 'B', vehicleUseCharacter: '01', gender: '女' });
+    expect(mem.sent('/owner/vehicle/create')[0].data).toMatchObject({
+      fuelType: 'B',
+      vehicleUseCharacter: '01',
+      gender: '女',
+    });
   });
 
   test('"其他" sends no fuel code at all', async () => {
@@ -370,7 +444,8 @@ describe('the controls', () => {
   test('the plate keyboard starts from the plate; 6 characters leave it, 7 replace it', async () => {
     const { store } = await openIntake(KNOWN);
     await tap('input[name=licensePlate]');
-    const boxes = () => [...document.querySelectorAll('[data-box]')].map((b) => b.textContent?.replace('新能源', '')).join('');
+    const boxes = () =>
+      [...document.querySelectorAll('[data-box]')].map((b) => b.textContent?.replace('新能源', '')).join('');
     expect(boxes()).toBe('粤B54321');
     await tap('[data-action=delete]');
     await tap('[data-action=done]');
@@ -412,7 +487,10 @@ describe('photos', () => {
   test('a plate photo fills the plate and its colour', async () => {
     const { mem, store } = await openIntake(KNOWN);
     mem.nextImages = [mem.addFile('粤B12345.jpg', 1000)];
-    mem.onUpload('/uploadLicense', { statusCode: 200, data: { code: 20000, message: '', data: { plate: '粤B99999', color: 'green' } } });
+    mem.onUpload('/uploadLicense', {
+      statusCode: 200,
+      data: { code: 20000, message: '', data: { plate: '粤B99999', color: 'green' } },
+    });
     await tap('[data-scan=plate]');
     expect(mem.uploads.map((u) => u.files)).toEqual([[{ name: 'license', uri: mem.uploads[0].files[0].uri }]]);
     expect(mem.calls.filter((c) => c.name === 'compressImage')).toEqual([]);
@@ -426,7 +504,12 @@ describe('photos', () => {
     mem.nextImages = [mem.addFile('blur.jpg', 1000)];
     mem.onUpload('/uploadLicense', { statusCode: 200, data: { code: 20002, message: '', data: null } });
     await tap('[data-scan=plate]');
-    expect(modal()).toMatchObject({ title: '提示', content: '未能识别图片，请重新拍摄', showCancel: false, confirmText: '确定' });
+    expect(modal()).toMatchObject({
+      title: '提示',
+      content: '未能识别图片，请重新拍摄',
+      showCancel: false,
+      confirmText: '确定',
+    });
     expect(field('licensePlate').value).toBe('粤B54321');
     expect(text()).not.toContain('加载中...');
   });

@@ -54,7 +54,11 @@ export function isEmpty(value: unknown): boolean {
 }
 
 /** The first rule a save breaks, as the text the user is shown; undefined when none. */
-export function validate(owner: Partial<VehicleOwner>, vehicle: Partial<Vehicle>, phoneValid: boolean): string | undefined {
+export function validate(
+  owner: Partial<VehicleOwner>,
+  vehicle: Partial<Vehicle>,
+  phoneValid: boolean,
+): string | undefined {
   if (isEmpty(owner.name)) return '请输入用户姓名';
   if (!phoneValid) return '请输入正确的手机号';
   if (isEmpty(vehicle.licensePlate)) return '请输入车牌号';

@@ -9,7 +9,13 @@ import { moneyFigure, unsetOr } from './userInfo';
 const PATH = 'pages/user/userInfo';
 // The owner's and the vehicle's customer numbers differ here only to show which call reads which.
 const OWNER = { vehicleOwnerId: 9, vehicleOwnerSn: 'S900', name: '李四', phone: '13912345678', gender: '男' as const };
-const VEHICLE = { vehicleId: 90, vehicleOwnerSn: 'V900', licensePlate: '粤B12345', carType: '丰田 卡罗拉', imageUrl: '' };
+const VEHICLE = {
+  vehicleId: 90,
+  vehicleOwnerSn: 'V900',
+  licensePlate: '粤B12345',
+  carType: '丰田 卡罗拉',
+  imageUrl: '',
+};
 const MONEY = { sumMoney: 1200.5, unfinishedMoney: 300, paidMoney: 800.5, unpaidMoney: 100 };
 const ORDERS = [
   { orderSn: 'GD001', item: '机油 x1，机滤 x1', licensePlate: '粤B12345', createTime: '2024-05-01 10:00:00' },
@@ -28,7 +34,14 @@ function serve(mem: MemoryBridge) {
     const { vehicleId, ownerVehicleId } = req.data as Record<string, string>;
     return {
       statusCode: 200,
-      data: { code: 20000, message: '', data: { owner: { ...OWNER, vehicleOwnerId: Number(ownerVehicleId) }, vehicle: { vehicleId: Number(vehicleId) } } },
+      data: {
+        code: 20000,
+        message: '',
+        data: {
+          owner: { ...OWNER, vehicleOwnerId: Number(ownerVehicleId) },
+          vehicle: { vehicleId: Number(vehicleId) },
+        },
+      },
     };
   });
 }
@@ -106,7 +119,7 @@ describe('customer details', () => {
     expect(text()).toContain(gender);
   });
 
-  test('a customer without a vehicle asks for the money by the customer\'s own number', async () => {
+  test("a customer without a vehicle asks for the money by the customer's own number", async () => {
     const { mem } = await start({ owner: OWNER, vehicle: {} });
     expect(fields(mem, '/order/owner/money')).toEqual([{ ownerSn: 'S900', storeId: 3 }]);
   });
@@ -115,7 +128,10 @@ describe('customer details', () => {
     const { mem } = await start();
     await tap('车辆列表');
     expect(fields(mem, '/owner/vehicles')).toEqual([{ vehicleOwnerSn: 'S900', storeId: 3 }]);
-    expect(rows().map((r) => text(r))).toEqual(['车型：丰田 卡罗拉车牌号:粤B12345开具工单', '车型：比亚迪 汉车牌号:粤BD54321开具工单']);
+    expect(rows().map((r) => text(r))).toEqual([
+      '车型：丰田 卡罗拉车牌号:粤B12345开具工单',
+      '车型：比亚迪 汉车牌号:粤BD54321开具工单',
+    ]);
     await tap('订单列表');
     expect(fields(mem, '/order/owner/orders')).toHaveLength(2);
     expect(rows()).toHaveLength(2);
@@ -151,7 +167,9 @@ describe('opening an order', () => {
       orderSn: 'GD002',
       note: '100% 好 & 快? #1 =',
       status: 0,
-      item: [{ fittingsId: 4, brand: '博世', model: 'X', capacity: '', icon: '', price: 120, number: 2, attribute: [] }],
+      item: [
+        { fittingsId: 4, brand: '博世', model: 'X', capacity: '', icon: '', price: 120, number: 2, attribute: [] },
+      ],
     };
     const { mem, store } = await start(undefined, (m) => {
       serve(m);
@@ -225,7 +243,10 @@ describe('vehicles', () => {
     const { mem } = await start();
     await tap('车辆列表');
     await tap('添加车辆');
-    mem.reply('GET', '/owner/vehicles', [...VEHICLES, { vehicleId: 92, licensePlate: '粤B99999', carType: '本田 雅阁' }]);
+    mem.reply('GET', '/owner/vehicles', [
+      ...VEHICLES,
+      { vehicleId: 92, licensePlate: '粤B99999', carType: '本田 雅阁' },
+    ]);
     await navigateBack();
     await flush();
     expect(topPath()).toBe(PATH);

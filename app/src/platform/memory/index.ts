@@ -48,7 +48,12 @@ export class MemorySocket implements SocketTask {
   readonly sent: string[] = [];
   /** Make `send` fail, as a broken line would. */
   failSends = false;
-  private handlers = { open: [] as Array<(e: unknown) => void>, message: [] as Array<(e: { data: string }) => void>, close: [] as Array<(e: unknown) => void>, error: [] as Array<(e: unknown) => void> };
+  private handlers = {
+    open: [] as Array<(e: unknown) => void>,
+    message: [] as Array<(e: { data: string }) => void>,
+    close: [] as Array<(e: unknown) => void>,
+    error: [] as Array<(e: unknown) => void>,
+  };
 
   constructor(readonly options: SocketOptions) {}
 
@@ -158,7 +163,9 @@ export class MemoryBridge implements PhoneBridge {
   }
 
   private async answer(responder: Responder | undefined, rec: RecordedRequest): Promise<HttpResult> {
-    const a = responder ? await responder(rec) : { statusCode: 404, data: { code: 404, message: 'not scripted', data: null } };
+    const a = responder
+      ? await responder(rec)
+      : { statusCode: 404, data: { code: 404, message: 'not scripted', data: null } };
     if ('fail' in a) throw { errMsg: a.fail };
     return { statusCode: a.statusCode ?? 200, header: a.header ?? {}, data: a.data };
   }
@@ -192,14 +199,24 @@ export class MemoryBridge implements PhoneBridge {
   downloadFile(o: DownloadOptions): DownloadTask {
     this.calls.push({ name: 'downloadFile', args: [o.url] });
     const { path } = this.split(o.url);
-    const live: MemoryDownload = { url: o.url, header: o.header ?? {}, timeout: o.timeout, aborted: false, progress: (p) => o.onProgress?.(p) };
+    const live: MemoryDownload = {
+      url: o.url,
+      header: o.header ?? {},
+      timeout: o.timeout,
+      aborted: false,
+      progress: (p) => o.onProgress?.(p),
+    };
     this.downloads.push(live);
-    const result = this.answer(this.routes.get(`GET ${path}`), { method: 'GET', path, url: o.url, data: undefined, header: live.header }).then(
-      (res) => {
-        o.onProgress?.(100);
-        return { statusCode: res.statusCode, tempFilePath: this.addFile('download.bin', 1) };
-      },
-    );
+    const result = this.answer(this.routes.get(`GET ${path}`), {
+      method: 'GET',
+      path,
+      url: o.url,
+      data: undefined,
+      header: live.header,
+    }).then((res) => {
+      o.onProgress?.(100);
+      return { statusCode: res.statusCode, tempFilePath: this.addFile('download.bin', 1) };
+    });
     return {
       result,
       abort: () => {

@@ -288,7 +288,12 @@ export function createWebBridge(): PhoneBridge {
     readFile: (path) => files.get(path),
 
     previewImage(urls, current) {
-      void import('./preview').then((m) => m.preview(urls.map((u) => files.url(u)), current));
+      void import('./preview').then((m) =>
+        m.preview(
+          urls.map((u) => files.url(u)),
+          current,
+        ),
+      );
     },
 
     chooseLocation(): Promise<PickedPlace> {

@@ -29,7 +29,8 @@ export default (): Module<UserState, unknown> => ({
       { commit },
       { vehicleId, vehicleOwnerId }: { vehicleId: number; vehicleOwnerId?: number | string | null },
     ) {
-      const owner = vehicleOwnerId === undefined || vehicleOwnerId === null || vehicleOwnerId === '' ? 0 : vehicleOwnerId;
+      const owner =
+        vehicleOwnerId === undefined || vehicleOwnerId === null || vehicleOwnerId === '' ? 0 : vehicleOwnerId;
       const path = `/owner/vehicle?vehicleId=${encodeURIComponent(vehicleId)}&ownerVehicleId=${encodeURIComponent(owner)}`;
       const res = await request<CustomerBundle>(path);
       commit('SET_CARUSERINFO', res.data.data);

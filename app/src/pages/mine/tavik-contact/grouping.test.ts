@@ -1,7 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { FALLBACK_LETTER, fromAddressBook, groupContacts, groupWith, letterFor, shownLetter, type Contact } from './grouping';
+import {
+  FALLBACK_LETTER,
+  fromAddressBook,
+  groupContacts,
+  groupWith,
+  letterFor,
+  shownLetter,
+  type Contact,
+} from './grouping';
 
-const people = (...names: string[]): Contact[] => names.map((name, i) => ({ name, phone: `1380000${String(i).padStart(4, '0')}` }));
+const people = (...names: string[]): Contact[] =>
+  names.map((name, i) => ({ name, phone: `1380000${String(i).padStart(4, '0')}` }));
 
 /** The groups as "letter: name, name" lines, the easiest form to read in a table. */
 async function grouped(contacts: Contact[]): Promise<string[]> {
@@ -30,14 +39,30 @@ describe('letterFor', () => {
 
 describe('grouping the address book', () => {
   test.each([
-    ['Chinese names by their pinyin, groups in letter order', people('张三', '李四', '安娜'), ['A: 安娜', 'L: 李四', 'Z: 张三']],
-    ['Latin names by their first letter, either case', people('bob', 'Alice', 'alan', 'Zoe'), ['A: Alice, alan', 'B: bob', 'Z: Zoe']],
+    [
+      'Chinese names by their pinyin, groups in letter order',
+      people('张三', '李四', '安娜'),
+      ['A: 安娜', 'L: 李四', 'Z: 张三'],
+    ],
+    [
+      'Latin names by their first letter, either case',
+      people('bob', 'Alice', 'alan', 'Zoe'),
+      ['A: Alice, alan', 'B: bob', 'Z: Zoe'],
+    ],
     ['address-book order within a group, not name order', people('王五', '吴二', '汪一'), ['W: 王五, 吴二, 汪一']],
-    ['"#" first, digits and blanks in the fallback last', people('123车行', '#老客户', ' 空格', '李四'), ['#: #老客户', 'L: 李四', 'a: 123车行,  空格']],
+    [
+      '"#" first, digits and blanks in the fallback last',
+      people('123车行', '#老客户', ' 空格', '李四'),
+      ['#: #老客户', 'L: 李四', 'a: 123车行,  空格'],
+    ],
     ['names starting with other characters left out', people('(王)', 'Ωmega', '😀朋友', '陈'), ['C: 陈']],
     ['an empty name in the fallback', people('', '赵'), ['Z: 赵', 'a: ']],
     ['surnames read as surnames', people('曾国藩', '单田芳', '朴'), ['P: 朴', 'S: 单田芳', 'Z: 曾国藩']],
-    ['the last contact with its own initial gets its own group', people('刘一', '刘二', '欧阳'), ['L: 刘一, 刘二', 'O: 欧阳']],
+    [
+      'the last contact with its own initial gets its own group',
+      people('刘一', '刘二', '欧阳'),
+      ['L: 刘一, 刘二', 'O: 欧阳'],
+    ],
     ['mixed scripts', people('Mike', '马丽', 'Émile', '9号'), ['M: Mike, 马丽', 'a: 9号']],
     ['nothing at all', [], []],
   ])('%s', async (_, contacts, expected) => {

@@ -3,7 +3,20 @@ import { answerModal, feedbackState } from '@/platform/feedback';
 import { switchTab, topPage } from '@/platform/navigation';
 import type { MemoryBridge } from '@/platform/memory';
 import type { Contact } from '@/platform/bridge';
-import { SIGNED_IN, boot, flush, modal, open, page, stubPages, tap, text, toastText, topPath, waitFor } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  modal,
+  open,
+  page,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  waitFor,
+} from '@/test/harness';
 
 const PATH = 'pages/mine/tavik-contact/index';
 const BOOK: Contact[] = [
@@ -30,7 +43,8 @@ async function start(book: Contact[] | Error, query: Record<string, string> = {}
 
 const heads = () => [...page().querySelectorAll('.group-head')].map((e) => e.textContent);
 const names = () => [...page().querySelectorAll('.contact-name')].map((e) => e.textContent);
-const row = (name: string) => [...page().querySelectorAll<HTMLElement>('.contact-row')].find((r) => r.textContent?.trim() === name)!;
+const row = (name: string) =>
+  [...page().querySelectorAll<HTMLElement>('.contact-row')].find((r) => r.textContent?.trim() === name)!;
 const imported = (mem: MemoryBridge) => mem.sent('/owner/import', 'POST').map((r) => r.data);
 
 async function submit() {
@@ -45,27 +59,36 @@ describe('the address book', () => {
     await start(BOOK);
     expect(heads()).toEqual(['#', 'A', 'L', 'Z', '#']);
     expect(names()).toEqual(['#老客户', 'Alice', '安娜', '李四', '张三', '8号技师']);
-    expect([...page().querySelectorAll('.index-letter')].map((e) => e.textContent?.trim())).toEqual(['#', 'A', 'L', 'Z', '#']);
+    expect([...page().querySelectorAll('.index-letter')].map((e) => e.textContent?.trim())).toEqual([
+      '#',
+      'A',
+      'L',
+      'Z',
+      '#',
+    ]);
     expect(page().querySelector('.index-letter.cur')?.textContent?.trim()).toBe('#');
     expect(text()).toContain('手机通讯录');
     expect(text()).toContain('返回');
   });
 
-  test.each(['unavailable', 'denied'])('when the address book is %s the permission question shows once', async (why) => {
-    const { mem } = await start(new Error(why));
-    const read = vi.spyOn(mem, 'chooseContacts');
-    expect(modal()).toMatchObject({ title: '提示', content: 'APP通讯录权限没有开启，是否开启？', showCancel: true });
-    answerModal(true);
-    await flush();
-    expect(mem.calls.map((c) => c.name)).toContain('openAppSettings');
-    expect(topPath()).toBe(PATH);
-    expect(page().querySelectorAll('.contact-row')).toHaveLength(0);
-    // Back from the system settings: the address book is not read again and nothing asks again.
-    mem.bringToForeground();
-    await flush();
-    expect(read).not.toHaveBeenCalled();
-    expect(modal()).toBeUndefined();
-  });
+  test.each(['unavailable', 'denied'])(
+    'when the address book is %s the permission question shows once',
+    async (why) => {
+      const { mem } = await start(new Error(why));
+      const read = vi.spyOn(mem, 'chooseContacts');
+      expect(modal()).toMatchObject({ title: '提示', content: 'APP通讯录权限没有开启，是否开启？', showCancel: true });
+      answerModal(true);
+      await flush();
+      expect(mem.calls.map((c) => c.name)).toContain('openAppSettings');
+      expect(topPath()).toBe(PATH);
+      expect(page().querySelectorAll('.contact-row')).toHaveLength(0);
+      // Back from the system settings: the address book is not read again and nothing asks again.
+      mem.bringToForeground();
+      await flush();
+      expect(read).not.toHaveBeenCalled();
+      expect(modal()).toBeUndefined();
+    },
+  );
 
   test('cancelling the permission question goes back', async () => {
     const { mem } = await start(new Error('denied'));
@@ -90,7 +113,11 @@ describe('the address book', () => {
     const bubble = page().querySelector<HTMLElement>('.letter-bubble')!;
     const touch = (type: string, y: number) =>
       letterEls[1].dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [{ clientX: 360, clientY: y } as unknown as Touch] }),
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [{ clientX: 360, clientY: y } as unknown as Touch],
+        }),
       );
 
     touch('touchstart', 30);
@@ -114,7 +141,7 @@ describe('the address book', () => {
 });
 
 describe('pick mode', () => {
-  test('shows names only and a tap fills the customer\'s name and phone and goes back', async () => {
+  test("shows names only and a tap fills the customer's name and phone and goes back", async () => {
     const { store } = await start(BOOK, { page: 'userAdd' });
     await store.dispatch('user/setUserInfo', {
       owner: { vehicleOwnerId: 0, name: '', phone: '', gender: '男' },
@@ -179,7 +206,13 @@ describe('import mode', () => {
     expect(page().querySelectorAll('[aria-checked=true]')).toHaveLength(6);
     await tap(row('李四'));
     await submit();
-    expect((imported(mem)[0] as Array<{ name: string }>).map((c) => c.name)).toEqual(['#老客户', 'Alice', '安娜', '张三', '8号技师']);
+    expect((imported(mem)[0] as Array<{ name: string }>).map((c) => c.name)).toEqual([
+      '#老客户',
+      'Alice',
+      '安娜',
+      '张三',
+      '8号技师',
+    ]);
   });
 
   test('"取消全选" unticks everything and leaves nothing to send', async () => {
@@ -200,9 +233,12 @@ describe('import mode', () => {
     expect(toastText()).toBeUndefined();
   });
 
-  test('a refusal toasts the service\'s message and stays', async () => {
+  test("a refusal toasts the service's message and stays", async () => {
     const { mem } = await start(BOOK);
-    mem.on('POST', '/owner/import', { statusCode: 500, data: { code: 500, message: '导入失败：号码重复', data: null } });
+    mem.on('POST', '/owner/import', {
+      statusCode: 500,
+      data: { code: 500, message: '导入失败：号码重复', data: null },
+    });
     await tap(row('张三'));
     await submit();
     expect(toastText()).toBe('导入失败：号码重复');

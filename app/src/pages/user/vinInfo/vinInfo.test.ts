@@ -55,9 +55,30 @@ describe('VIN details', () => {
       ['机油等级', 'A3'],
     ]);
     expect(rows('params').map(([label]) => label)).toEqual([
-      '名称', '厂家名称', '品牌', '车型', '年款', '排放标准', '油耗', '发动机', '变速箱', '驱动方式', '车身形式', '前轮胎尺寸',
-      '后轮胎尺寸', '车架号', '车身结构', '前刹车类型', '后刹车类型', '停车制动类型', '最大功率', '最大马力', '尺寸类型', '档位数',
-      '档位类型', '座位数',
+      '名称',
+      '厂家名称',
+      '品牌',
+      '车型',
+      '年款',
+      '排放标准',
+      '油耗',
+      '发动机',
+      '变速箱',
+      '驱动方式',
+      '车身形式',
+      '前轮胎尺寸',
+      '后轮胎尺寸',
+      '车架号',
+      '车身结构',
+      '前刹车类型',
+      '后刹车类型',
+      '停车制动类型',
+      '最大功率',
+      '最大马力',
+      '尺寸类型',
+      '档位数',
+      '档位类型',
+      '座位数',
     ]);
     expect(rows('params')[0]).toEqual(['名称', '大众 朗逸 2019款 1.5L 自动舒适版']);
     expect(rows('params').at(-1)).toEqual(['座位数', '5']);
@@ -83,7 +104,9 @@ describe('VIN details', () => {
   });
 
   test('an oil object without a grade shows the other three rows', async () => {
-    await show(JSON.stringify({ ...INFO, machineoil: JSON.stringify({ volume: '4L', viscosity: '5W-30', level: 'A3' }) }));
+    await show(
+      JSON.stringify({ ...INFO, machineoil: JSON.stringify({ volume: '4L', viscosity: '5W-30', level: 'A3' }) }),
+    );
     expect(rows('oil').map(([label]) => label)).toEqual(['容量', '机油黏度', '机油等级']);
   });
 
