@@ -21,22 +21,31 @@
 //
 // Keeping the line honest: every 30 s each connection is sent a protocol-level ping, and
 // one that has not answered the previous ping (nor sent anything) by then is dropped.
+//
+// A connection lives no longer than the sign-in it was opened with: when its token is
+// revoked (sign-out, the account removed, its password changed) or expires, the service
+// closes it with code 4401, and the app has to sign in again before it hears anything more.
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Ctx } from './context';
+import { hashToken, type Revocation } from './repos/auth';
 import { reservationRecord, reservationRepo, type ReservationRow } from './repos/reservation';
 
 export const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const CLOSE_GRACE_MS = 500;
+/** close code for a connection whose sign-in has ended */
+export const SIGNED_OUT = 4401;
 
 interface Connection {
   ws: WebSocket;
   userId: number;
   storeId: number;
+  tokenHash: string;
+  expiresAt: number;
   /** the origin the phone reached us at, for picture addresses */
   origin: string;
   alive: boolean;
@@ -118,6 +127,14 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     if (set.size === 0) shops.delete(c.storeId);
   };
 
+  const ended = (c: Connection, r: Revocation) =>
+    'tokenHash' in r ? c.tokenHash === r.tokenHash : c.userId === r.userId;
+  ctx.repos.auth.onRevoke((r) => {
+    for (const set of shops.values()) {
+      for (const c of set) if (ended(c, r)) c.ws.close(SIGNED_OUT, 'signed out');
+    }
+  });
+
   const onFrame = (c: Connection, data: WebSocket.RawData, isBinary: boolean) => {
     c.alive = true;
     if (isBinary) return;
@@ -139,8 +156,17 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     const user = token ? ctx.repos.auth.resolveToken(token) : undefined;
     if (!user || user.userId !== Number(m[1])) return refuseUpgrade(socket, 401, '登录已失效，请重新登录');
     const origin = originOf(ctx, req);
+    const expiresAt = ctx.repos.auth.tokenExpiry(token);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const c: Connection = { ws, userId: user.userId, storeId: user.storeId, origin, alive: true };
+      const c: Connection = {
+        ws,
+        userId: user.userId,
+        storeId: user.storeId,
+        tokenHash: hashToken(token),
+        expiresAt,
+        origin,
+        alive: true,
+      };
       join(c);
       ws.on('message', (data, isBinary) => onFrame(c, data, isBinary));
       ws.on('pong', () => (c.alive = true));
@@ -151,8 +177,13 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
   });
 
   const heartbeat = setInterval(() => {
+    const now = ctx.now();
     for (const set of shops.values()) {
       for (const c of set) {
+        if (c.expiresAt <= now) {
+          c.ws.close(SIGNED_OUT, 'signed out');
+          continue;
+        }
         if (!c.alive) {
           c.ws.terminate();
           continue;

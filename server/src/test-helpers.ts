@@ -3,9 +3,11 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import forge from 'node-forge';
 import { mkdtempSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
+import { WebSocket } from 'ws';
 import { build, type BuildOptions } from './app';
 import { ensureKeyPair } from './keys';
 
@@ -103,4 +105,24 @@ export async function requestSmsCode(app: FastifyInstance, phone: string): Promi
 
 export function mobileLogin(app: FastifyInstance, phone: string, code: string): Promise<Answer> {
   return call(app, { method: 'POST', url: '/repairs/auth/mobile/login', payload: { username: phone, code } });
+}
+
+export interface TestSocket {
+  ws: WebSocket;
+  /** the close code, once the service has closed the line */
+  closed: Promise<number>;
+}
+
+/** An app's message-server connection of `userId`, open once the promise resolves. */
+export function openSocket(app: FastifyInstance, userId: number, token: string): Promise<TestSocket> {
+  const { port } = app.server.address() as AddressInfo;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/imserver/${userId}?token=${token}`);
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => {
+      ws.on('error', () => {}); // a line the test leaves open is terminated with the instance
+      resolve({ ws, closed });
+    });
+    ws.once('error', reject);
+  });
 }

@@ -53,6 +53,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** Sign-ins that just ended: one token (by its hash), or every token of a user. */
+export type Revocation = { tokenHash: string } | { userId: number };
+
 export function authRepo(db: Db, now: () => number) {
   const userByPhone = db.prepare(
     `SELECT id, store_id AS storeId, type, name, phone, password_hash AS passwordHash FROM users WHERE phone = ?`,
@@ -66,7 +69,9 @@ export function authRepo(db: Db, now: () => number) {
     `SELECT u.id AS userId, u.store_id AS storeId, u.type, u.name, u.phone
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
   );
+  const tokenExpiry = db.prepare(`SELECT expires_at AS expiresAt FROM tokens WHERE token_hash = ?`);
   const delToken = db.prepare(`DELETE FROM tokens WHERE token_hash = ?`);
+  const delUserTokens = db.prepare(`DELETE FROM tokens WHERE user_id = ?`);
   const delExpiredTokens = db.prepare(`DELETE FROM tokens WHERE expires_at <= ?`);
   const setCid = db.prepare(`UPDATE users SET cid = ? WHERE id = ?`);
 
@@ -96,6 +101,12 @@ export function authRepo(db: Db, now: () => number) {
     `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (?, 1, ?, ?, NULL, ?)`,
   );
 
+  // whoever holds a sign-in open beyond a request (the message server) hears when it ends
+  const revokeListeners = new Set<(r: Revocation) => void>();
+  const revoked = (r: Revocation) => {
+    for (const listen of revokeListeners) listen(r);
+  };
+
   return {
     findUserByPhone(phone: string): UserRow | undefined {
       return userByPhone.get(phone) as UserRow | undefined;
@@ -123,8 +134,27 @@ export function authRepo(db: Db, now: () => number) {
       return tokenUser.get(hashToken(token), now()) as AuthUser | undefined;
     },
 
+    /** When the token stops signing anyone in (0 when it does not now). */
+    tokenExpiry(token: string): number {
+      if (!/^[0-9a-f]{64}$/.test(token)) return 0;
+      const row = tokenExpiry.get(hashToken(token)) as { expiresAt: number } | undefined;
+      return row?.expiresAt ?? 0;
+    },
+
     revokeToken(token: string): void {
-      delToken.run(hashToken(token));
+      const tokenHash = hashToken(token);
+      delToken.run(tokenHash);
+      revoked({ tokenHash });
+    },
+
+    /** Ends every sign-in of a user: their password changed, or their account is going. */
+    revokeUser(userId: number): void {
+      delUserTokens.run(userId);
+      revoked({ userId });
+    },
+
+    onRevoke(listen: (r: Revocation) => void): void {
+      revokeListeners.add(listen);
     },
 
     /**

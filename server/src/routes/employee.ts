@@ -71,6 +71,8 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
         if (existing.storeId !== storeId) return refuse(Code.EMPLOYEE_REFUSED, '该手机号已注册为其他门店的账号');
         if (existing.type === 1) return refuse(Code.EMPLOYEE_REFUSED, '该手机号是店主账号，不能添加为员工');
         const changed = repo.update(existing.userId, name, password ? hashPassword(password) : null);
+        // a new password is no use while the old one's sign-ins go on
+        if (password) ctx.repos.auth.revokeUser(existing.userId);
         return ok(employeeOf(changed), '修改成功');
       }
       if (!password) return refuse(Code.EMPLOYEE_REFUSED, '请输入员工密码');
@@ -99,6 +101,7 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
       if (e.storeId !== storeId) throw forbidden();
       if (userOf(req).type !== 1) return refuse(Code.REFUSED, '只有店主可以删除员工');
       if (e.type === 1) return refuse(Code.REFUSED, '不能删除店主账号');
+      ctx.repos.auth.revokeUser(e.userId);
       repo.remove(e.userId);
       return ok(null, '删除成功');
     },
