@@ -50,4 +50,64 @@ describe('start-up', () => {
     expect(mem.sockets).toHaveLength(1);
     expect(mem.sockets[0].options.url).toMatch(/\/imserver\/7\?token=t$/);
   });
+
+  test("an account switch closes the first shop's line and hears only the second shop", async () => {
+    const { mem, store } = await boot();
+    const signIn = async (token: string, userId: number) => {
+      mem.reply('POST', '/auth/mobile/login', {
+        token,
+        userName: '王',
+        type: 1,
+        storeId: [{ storeId: userId, userId }],
+      });
+      await store.dispatch('login/mobileLogin', { username: '13800138000', code: '1234' });
+      await flush();
+    };
+    await signIn('a', 7);
+    const first = mem.sockets[0];
+    first.open();
+    first.receive(JSON.stringify({ msgType: 'reservation', message: JSON.stringify({ id: 1, imgs: '' }) }));
+    await flush();
+    expect(store.state.notice.notice.map((n) => n.id)).toEqual([1]);
+
+    mem.reply('DELETE', '/auth/logout', null);
+    await store.dispatch('login/logout');
+    await flush();
+    expect(first.readyState).toBe(3);
+    expect(mem.sockets).toHaveLength(1);
+
+    await signIn('b', 8);
+    expect(mem.sockets).toHaveLength(2);
+    const second = mem.sockets[1];
+    expect(second.options.url).toMatch(/\/imserver\/8\?token=b$/);
+    second.open();
+    // The first shop's bookings are not this shop's to see.
+    expect(store.state.notice.notice).toEqual([]);
+    mem.bringToForeground();
+    await flush();
+    expect(mem.sockets).toHaveLength(2);
+  });
+
+  test('a sign-in over a live line with another token replaces the line; the old one is ignored', async () => {
+    const { mem, store } = await boot({ storage: SIGNED_IN });
+    const old = mem.sockets[0];
+    old.open();
+    mem.reply('POST', '/auth/mobile/login', {
+      token: 'other',
+      userName: '李',
+      type: 1,
+      storeId: [{ storeId: 9, userId: 9 }],
+    });
+    await store.dispatch('login/mobileLogin', { username: '13900139000', code: '1234' });
+    await flush();
+    expect(old.readyState).toBe(3);
+    const fresh = mem.sockets[1];
+    expect(fresh.options.url).toMatch(/\/imserver\/9\?token=other$/);
+    fresh.open();
+    const before = fresh.sent.length;
+    old.receive(JSON.stringify({ msgType: 'reservation', message: JSON.stringify({ id: 5, imgs: '' }) }));
+    await flush();
+    expect(fresh.sent).toHaveLength(before);
+    expect(store.state.notice.notice).toEqual([]);
+  });
 });

@@ -55,10 +55,11 @@ export async function startApp(phone: PhoneBridge, el: Element | string): Promis
   });
   phone.onAppHide(appHidden);
   show();
-  // Reservations should reach a shop from the moment it signs in, not from its next foreground.
+  // Reservations should reach a shop from the moment it signs in, not from its next foreground;
+  // signing out ends the line, and a new token replaces the line of the previous one.
   watch(
     () => store.state.login.token,
-    (token) => token && show(),
+    (token) => (token ? show() : tm.socket.close()),
   );
 
   await reLaunch('/' + ENTRY_PAGE);

@@ -148,4 +148,19 @@ describe('the notification socket', () => {
     await vi.advanceTimersByTimeAsync(100000);
     expect(mem.sockets).toHaveLength(3);
   });
+  test('closing ends the line for good: no ping, and a waiting reconnect is cancelled', async () => {
+    const s = connect();
+    s.open();
+    socket.close();
+    expect(s.readyState).toBe(3);
+    await vi.advanceTimersByTimeAsync(200000);
+    expect(s.sent).toEqual([HISTORY]);
+    expect(mem.sockets).toHaveLength(1);
+
+    const again = connect();
+    again.fail();
+    socket.close();
+    await vi.advanceTimersByTimeAsync(200000);
+    expect(mem.sockets).toHaveLength(2);
+  });
 });

@@ -14,6 +14,9 @@ import type { SocketState } from '@/store/modules/notice';
 
 const log = createLog('config/socket');
 
+/** The token each line was opened with, to tell a line of the previous account from the current one's. */
+const openedWith = new WeakMap<SocketTask, string>();
+
 export const PING_DELAY = 1000;
 export const RECONNECT_DELAY = 100000;
 
@@ -53,13 +56,19 @@ function parseFrame(text: string): { msgType: unknown; payload: unknown } | unde
 
 export const socket = {
   /**
-   * Opens the line. While one is open or still connecting nothing new is opened:
-   * a second line would deliver, acknowledge and store every reservation twice.
+   * Opens the line for the signed-in account. While one is open or still connecting on
+   * that same token nothing new is opened: a second line would deliver, acknowledge and
+   * store every reservation twice. A line opened with another token belongs to the
+   * previous account and is replaced, so one shop never hears (or acknowledges) another's
+   * bookings.
    */
   initRequest(): void {
-    const current = state().socketTask;
-    if (current && (current.readyState === OPEN || current.readyState === CONNECTING)) return;
     const login = appStore().state.login;
+    const current = state().socketTask;
+    if (current && (current.readyState === OPEN || current.readyState === CONNECTING)) {
+      if (openedWith.get(current) === login.token) return;
+      socket.close();
+    }
     // Without a signed-in shop there is no line to open; signing in opens it (see boot.ts).
     if (!login.token) return;
     const storeInfo = login.storeInfo;
@@ -80,8 +89,12 @@ export const socket = {
       socket.reconnect();
       return;
     }
+    openedWith.set(task, login.token);
     patch({ socketTask: task });
+    // A line that was replaced or closed may still report in; it no longer speaks for anyone.
+    const live = () => state().socketTask === task;
     task.onOpen(() => {
+      if (!live()) return;
       socket.send(JSON.stringify({ msgType: 'reservation', event: 'history', status: 'ok', eventKey: '' })).then(
         () => log.info('history requested'),
         (e) => log.warn('history request failed', e),
@@ -93,6 +106,7 @@ export const socket = {
       socket.start();
     });
     task.onMessage((ev) => {
+      if (!live()) return;
       const frame = parseFrame(ev.data);
       if (!frame) {
         log.warn('dropped a frame that is not JSON');
@@ -110,13 +124,24 @@ export const socket = {
       socket.reset();
     });
     task.onClose((ev) => {
+      if (!live()) return;
       log.info('连接关闭', ev);
       socket.reconnect();
     });
     task.onError((ev) => {
+      if (!live()) return;
       log.warn('连接错误', ev);
       socket.reconnect();
     });
+  },
+
+  /** Ends the line for good (sign-out, or before a line for another account): no ping, no retry. */
+  close(): void {
+    const { socketTask, timeoutObj, reconnectTimeOutObj } = state();
+    if (timeoutObj) clearTimeout(timeoutObj);
+    if (reconnectTimeOutObj) clearTimeout(reconnectTimeOutObj);
+    patch({ socketTask: null, timeoutObj: null, reconnectTimeOutObj: null, lockReconnect: false });
+    socketTask?.close();
   },
 
   send(text: string): Promise<void> {

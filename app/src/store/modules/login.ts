@@ -40,6 +40,12 @@ async function encryptPassword(password: string): Promise<string> {
 /** Keeps a sign-in answer; a registration answer carries no account type to keep. */
 function keepSignIn(commit: Commit, answer: SignInAnswer, withType: boolean): void {
   const info = { ...answer.storeId[0], username: answer.userName } as StoreInfo;
+  const before = bridge().storage.get<Partial<StoreInfo>>('storeInfo');
+  // Notices are another account's bookings once someone else signs in on this phone.
+  if (before?.userId !== info.userId) {
+    commit('notice/SET_NOTICE', [], { root: true });
+    bridge().storage.remove('notice');
+  }
   commit('SET_TOKEN', answer.token);
   commit('SET_STOREINFO', info);
   if (withType) bridge().storage.set('type', answer.type);
