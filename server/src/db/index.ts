@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { migrate, type Migration } from './migrate';
 
 export type Db = Database.Database;
 
-const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
-
-/** Opens (or creates) the database and brings its schema up. ":memory:" for tests. */
-export function openDb(path: string): Db {
+/** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */
+export function openDb(path: string, migrations?: Migration[]): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') {
@@ -17,6 +16,11 @@ export function openDb(path: string): Db {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(schema);
+  try {
+    migrate(db, migrations);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
