@@ -5,6 +5,9 @@ export default defineConfig(async (env) => {
   const app = await (typeof viteConfig === 'function' ? viteConfig({ ...env, mode: 'test' }) : viteConfig);
   return {
     test: {
+      // Pages and the service log what went wrong on purpose in many tests; a passing run
+      // stays quiet, and a failing test still shows everything it printed.
+      silent: 'passed-only',
       projects: [
         mergeConfig(app, {
           test: {
@@ -12,13 +15,21 @@ export default defineConfig(async (env) => {
             root: '.',
             include: ['app/src/**/*.test.ts'],
             environment: 'happy-dom',
+            // Page tests mount the whole shell; on a busy machine the first one of a file can
+            // take several seconds to import, which is not what these tests are about.
+            testTimeout: 20000,
             setupFiles: ['app/src/test/setup.ts'],
             // Vant's modules import their own CSS, which only the transform pipeline understands.
             server: { deps: { inline: ['vant'] } },
           },
         }),
         {
-          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+            globalSetup: ['server/src/scratch-setup.ts'],
+          },
         },
         {
           test: {

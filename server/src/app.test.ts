@@ -1,8 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, test } from 'vitest';
+import { scratchDir } from './scratch';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -204,7 +204,7 @@ describe('web pages', () => {
 
 describe('serving the built app', () => {
   test('serves index.html at "/" and files beside it, leaving the service alone', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quarvel-app-'));
+    const dir = scratchDir('app');
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quarvel</title>');
     writeFileSync(join(dir, 'main.js'), 'console.log(1)');
     t = await makeApp({ appDir: dir });

@@ -1,13 +1,13 @@
 import { createPublicKey, publicEncrypt, constants } from 'node:crypto';
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import forge from 'node-forge';
 import { expect, test } from 'vitest';
+import { scratchDir } from './scratch';
 import { ensureKeyPair } from './keys';
 
 test('makes a 1024-bit pair on first use and reads the same one afterwards', () => {
-  const file = join(mkdtempSync(join(tmpdir(), 'quarvel-key-')), 'nested', 'rsa-key.pem');
+  const file = join(scratchDir('key'), 'nested', 'rsa-key.pem');
   const first = ensureKeyPair(file);
   expect(first.publicKeyBase64).toHaveLength(216);
   expect(statSync(file).mode & 0o777).toBe(0o600);

@@ -2,17 +2,16 @@
 // test moves, and the app's side of the sign-in (RSA encryption, the SMS road).
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import forge from 'node-forge';
-import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { build, type BuildOptions } from './app';
 import { ensureKeyPair } from './keys';
+import { scratchDir } from './scratch';
 
 // one key pair for the whole test run: making one costs more than a test
-const keyFile = join(mkdtempSync(join(tmpdir(), 'quarvel-keys-')), 'rsa-key.pem');
+const keyFile = join(scratchDir('keys'), 'rsa-key.pem');
 export const publicKeyBase64 = ensureKeyPair(keyFile).publicKeyBase64;
 
 export const DEMO_PHONE = '13800138000';

@@ -1,7 +1,7 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { scratchDir } from '../scratch';
 import { formatDateTime } from '../time';
 import { call, makeApp, type TestApp } from '../test-helpers';
 
@@ -153,7 +153,7 @@ describe('booking', () => {
 
 describe('booking with pictures', () => {
   test('keeps up to three pictures and serves them back by address', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-book-'));
+    const dataDir = scratchDir('book');
     t = await makeApp({ dataDir });
     const body = await multipart({ phone: GOOD.phone, licensePlate: GOOD.licensePlate, orderType: '1' }, [
       { name: '左前门.png', bytes: PNG },
@@ -184,7 +184,7 @@ describe('booking with pictures', () => {
     ['a file that is not a picture', [{ name: 'car.jpg', bytes: Buffer.from('not a picture at all') }], '只能上传'],
     ['a fourth picture', [1, 2, 3, 4].map((i) => ({ name: `${i}.png`, bytes: PNG })), '最多上传3张图片'],
   ])('refuses %s and keeps nothing', async (_name, files, message) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-book-'));
+    const dataDir = scratchDir('book');
     t = await makeApp({ dataDir });
     const body = await multipart({ phone: GOOD.phone, licensePlate: GOOD.licensePlate, orderType: '1' }, files);
     const res = await call(t.app, { method: 'POST', url: '/dev/book', ...body });
@@ -194,7 +194,7 @@ describe('booking with pictures', () => {
   });
 
   test('keeps no picture of a booking whose fields are refused', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-book-'));
+    const dataDir = scratchDir('book');
     t = await makeApp({ dataDir });
     const body = await multipart({ phone: 'x', licensePlate: GOOD.licensePlate, orderType: '1' }, [
       { name: 'a.png', bytes: PNG },

@@ -1,7 +1,7 @@
-import { mkdtempSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { scratchDir } from '../scratch';
 import { BLANK_JPEG } from '../fixtures/forms';
 import {
   accessKeyIdOf,
@@ -152,7 +152,7 @@ describe('ossSecret', () => {
   });
 
   test('is made once into the data folder, readable by its owner only, and kept', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quarvel-oss-'));
+    const dir = scratchDir('oss');
     const first = ossSecret(dir);
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(statSync(join(dir, 'oss-secret')).mode & 0o777).toBe(0o600);

@@ -9,10 +9,10 @@
 // folder or whose file is outside the granted size; then it stores the file and answers
 // what the service's callback answered. Here the stand-in is store and service at once.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Ctx } from '../context';
+import { scratchDir } from '../scratch';
 
 // ---------------------------------------------------------------------------------------
 // Pictures only
@@ -58,7 +58,7 @@ export function storageRoot(ctx: Ctx): string {
   if (ctx.dataDir) return resolve(ctx.dataDir);
   let dir = tempRoots.get(ctx);
   if (!dir) {
-    dir = mkdtempSync(join(tmpdir(), 'quarvel-files-'));
+    dir = scratchDir('files');
     tempRoots.set(ctx, dir);
   }
   return dir;

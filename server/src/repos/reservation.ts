@@ -8,10 +8,10 @@
 //   * a booking nobody answered by the end of its booked day has expired (0 -> 6);
 //   * a reservation whose order has been completed is finished (2 -> 3).
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
+import { scratchDir } from '../scratch';
 import { formatDateTime, startOfLocalDay } from '../time';
 import { pageResult, type PageResult, type PageWindow } from './paging';
 import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './statistics';
@@ -262,7 +262,7 @@ export function pictureKind(bytes: Buffer): string | null {
 export const PICTURE_NAME_RE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 export const PICTURE_PATH = '/media/reservation/';
 
-let scratchDir: string | null = null;
+let scratch: string | null = null;
 
 /**
  * The customers' pictures of their vehicles, kept as files under random names in the data
@@ -271,8 +271,8 @@ let scratchDir: string | null = null;
 export function reservationPictures(dataDir: string) {
   const dir = () => {
     if (dataDir) return join(dataDir, 'reservation-pictures');
-    scratchDir ??= mkdtempSync(join(tmpdir(), 'quarvel-reservation-'));
-    return scratchDir;
+    scratch ??= scratchDir('reservation');
+    return scratch;
   };
   return {
     /** Stores a picture of a known kind; answers its path below the service origin. */
@@ -284,7 +284,7 @@ export function reservationPictures(dataDir: string) {
     },
     read(name: string): { bytes: Buffer; mime: string } | null {
       const m = PICTURE_NAME_RE.exec(name);
-      const folder = dataDir ? dir() : scratchDir;
+      const folder = dataDir ? dir() : scratch;
       if (!m || !folder) return null;
       try {
         return { bytes: readFileSync(join(folder, name)), mime: PICTURE_TYPES[m[1]].mime };

@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { scratchDir } from '../scratch';
 import { BLANK_JPEG, multipartForm, samplePhoto } from '../fixtures/forms';
 import { MAX_PICTURE_BYTES, POLICY_TTL_MS, signPolicy, storageRoot } from '../repos/oss';
 import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
@@ -157,7 +157,7 @@ describe('the form upload', () => {
   });
 
   test('a key with "../" stays inside the storage folder', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-data-'));
+    const dataDir = scratchDir('data');
     const p = await policy(undefined, { dataDir });
     const res = await postObject(p, {}, BLANK_JPEG, '../../../../escaped.jpg');
     expect(res.data.filename).toBe('http://shop.local:8080/oss/shops/1/202405/escaped.jpg');
@@ -179,7 +179,7 @@ describe('stored pictures', () => {
 
 describe('the signing secret', () => {
   test('is made on first start into the data folder and kept across restarts', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-data-'));
+    const dataDir = scratchDir('data');
     const first = await policy(undefined, { dataDir, ossSecret: undefined });
     const secret = readFileSync(join(dataDir, 'oss-secret'), 'utf8').trim();
     expect(first.signature).toBe(signPolicy(secret, first.policy));
