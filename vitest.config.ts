@@ -7,7 +7,7 @@ export default defineConfig(async (env) => {
     test: {
       // Pages and the service log what went wrong on purpose in many tests; a passing run
       // stays quiet, and a failing test still shows everything it printed.
-      silent: 'passed-only',
+      silent: 'passed-only' as const,
       projects: [
         mergeConfig(app, {
           test: {
