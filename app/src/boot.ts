@@ -50,10 +50,14 @@ export async function startApp(phone: PhoneBridge, el: Element | string): Promis
 
   const show = () => tm.socket.initRequest();
   phone.onAppShow(() => {
+    tm.socket.setForeground(true);
     show();
     appShown();
   });
-  phone.onAppHide(appHidden);
+  phone.onAppHide(() => {
+    tm.socket.setForeground(false);
+    appHidden();
+  });
   show();
   // Reservations should reach a shop from the moment it signs in, not from its next foreground;
   // signing out ends the line, and a new token replaces the line of the previous one.

@@ -3,7 +3,7 @@ import { MemoryBridge, type MemorySocket } from '@/platform/memory';
 import { setBridge } from '@/platform/bridge';
 import { createAppStore, type AppStore } from '@/store';
 import { settings } from './settings';
-import { socket, socketAddress } from './socket';
+import { RECONNECT_DELAY, retryDelay, socket, socketAddress } from './socket';
 
 const HISTORY = '{"msgType":"reservation","event":"history","status":"ok","eventKey":""}';
 
@@ -33,6 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  socket.setForeground(true);
   vi.useRealTimers();
 });
 
@@ -42,6 +43,20 @@ describe('socketAddress', () => {
     ['http://127.0.0.1:8080', 'ws://127.0.0.1:8080/imserver/7?token=a%26b'],
   ])('from %s', (origin, url) => {
     expect(socketAddress(origin, 7, 'a&b')).toBe(url);
+  });
+});
+
+describe('retryDelay', () => {
+  test.each([
+    [0, 0, 2000],
+    [0, 1, 4000],
+    [1, 0.5, 6000],
+    [3, 1, 32000],
+    [5, 0, 50000],
+    [5, 1, 100000],
+    [40, 1, 100000],
+  ])('attempt %i with chance %f waits %i ms', (attempt, chance, wait) => {
+    expect(retryDelay(attempt, () => chance)).toBe(wait);
   });
 });
 
@@ -109,7 +124,8 @@ describe('the notification socket', () => {
     },
   );
 
-  test('a close followed by an error schedules one reconnect, 100 s after the close', async () => {
+  test('in the background a close followed by an error schedules one reconnect, 100 s after the close', async () => {
+    socket.setForeground(false);
     const s = connect();
     s.open();
     s.serverClose();
@@ -120,6 +136,43 @@ describe('the notification socket', () => {
     expect(mem.sockets).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(300000);
     expect(mem.sockets).toHaveLength(2);
+  });
+
+  test.each([
+    ['a drop in the foreground', true, 1006],
+    ['a restarting service, even in the background', false, 1001],
+  ])('%s is retried within 5 s', async (_name, foreground, code) => {
+    socket.setForeground(foreground);
+    const s = connect();
+    s.open();
+    s.serverClose(code);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(mem.sockets).toHaveLength(2);
+  });
+
+  test('retries that keep failing wait longer each time, never more than 100 s, and start short once the line was up', async () => {
+    connect().fail();
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const before = mem.sockets.length;
+      let waited = 0;
+      while (mem.sockets.length === before) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      waits.push(waited);
+      mem.sockets.at(-1)!.fail();
+    }
+    expect(waits[0]).toBeLessThanOrEqual(5000);
+    expect(waits.at(-1)).toBeGreaterThan(waits[1]);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(RECONNECT_DELAY);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY);
+    const upAgain = mem.sockets.at(-1)!;
+    upAgain.open();
+    upAgain.serverClose(1006);
+    const count = mem.sockets.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(mem.sockets).toHaveLength(count + 1);
   });
 
   test('opens nothing while no shop is signed in', () => {
@@ -139,6 +192,7 @@ describe('the notification socket', () => {
   });
 
   test('a line opened while a reconnect waits still gets retried when it drops later', async () => {
+    socket.setForeground(false);
     const first = connect();
     first.fail();
     await vi.advanceTimersByTimeAsync(30000);

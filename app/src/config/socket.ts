@@ -1,8 +1,11 @@
 /**
  * The notification socket: one line to the message server over which customers'
  * reservations arrive. Each reservation is acknowledged first and only then kept in
- * the notice list; a single ping follows every event; a dropped line is retried
- * after 100 seconds.
+ * the notice list; a single ping follows every event. A line that drops while the app
+ * is in front of the user (or that the service closes because it is restarting) is
+ * retried within seconds, backing off to 100 seconds while it keeps failing; in the
+ * background the retry waits the full 100 seconds, as coming back to the foreground
+ * connects at once anyway.
  */
 import { markRaw } from 'vue';
 import { bridge, type SocketTask } from '@/platform/bridge';
@@ -19,6 +22,21 @@ const openedWith = new WeakMap<SocketTask, string>();
 
 export const PING_DELAY = 1000;
 export const RECONNECT_DELAY = 100000;
+export const FIRST_RETRY_CEILING = 4000;
+/** The close code of a service that is shutting down or restarting. */
+const GOING_AWAY = 1001;
+
+/**
+ * The wait before retry number `attempt` (0 for the first): a ceiling that doubles from
+ * 4 s up to 100 s, the wait drawn from its upper half, so that the phones of a shop whose
+ * service restarted do not all knock at the same moment.
+ */
+export function retryDelay(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(RECONNECT_DELAY, FIRST_RETRY_CEILING * 2 ** Math.max(0, attempt));
+  return Math.round(ceiling / 2 + (random() * ceiling) / 2);
+}
+
+let inForeground = true;
 
 const OPEN = 1;
 const CONNECTING = 0;
@@ -101,8 +119,9 @@ export const socket = {
       );
       const pending = state().reconnectTimeOutObj;
       if (pending) clearTimeout(pending);
-      // The line is up again, so a later drop must be allowed to schedule its retry.
-      patch({ reconnectTimeOutObj: null, lockReconnect: false });
+      // The line is up again, so a later drop must be allowed to schedule its retry, and
+      // that retry starts short again.
+      patch({ reconnectTimeOutObj: null, lockReconnect: false, retries: 0 });
       socket.start();
     });
     task.onMessage((ev) => {
@@ -126,7 +145,8 @@ export const socket = {
     task.onClose((ev) => {
       if (!live()) return;
       log.info('连接关闭', ev);
-      socket.reconnect();
+      const code = ev && typeof ev === 'object' ? (ev as { code?: unknown }).code : undefined;
+      socket.reconnect(code === GOING_AWAY);
     });
     task.onError((ev) => {
       if (!live()) return;
@@ -167,13 +187,21 @@ export const socket = {
     socket.start();
   },
 
-  reconnect(): void {
+  /** `goingAway`: the service said it is restarting, so it will be back in moments. */
+  reconnect(goingAway = false): void {
     if (state().lockReconnect) return;
+    const retries = state().retries;
+    const delay = inForeground || goingAway ? retryDelay(retries) : RECONNECT_DELAY;
     const timer = setTimeout(() => {
       socket.initRequest();
       patch({ lockReconnect: false });
-    }, RECONNECT_DELAY);
-    patch({ lockReconnect: true, reconnectTimeOutObj: timer });
+    }, delay);
+    patch({ lockReconnect: true, reconnectTimeOutObj: timer, retries: retries + 1 });
+  },
+
+  /** The app came to the foreground (true) or left it (false). */
+  setForeground(visible: boolean): void {
+    inForeground = visible;
   },
 };
 

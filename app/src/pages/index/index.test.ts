@@ -266,10 +266,10 @@ describe('header', () => {
     expect(text()).toContain('电子开单');
   });
 
-  test('the badge reads 0 with no notices and grows with each one the socket stores', async () => {
+  test('the badge is absent with no notices, grows with each one the socket stores and goes with the last', async () => {
     const { store } = await boot({ storage: signedIn() });
-    const badge = () => page().querySelector('[data-test=notice-count]')!.textContent!.trim();
-    expect(badge()).toBe('0');
+    const badge = () => page().querySelector('[data-test=notice-count]')?.textContent?.trim() ?? null;
+    expect(badge()).toBeNull();
     await store.dispatch('notice/setNotice', RESERVATION);
     await flush();
     expect(badge()).toBe('1');
@@ -279,6 +279,9 @@ describe('header', () => {
     await store.dispatch('notice/delete', 0);
     await flush();
     expect(badge()).toBe('1');
+    await store.dispatch('notice/delete', 0);
+    await flush();
+    expect(badge()).toBeNull();
   });
 
   test('the badge counts the notices kept from before', async () => {

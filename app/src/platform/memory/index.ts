@@ -86,9 +86,9 @@ export class MemorySocket implements SocketTask {
   receive(data: string) {
     this.handlers.message.forEach((h) => h({ data }));
   }
-  serverClose() {
+  serverClose(code = 1000) {
     this.readyState = 3;
-    this.handlers.close.forEach((h) => h({ code: 1000 }));
+    this.handlers.close.forEach((h) => h({ code }));
   }
   fail() {
     this.readyState = 3;

@@ -8,6 +8,8 @@ export interface SocketState {
   timeoutObj: ReturnType<typeof setTimeout> | null;
   reconnectTimeOutObj: ReturnType<typeof setTimeout> | null;
   lockReconnect: boolean;
+  /** retries scheduled since the line was last open; the wait grows with it */
+  retries: number;
 }
 
 export interface NoticeState {
@@ -24,7 +26,7 @@ function storedNotices(): Reservation[] {
 export default (): Module<NoticeState, unknown> => ({
   state: () => ({
     notice: storedNotices(),
-    socket: { socketTask: null, timeoutObj: null, reconnectTimeOutObj: null, lockReconnect: false },
+    socket: { socketTask: null, timeoutObj: null, reconnectTimeOutObj: null, lockReconnect: false, retries: 0 },
   }),
   mutations: {
     SET_NOTICE(state, list: Reservation[]) {
