@@ -3,14 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, signedInPhone, toForeground, topPage } from './support';
+import { shot, signedInPhone, topPage } from './support';
 import { StandIn } from './standin';
 
-function badge(page: Page): Promise<number> {
-  return page
-    .locator('[data-test="notice-count"]')
-    .textContent()
-    .then((t) => Number(t));
+/** The bell's count; no badge means no notices. */
+async function badge(page: Page): Promise<number> {
+  const shown = page.locator('[data-test="notice-count"]');
+  return (await shown.count()) === 0 ? 0 : Number(await shown.textContent());
 }
 
 /** Plays the customer on the stand-in's booking page. */
@@ -122,7 +121,7 @@ describe('reservations', () => {
     await list.locator('.gt-card', { hasText: plate }).waitFor();
   });
 
-  test('a booking made while the service was down arrives when the app comes back to the foreground', async () => {
+  test('a booking made while the service restarted arrives within seconds, the app staying in front', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvel-restart-'));
     const service = await StandIn.start(dataDir);
     try {
@@ -138,10 +137,7 @@ describe('reservations', () => {
         body: JSON.stringify({ phone: '13766667777', licensePlate: '粤B9W4T6', orderType: 1, note: '空调不制冷' }),
       });
       expect(((await res.json()) as { code: number }).code).toBe(20000);
-      await page.waitForTimeout(500);
-      expect(await badge(page)).toBe(before);
-      await toForeground(page);
-      await expect.poll(() => badge(page), { timeout: 3000 }).toBe(before + 1);
+      await expect.poll(() => badge(page), { timeout: 8000 }).toBe(before + 1);
     } finally {
       await service.stop();
       rmSync(dataDir, { recursive: true, force: true });
