@@ -1,6 +1,6 @@
 // Builds the service. Only main.ts listens; tests drive the instance with inject().
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import forge from 'node-forge';
@@ -11,6 +11,7 @@ import { openDb } from './db';
 import { seedDemo } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
 import { ensureKeyPair } from './keys';
+import { serviceLog } from './log';
 import { mediaRoutes } from './media';
 import { advertiseRepo } from './repos/advertise';
 import { appRepo } from './repos/app';
@@ -92,20 +93,6 @@ const STATUS_TEXT: Record<number, string> = {
   429: '请求过于频繁',
 };
 
-/** Log lines carry the method and path only: queries and headers may hold a token. */
-function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
-  return {
-    level: 'info',
-    ...(stream ? { stream } : {}),
-    redact: { paths: ['req.headers.token', 'req.query.token', 'req.headers.authorization'], censor: '[hidden]' },
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
-}
-
 function pageFile(name: string): string {
   return readFileSync(new URL(`./pages/${name}`, import.meta.url), 'utf8');
 }
@@ -158,14 +145,18 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     },
   };
 
+  const log = serviceLog(opts.logger ?? !!opts.logStream, opts.logStream);
   const app = Fastify({
-    logger: loggerOptions(opts.logger ?? !!opts.logStream, opts.logStream),
+    logger: log.options,
     bodyLimit: BODY_LIMIT,
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('authToken', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    log.flush();
+  });
 
   // JSON bodies: an empty body counts as {} (the app sends DELETE and PUT calls without
   // fields), and "__proto__" keys are dropped so that no body can reach a prototype

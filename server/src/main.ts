@@ -35,5 +35,6 @@ try {
   }
 } catch (err) {
   app.log.error(err);
+  await app.close(); // flushes the log line above
   process.exit(1);
 }

@@ -1,6 +1,7 @@
 // Accounts, tokens, SMS codes and the proof of a phone for registering.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
+import { writeMemo } from './write-memo';
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const SMS_TTL_MS = 5 * 60 * 1000;
@@ -66,10 +67,13 @@ export function authRepo(db: Db, now: () => number) {
   );
   const insToken = db.prepare(`INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`);
   const tokenUser = db.prepare(
-    `SELECT u.id AS userId, u.store_id AS storeId, u.type, u.name, u.phone
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
+    `SELECT u.id AS userId, u.store_id AS storeId, u.type, u.name, u.phone, t.expires_at AS expiresAt
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   );
   const tokenExpiry = db.prepare(`SELECT expires_at AS expiresAt FROM tokens WHERE token_hash = ?`);
+  // every call checks its token; signing out, a changed account or a removed user is a write,
+  // which drops what was kept
+  const tokens = writeMemo<(AuthUser & { expiresAt: number }) | undefined>(db);
   const delToken = db.prepare(`DELETE FROM tokens WHERE token_hash = ?`);
   const delUserTokens = db.prepare(`DELETE FROM tokens WHERE user_id = ?`);
   const delExpiredTokens = db.prepare(`DELETE FROM tokens WHERE expires_at <= ?`);
@@ -131,7 +135,13 @@ export function authRepo(db: Db, now: () => number) {
 
     resolveToken(token: string): AuthUser | undefined {
       if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-      return tokenUser.get(hashToken(token), now()) as AuthUser | undefined;
+      const found = tokens(
+        token,
+        () => tokenUser.get(hashToken(token)) as (AuthUser & { expiresAt: number }) | undefined,
+      );
+      if (!found || found.expiresAt <= now()) return undefined;
+      const { expiresAt: _expiry, ...user } = found;
+      return user;
     },
 
     /** When the token stops signing anyone in (0 when it does not now). */

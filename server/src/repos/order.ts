@@ -10,6 +10,7 @@
 import type { Db } from '../db';
 import { customerMoney, ORDER_VOID, orderAmounts, toFen, toYuan, type CustomerMoney, type Range } from '../figures';
 import { compactDateTime, formatDateTime } from '../time';
+import { writeMemo } from './write-memo';
 import { containsPattern, pageResult, type PageResult, type PageWindow } from './paging';
 import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './statistics';
 
@@ -365,19 +366,24 @@ export function orderRepo(db: Db, now: () => number) {
     `INSERT INTO points (store_id, action, score, created_at) VALUES (?, '完成工单', ${COMPLETED_ORDER_POINTS}, ?)`,
   );
 
-  const listWhere = `WHERE o.store_id = @storeId
+  const filterWhere = `WHERE o.store_id = @storeId
       AND (@status IS NULL OR o.status = @status)
       AND (@payStatus IS NULL OR o.pay_status = @payStatus)
       AND (@online IS NULL OR (o.reservation_id > 0) = @online)
-      AND o.created_at >= @start AND o.created_at < @end
+      AND o.created_at >= @start AND o.created_at < @end`;
+  const listWhere = `${filterWhere}
       AND (@p IS NULL OR o.license_plate LIKE @p ESCAPE '\\' OR w.name LIKE @p ESCAPE '\\'
         OR w.phone LIKE @p ESCAPE '\\' OR o.order_sn LIKE @p ESCAPE '\\')`;
   const listRows = db.prepare(
     `${ORDER_SELECT} ${listWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const listCount = db.prepare(
+  const searchCount = db.prepare(
     `SELECT COUNT(*) AS n FROM orders o LEFT JOIN vehicle_owners w ON w.id = o.vehicle_owner_id ${listWhere}`,
   );
+  // Without a search text the owners play no part in the count: counting the orders alone
+  // stays inside an index instead of visiting every order's owner.
+  const plainCount = db.prepare(`SELECT COUNT(*) AS n FROM orders o ${filterWhere}`).pluck();
+  const counted = writeMemo<number>(db);
   const ofOwnerSn = db.prepare(
     `${ORDER_SELECT} WHERE o.vehicle_owner_sn = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC`,
   );
@@ -453,7 +459,11 @@ export function orderRepo(db: Db, now: () => number) {
         end: f.range.end,
         p: f.key === null ? null : containsPattern(f.key),
       };
-      const total = (listCount.get(params) as { n: number }).n;
+      const { p, ...filters } = params;
+      const total =
+        p === null
+          ? counted(JSON.stringify(filters), () => plainCount.get(filters) as number)
+          : (searchCount.get(params) as { n: number }).n;
       const rows = listRows.all({ ...params, limit: w.limit, offset: w.offset }) as OrderRow[];
       return pageResult(rows.map(orderRecordOf), total, w);
     },

@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { formatDateTime } from '../time';
 import { keptAddress } from './oss';
 import { containsPattern, pageResult, type PageResult, type PageWindow } from './paging';
+import { writeMemo } from './write-memo';
 
 // ---------------------------------------------------------------------------------------
 // Plates (GA 36-2018): a province character, the issuing office's letter, then five
@@ -314,7 +315,8 @@ export function ownerRepo(db: Db, now: () => number) {
   const listWhere = `FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id
     WHERE o.store_id = @storeId AND (@pattern IS NULL OR o.name LIKE @pattern ESCAPE '\\'
       OR o.phone LIKE @pattern ESCAPE '\\' OR v.license_plate LIKE @pattern ESCAPE '\\')`;
-  const listCount = db.prepare(`SELECT COUNT(*) AS n ${listWhere}`);
+  const listCount = db.prepare(`SELECT COUNT(*) AS n ${listWhere}`).pluck();
+  const counted = writeMemo<number>(db);
   const listRows = db.prepare(
     `SELECT o.id AS oId, o.sn AS oSn, o.store_id AS oStoreId, o.name AS oName, o.phone AS oPhone, o.gender AS oGender,
        o.created_at AS oCreatedAt, ${VEHICLE_COLS}
@@ -437,7 +439,9 @@ export function ownerRepo(db: Db, now: () => number) {
 
     list(storeId: number, key: string | null, w: PageWindow): PageResult<Bundle> {
       const params = { storeId, pattern: key === null ? null : containsPattern(key) };
-      const total = (listCount.get(params) as { n: number }).n;
+      const count = () => listCount.get(params) as number;
+      // a search's count is not kept: each text is asked for once, and its rows are few
+      const total = key === null ? counted(`all/${storeId}`, count) : count();
       const rows = listRows.all({ ...params, limit: w.limit, offset: w.offset }) as (VehicleRow & {
         oId: number;
         oSn: number;
