@@ -94,10 +94,11 @@ export function fileStore(root: string) {
     return full;
   };
   return {
+    /** Stores a new file; an existing one is never replaced (the write fails with EEXIST). */
     write(rel: string, data: Buffer): void {
       const full = inside(rel);
       mkdirSync(dirname(full), { recursive: true });
-      writeFileSync(full, data);
+      writeFileSync(full, data, { flag: 'wx' });
     },
     read(rel: string): Buffer | null {
       const full = inside(rel);

@@ -156,6 +156,18 @@ describe('the form upload', () => {
     expect(listStored()).toEqual([]);
   });
 
+  test.each([
+    ['the same key', 'tmp/IMG_1.png'],
+    ['a key that tidies into the same name', 'tmp/IMG?1.png'],
+  ])('never replaces an earlier picture: a second upload under %s is refused', async (_name, second) => {
+    const p = await policy();
+    const first = await postObject(p, {}, samplePhoto('粤B12345.png'), 'tmp/IMG_1.png');
+    expect(first.code).toBe(20000);
+    expect(await postObject(p, {}, BLANK_JPEG, second)).toMatchObject({ status: 409, code: 40900 });
+    const pic = await t.app.inject({ url: new URL(first.data.filename).pathname });
+    expect(pic.rawPayload.equals(samplePhoto('粤B12345.png'))).toBe(true);
+  });
+
   test('a key with "../" stays inside the storage folder', async () => {
     const dataDir = scratchDir('data');
     const p = await policy(undefined, { dataDir });

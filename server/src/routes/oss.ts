@@ -62,9 +62,12 @@ export const ossRoutes: FastifyPluginAsync<OssOpts> = async (app, { ctx, secret:
     try {
       store.write(verdict.key, file);
     } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      // an address once handed out keeps showing the picture it was given: a second
+      // upload under the same key would silently change an order's or a part's picture
+      if (code === 'EEXIST') throw fail(409, '同名图片已存在，请重新上传');
       // a key that names an existing folder, or runs through an existing file
-      if ((err as NodeJS.ErrnoException).code === 'EISDIR' || (err as NodeJS.ErrnoException).code === 'ENOTDIR')
-        throw fail(400, '对象名不可用');
+      if (code === 'EISDIR' || code === 'ENOTDIR') throw fail(400, '对象名不可用');
       throw err;
     }
     // the store calls the service back; the service answers the picture's address, and

@@ -5,12 +5,16 @@
 export class VirtualFiles {
   private files = new Map<string, Blob>();
   private urls = new Map<string, string>();
-  private seq = 0;
 
-  /** A fresh path keeping the original file name (the plate reader relies on it). */
+  /**
+   * A fresh path keeping the original file name (the plate reader relies on it). Picture
+   * addresses in the object store are made from these paths, so a path must never come
+   * round again, not even after a reload: a counter that restarts would give the next
+   * "image.jpg" the key of an earlier one.
+   */
   add(blob: Blob, name: string): string {
     const safe = name.replace(/[\\/]/g, '_') || 'file';
-    const path = `/local/${++this.seq}/${safe}`;
+    const path = `/local/${uniqueSegment()}/${safe}`;
     this.files.set(path, blob);
     return path;
   }
@@ -40,6 +44,12 @@ export class VirtualFiles {
     if (url) URL.revokeObjectURL(url);
     this.urls.delete(path);
   }
+}
+
+/** 96 random bits: no two paths meet over the life of an installation. */
+function uniqueSegment(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function baseName(path: string): string {
