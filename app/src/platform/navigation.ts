@@ -73,6 +73,11 @@ export function topPage(): PageEntry | undefined {
   return navState.stack[navState.stack.length - 1];
 }
 
+/** The page the top page covers, the one going back would show. */
+export function pageBelow(): PageEntry | undefined {
+  return navState.stack[navState.stack.length - 2];
+}
+
 /** Called after every completed operation with the new top page (for the location hash). */
 export function onNavigate(cb: (top: PageEntry | undefined) => void): void {
   changeListeners.add(cb);

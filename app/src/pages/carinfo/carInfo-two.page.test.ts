@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { boot, flush, open, page, stubPages, tap, text, toastText, topPath, type, SIGNED_IN } from '@/test/harness';
-import { navigateBack, topPage } from '@/platform/navigation';
+import { navigateBack, navState, topPage } from '@/platform/navigation';
 import type { MemoryBridge } from '@/platform/memory';
 import type { PickedEntry } from '@/records/types';
 import type { AppStore } from '@/store';
@@ -83,6 +83,8 @@ async function submit(mem: MemoryBridge) {
   return mem.sent('/order/create', 'POST').at(-1)?.data as Record<string, unknown>;
 }
 
+const stackPathsNow = () => navState.stack.map((e) => e.path);
+
 const cells = (row: Element) => [...row.children].map((c) => c.textContent ?? '');
 
 const totals = () => ({
@@ -129,6 +131,40 @@ describe('opening an order', () => {
     await tap('.vehicle-line');
     expect(topPath()).toBe('pages/user/userAdd');
   });
+
+  test.each([
+    ['a known vehicle', BUNDLE, 'PUT', '/owner/update', null],
+    [
+      'a vehicle not yet on record',
+      { ...BUNDLE, vehicle: { ...BUNDLE.vehicle, vehicleId: 0 } },
+      'POST',
+      '/owner/vehicle/create',
+      { vehicleId: 52, vehicleOwnerId: 41 },
+    ],
+  ] as const)(
+    '"保存并开单" on the form opened from the vehicle line comes back to this order with its parts and inputs, for %s',
+    async (_name, bundle, method, path, answer) => {
+      const h = await boot({ storage: SIGNED_IN });
+      stubPages('pages/index/index', 'pages/shangpin/index');
+      h.mem.reply('GET', '/vin/count', { available: 7, used: 3 });
+      h.mem.reply(method, path, answer);
+      h.mem.reply('GET', '/owner/vehicle', { owner: BUNDLE.owner, vehicle: { ...BUNDLE.vehicle, vehicleId: 52 } });
+      await h.store.dispatch('user/setUserInfo', structuredClone(bundle));
+      await open('pages/carinfo/carInfo-two');
+      await pickParts(h.store, [OIL]);
+      await leave('.time-price', '120');
+      await tap('.vehicle-line');
+      expect(topPath()).toBe('pages/user/userAdd');
+      await tap('保存并开单');
+      await flush();
+      expect(h.mem.sent(path, method)).toHaveLength(1);
+      expect(topPath()).toBe('pages/carinfo/carInfo-two');
+      expect(stackPathsNow()).toEqual(['pages/index/index', 'pages/carinfo/carInfo-two']);
+      expect(h.store.state.order.temps.map((t) => t.fittingsId)).toEqual([11]);
+      expect(page().querySelector<HTMLInputElement>('.time-price')?.value).toBe('120');
+      expect(totals().parts).toBe('¥90');
+    },
+  );
 
   test('"取消工单" goes back and sends nothing', async () => {
     const { mem } = await start();
