@@ -160,7 +160,7 @@ export const socket = {
     const { socketTask, timeoutObj, reconnectTimeOutObj } = state();
     if (timeoutObj) clearTimeout(timeoutObj);
     if (reconnectTimeOutObj) clearTimeout(reconnectTimeOutObj);
-    patch({ socketTask: null, timeoutObj: null, reconnectTimeOutObj: null, lockReconnect: false });
+    patch({ socketTask: null, timeoutObj: null, reconnectTimeOutObj: null, lockReconnect: false, retries: 0 });
     socketTask?.close();
   },
 
