@@ -45,9 +45,9 @@ describe('qrCard', () => {
   });
 
   test.each([
-    ['red', '#e5484d'],
-    ['blue', '#467cfd'],
-    ['a word it does not know', '#467cfd'],
+    ['red', 'var(--app-danger)'],
+    ['blue', 'var(--app-primary)'],
+    ['a word it does not know', 'var(--app-primary)'],
   ])('the colour word %s colours the heading', (qrColor, colour) => {
     const w = mount(qrCard, { props: { qrSrc: QR, qrColor } });
     expect((w.get('.qr-name').element as HTMLElement).style.color).toBe(colour);

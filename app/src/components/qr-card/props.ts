@@ -9,12 +9,12 @@ export interface QrContentRow {
 
 /** The colour words the card understands, each a title colour and a button gradient. */
 export const QR_COLORS: Record<string, { text: string; from: string; to: string }> = {
-  blue: { text: '#467cfd', from: '#6f9bff', to: '#3f6ef0' },
-  red: { text: '#e5484d', from: '#ff7a7e', to: '#e5484d' },
-  orange: { text: '#f7852b', from: '#ffb35c', to: '#f7852b' },
-  green: { text: '#2eaf55', from: '#5fd67e', to: '#2eaf55' },
-  purple: { text: '#7a5cf0', from: '#a58bff', to: '#7a5cf0' },
-  gray: { text: '#666666', from: '#a5a5a5', to: '#7a7a7a' },
+  blue: { text: 'var(--app-primary)', from: 'var(--app-primary-light)', to: 'var(--app-primary-strong)' },
+  red: { text: 'var(--app-danger)', from: 'var(--app-danger)', to: 'var(--app-danger)' },
+  orange: { text: 'var(--app-warning)', from: 'var(--app-accent-orange)', to: 'var(--app-warning)' },
+  green: { text: 'var(--app-success)', from: 'var(--app-accent-green)', to: 'var(--app-success)' },
+  purple: { text: 'var(--app-accent-violet)', from: 'var(--app-accent-violet-light)', to: 'var(--app-accent-violet)' },
+  gray: { text: 'var(--app-text-2)', from: 'var(--app-text-3)', to: 'var(--app-text-2)' },
 };
 
 export const qrCardProps = {

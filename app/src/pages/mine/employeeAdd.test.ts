@@ -120,7 +120,7 @@ describe('the employee form', () => {
     expect(field('pwdTwo').value).toBe('Abc123xy');
     await tap('[data-test=eye]');
     expect(field('pwdTwo').type).toBe('text');
-    expect(page().querySelector('[data-test=eye] path')?.getAttribute('fill')).toBe('#ff9a2e');
+    expect(page().querySelector('[data-test=eye] path')?.getAttribute('fill')).toBe('currentColor');
     await tap('[data-test=eye]');
     expect(field('pwdTwo').type).toBe('password');
     expect(page().querySelector('[data-test=eye] path')?.getAttribute('fill')).toBe('none');

@@ -158,7 +158,7 @@ describe('the QR card', () => {
     await tap('店铺二维码');
     const card = page().querySelector<HTMLElement>('.qr-card')!;
     expect(text(card.querySelector('.qr-name')!)).toBe('扫描查看店铺信息');
-    expect((card.querySelector('.qr-name') as HTMLElement).style.color).toBe('#e5484d');
+    expect((card.querySelector('.qr-name') as HTMLElement).style.color).toBe('var(--app-danger)');
     expect(card.querySelector('img')?.getAttribute('src')).toBe(SHOP.ticket);
     expect(text(card)).toContain('Quarvel汽修中心');
     await tap(card.querySelector<HTMLElement>('.qr-pic')!);
