@@ -6,12 +6,15 @@
 // The hook runs on request, before the body is read or validated, so a caller without a
 // valid token learns nothing about a route but that it needs one.
 //
+// What an employee may not do is one table, in rights.ts, applied by the same hook.
+//
 // The shop is always the token's shop. Route files call `shopOf`/`assertStore` for a
 // `storeId` in the request and `assertOwnRow` for rows named by id (employee, customer,
 // order, part, reservation ...): another shop's id is refused with 403, never served.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { forbidden, notFound, unauthorized } from './envelope';
 import type { AuthRepo, AuthUser } from './repos/auth';
+import { assertRight } from './rights';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -43,6 +46,7 @@ export function accessHook(auth: AuthRepo) {
     const token = tokenOf(req);
     const user = token ? auth.resolveToken(token) : undefined;
     if (!user) throw unauthorized();
+    assertRight(req, user);
     req.auth = user;
     req.authToken = token;
   };

@@ -222,10 +222,13 @@ describe("an employee's figures and orders", () => {
       expect(
         await call(t.app, { method: 'GET', url: `/repairs${path}?employeeId=99`, headers: { token } }),
       ).toMatchObject({ status: 404, code: 40400 });
-      // an employee may look at a colleague's figures, as the details screen does for anyone
-      expect(
-        (await call(t.app, { method: 'GET', url: `/repairs${path}?employeeId=3`, headers: { token: employee } })).code,
-      ).toBe(20000);
+      // a colleague's orders are open to an employee; what a colleague earns is not (rights tests)
+      if (path === '/order/list/employee') {
+        expect(
+          (await call(t.app, { method: 'GET', url: `/repairs${path}?employeeId=3`, headers: { token: employee } }))
+            .code,
+        ).toBe(20000);
+      }
     },
   );
 });

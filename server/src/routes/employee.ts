@@ -9,6 +9,7 @@ import { employeeFigures } from '../figures';
 import { hashPassword } from '../passwords';
 import { employeeRepo, type EmployeeRow } from '../repos/employee';
 import { pageWindow } from '../repos/paging';
+import { isOwner } from '../rights';
 import { MOBILE_RE } from '../settings';
 
 export const NAME_MAX = 16;
@@ -57,7 +58,6 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     },
     async (req) => {
       const storeId = assertStore(req, req.body.storeId);
-      if (userOf(req).type !== 1) return refuse(Code.EMPLOYEE_REFUSED, '只有店主可以添加员工');
       const name = req.body.name.trim();
       const phone = req.body.phone.trim();
       const password = req.body.password ?? '';
@@ -99,7 +99,6 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
       const e = repo.byPhone(req.query.phone.trim());
       if (!e) throw notFound('员工');
       if (e.storeId !== storeId) throw forbidden();
-      if (userOf(req).type !== 1) return refuse(Code.REFUSED, '只有店主可以删除员工');
       if (e.type === 1) return refuse(Code.REFUSED, '不能删除店主账号');
       ctx.repos.auth.revokeUser(e.userId);
       repo.remove(e.userId);
@@ -120,6 +119,9 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     },
     async (req) => {
       const e = member(req, req.query.employeeId);
+      const me = userOf(req);
+      // what a colleague earns the shop is the owner's to read
+      if (!isOwner(me) && e.userId !== me.userId) return refuse(Code.REFUSED, '只能查看自己的毛利');
       return ok(employeeFigures(repo.teamOrders(e.storeId, e.userId), e.userId, ctx.now()));
     },
   );

@@ -28,6 +28,7 @@ import {
 import { fileStore, imageType, MAX_PICTURE_BYTES, storageRoot } from '../repos/oss';
 import { ownerRepo } from '../repos/owner';
 import { pageWindow, searchKey } from '../repos/paging';
+import { isOwner } from '../rights';
 
 const id = { type: 'integer', minimum: 0 } as const;
 const storeId = { type: 'integer', minimum: 1 } as const;
@@ -214,6 +215,18 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     };
   };
 
+  /** Who repairs the order, for how long and at what rate: only the owner sets these. */
+  const LABOUR = [
+    'leaderId',
+    'leaderName',
+    'leaderTime',
+    'leaderRateFen',
+    'followerId',
+    'followerName',
+    'followerTime',
+    'followerRateFen',
+  ] as const;
+
   const EMPTY: OrderState = {
     status: ORDER_OPEN,
     payStatus: 0,
@@ -249,7 +262,9 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     async (req) => {
       const b = req.body;
       const shop = assertStore(req, b.storeId);
-      const employee = member(req, b.employeeId || userOf(req).userId);
+      const me = userOf(req);
+      // the order is opened by whoever opens it, whatever name the body gives
+      if (b.employeeId) member(req, b.employeeId);
       if (!b.vehicleId) return refuse(Code.INVALID_FIELD, '请先选择车辆');
       const vehicle = owners.vehicle(b.vehicleId);
       assertOwnRow(req, vehicle?.storeId, '车辆');
@@ -260,11 +275,14 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       }
       if (b.reservationId) assertOwnRow(req, rows.reservation(b.reservationId)?.storeId, '预约');
       const state = stateFrom(req, b, EMPTY);
+      if (!isOwner(me) && LABOUR.some((k) => state[k] !== EMPTY[k])) {
+        return refuse(Code.REFUSED, '只有店主可以指派维修人员和工时');
+      }
       const v = vehicle!;
       const sn = orders.create({
         ...state,
         storeId: shop,
-        employeeId: employee.id,
+        employeeId: me.userId,
         carType: String(b.carType ?? '').trim() || v.carType,
         licensePlate: String(b.licensePlate ?? '').trim() || v.licensePlate,
         // the order keeps the picture's whole address, as the app sent it
@@ -297,20 +315,9 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         if (stored.state.status === ORDER_VOID) return refuse(Code.REFUSED, '订单已作废，不能修改');
         if (b.status === ORDER_VOID) return refuse(Code.REFUSED, '作废工单请使用作废操作');
         const edit = stateFrom(req, b, stored.state);
-        if (userOf(req).type !== 1) {
-          // only the owner assigns the repairers and their hours and rates
-          const s = stored.state;
-          Object.assign(edit, {
-            leaderId: s.leaderId,
-            leaderName: s.leaderName,
-            leaderTime: s.leaderTime,
-            leaderRateFen: s.leaderRateFen,
-            followerId: s.followerId,
-            followerName: s.followerName,
-            followerTime: s.followerTime,
-            followerRateFen: s.followerRateFen,
-          });
-        }
+        // the detail screen sends the whole record back: an employee's copy of the labour
+        // fields is not an assignment, so the stored ones stay
+        if (!isOwner(userOf(req))) for (const k of LABOUR) Object.assign(edit, { [k]: stored.state[k] });
         const after = applyEdit(stored.state, edit);
         orders.update(b.orderSn!, stored.storeId, stored.state, after);
         return ok(orders.get(b.orderSn!)!.record, '订单修改成功');
