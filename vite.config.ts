@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { rpxToColumnWidth } from './scripts/rpx.ts';
 import { ensureKeyPair } from './server/src/keys.ts';
+import { installableApp } from './scripts/installable.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 export const TEST_KEY_FILE = path.join(root, '.data', 'test-rsa-key.pem');
@@ -24,9 +25,10 @@ function passwordPublicKey(mode: string): string {
 
 export default defineConfig(({ mode }) => ({
   root: path.join(root, 'app'),
-  publicDir: false,
+  // Files served as they are at the site's root: the home-screen icons.
+  publicDir: path.join(root, 'app/public'),
   resolve: { alias: { '@': path.join(root, 'app/src') } },
-  plugins: [vue()],
+  plugins: [vue(), installableApp()],
   define: {
     __RSA_PUBLIC_KEY__: JSON.stringify(passwordPublicKey(mode)),
   },

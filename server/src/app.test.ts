@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { scratchDir } from './scratch';
 import {
   DEMO_PASSWORD,
@@ -214,6 +214,34 @@ describe('serving the built app', () => {
     expect((await t.app.inject({ url: '/main.js' })).body).toBe('console.log(1)');
     expect((await call(t.app, { method: 'GET', url: '/no-such-file.js' })).status).toBe(404);
     expect((await call(t.app, { method: 'GET', url: '/repairs/app/version' })).code).toBe(20000);
+  });
+
+  describe('keeping installed phones on the newest build', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = scratchDir('app');
+      for (const name of ['index.html', 'sw.js', 'manifest.webmanifest', 'page-3f9a1c.js'])
+        writeFileSync(join(dir, name), name === 'manifest.webmanifest' ? '{"name":"Quarvel商家端"}' : name);
+    });
+
+    test.each(['/', '/index.html', '/sw.js', '/manifest.webmanifest'])(
+      '%s is revalidated on every fetch',
+      async (url) => {
+        t = await makeApp({ appDir: dir });
+        const res = await t.app.inject({ url });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['cache-control']).toBe('no-cache');
+      },
+    );
+
+    test('the manifest goes out as a web app manifest and hashed files keep the usual caching', async () => {
+      t = await makeApp({ appDir: dir });
+      const manifest = await t.app.inject({ url: '/manifest.webmanifest' });
+      expect(manifest.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
+      expect(manifest.json()).toEqual({ name: 'Quarvel商家端' });
+      const chunk = await t.app.inject({ url: '/page-3f9a1c.js' });
+      expect(chunk.headers['cache-control']).not.toBe('no-cache');
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 // Builds the service. Only main.ts listens; tests drive the instance with inject().
 import fastifyStatic from '@fastify/static';
+import { appFileHeaders } from './app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -289,7 +290,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (opts.appDir) {
     if (!existsSync(join(opts.appDir, 'index.html'))) throw new Error(`APP_DIR has no index.html: ${opts.appDir}`);
-    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: opts.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: appFileHeaders,
+    });
   }
 
   return app;
