@@ -18,7 +18,7 @@ export function employeeRepo(db: Db, now: () => number) {
   const insert = db.prepare(
     `INSERT INTO users (store_id, type, name, phone, gender, password_hash, created_at) VALUES (?, 0, ?, ?, '', ?, ?)`,
   );
-  const rename = db.prepare(`UPDATE users SET name = ? WHERE id = ?`);
+  const rename = db.prepare(`UPDATE users SET name = ?, phone = ? WHERE id = ?`);
   const setPassword = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`);
   const remove = db.prepare(`DELETE FROM users WHERE id = ? AND type = 0`);
   const teamOrders = db.prepare(
@@ -48,10 +48,10 @@ export function employeeRepo(db: Db, now: () => number) {
       return byId.get(id) as EmployeeRow;
     },
 
-    /** Changes an employee's name, and their password when a new one is given. */
-    update(userId: number, name: string, passwordHash: string | null): EmployeeRow {
+    /** Changes an employee's name and phone, and their password when a new one is given. */
+    update(userId: number, name: string, phone: string, passwordHash: string | null): EmployeeRow {
       db.transaction(() => {
-        rename.run(name, userId);
+        rename.run(name, phone, userId);
         if (passwordHash) setPassword.run(passwordHash, userId);
       })();
       return byId.get(userId) as EmployeeRow;

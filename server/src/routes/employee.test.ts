@@ -65,21 +65,72 @@ describe('adding an employee', () => {
     expect(userByPhone(NEW.phone)).toBeUndefined();
   });
 
-  test("the same call for one of the shop's employees changes the name, and the password only when given", async () => {
+  test("a phone already one of the shop's employees is refused: nothing of theirs changes", async () => {
     t = await makeApp();
-    const token = await tokenFor(t.app);
-    const renamed = await create(token, { storeId: 1, name: '李工', phone: '13800138001' });
-    expect(renamed).toMatchObject({ code: 20000, message: '修改成功', data: { name: '李工', phone: '13800138001' } });
+    const before = userByPhone('13800138001')!;
+    const res = await create(await tokenFor(t.app), {
+      storeId: 1,
+      name: '冒名',
+      phone: '13800138001',
+      password: 'taken-over',
+    });
+    expect(res).toMatchObject({ code: 20005, message: expect.stringContaining('该手机号已是员工'), data: null });
+    expect(userByPhone('13800138001')).toEqual(before);
     expect((await passwordLogin(t.app, '13800138001', DEMO_PASSWORD)).code).toBe(20000);
-    await create(token, { storeId: 1, name: '李工', phone: '13800138001', password: 'new-pass-1' });
-    expect((await passwordLogin(t.app, '13800138001', DEMO_PASSWORD)).code).toBe(20001);
-    expect((await passwordLogin(t.app, '13800138001', 'new-pass-1')).code).toBe(20000);
   });
 
   test("refuses another shop's storeId with 403", async () => {
     t = await makeApp();
     expect(await create(await tokenFor(t.app), { ...NEW, storeId: 2 })).toMatchObject({ status: 403, code: 40300 });
     expect(userByPhone(NEW.phone)).toBeUndefined();
+  });
+});
+
+describe('changing an employee', () => {
+  const employeeId = () => userByPhone('13800138001')!.id;
+
+  test('with their userId changes exactly that employee: name, phone, and the password only when given', async () => {
+    t = await makeApp();
+    const token = await tokenFor(t.app);
+    const id = employeeId();
+    const renamed = await create(token, { storeId: 1, userId: id, name: '李工', phone: '13800138001' });
+    expect(renamed).toMatchObject({ code: 20000, message: '修改成功', data: { userId: id, name: '李工' } });
+    expect((await passwordLogin(t.app, '13800138001', DEMO_PASSWORD)).code).toBe(20000);
+
+    const moved = await create(token, {
+      storeId: 1,
+      userId: id,
+      name: '李工',
+      phone: '13655556666',
+      password: 'new-pass-1',
+    });
+    expect(moved).toMatchObject({ code: 20000, data: { userId: id, phone: '13655556666' } });
+    expect(userByPhone('13800138001')).toBeUndefined();
+    expect((await passwordLogin(t.app, '13655556666', 'new-pass-1')).code).toBe(20000);
+  });
+
+  test.each([
+    ["another employee's phone", '13800138002', '该手机号已是员工'],
+    ["the owner's phone", '13800138000', '该手机号是店主账号，不能添加为员工'],
+    ["another shop's owner's phone", OTHER_OWNER_PHONE, '该手机号已注册为其他门店的账号'],
+  ])('to %s is refused with 20005 and changes nothing', async (_name, phone, message) => {
+    t = await makeApp();
+    const before = userByPhone('13800138001')!;
+    const holder = userByPhone(phone)!;
+    const res = await create(await tokenFor(t.app), { storeId: 1, userId: before.id, name: '李工', phone });
+    expect(res).toMatchObject({ code: 20005, message: expect.stringContaining(message) });
+    expect(userByPhone('13800138001')).toEqual(before);
+    expect(userByPhone(phone)).toEqual(holder);
+  });
+
+  test.each([
+    ['an unknown userId', () => 9999, 404],
+    ["another shop's employee", () => userByPhone(OTHER_OWNER_PHONE)!.id, 403],
+  ])('refuses %s', async (_name, id, status) => {
+    t = await makeApp();
+    const res = await create(await tokenFor(t.app), { storeId: 1, userId: id(), name: '李工', phone: '13655556666' });
+    expect(res.status).toBe(status);
+    expect(userByPhone('13655556666')).toBeUndefined();
   });
 });
 

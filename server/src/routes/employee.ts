@@ -1,4 +1,4 @@
-// The shop's people: adding (and, through the same call, changing) an employee, removing
+// The shop's people: adding an employee and, through the same call with `userId`, changing one; removing
 // one, their gross-profit figures and the orders they worked on. The employee list itself
 // is the order area's. Only the shop's owner manages people.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
@@ -37,10 +37,10 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     return e!;
   };
 
-  // The app's "修改信息" sends this same call for an employee already on record, without a
-  // password: for the shop's own employee it changes the name (and the password when one is
-  // given) instead of refusing the phone.
-  api.post<{ Body: { storeId: number; name: string; phone: string; password?: string } }>(
+  // Adding and changing go through this one call: with `userId` ("修改信息" on the details)
+  // it changes exactly that employee; without, it adds one. A phone already on record is
+  // never taken over: it is the sign-in name of someone else's account.
+  api.post<{ Body: { storeId: number; name: string; phone: string; password?: string; userId?: number } }>(
     '/employee/create',
     {
       schema: {
@@ -52,6 +52,7 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
             name: { type: 'string', maxLength: 64 },
             phone: { type: 'string', maxLength: 20 },
             password: { type: 'string', maxLength: 128 },
+            userId: { type: 'integer', minimum: 1 },
           },
         },
       },
@@ -66,13 +67,18 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
       if (!MOBILE_RE.test(phone)) return refuse(Code.EMPLOYEE_REFUSED, '手机号格式不正确');
       if (password && password.length < PASSWORD_MIN) return refuse(Code.EMPLOYEE_REFUSED, `密码至少${PASSWORD_MIN}位`);
 
-      const existing = repo.byPhone(phone);
-      if (existing) {
-        if (existing.storeId !== storeId) return refuse(Code.EMPLOYEE_REFUSED, '该手机号已注册为其他门店的账号');
-        if (existing.type === 1) return refuse(Code.EMPLOYEE_REFUSED, '该手机号是店主账号，不能添加为员工');
-        const changed = repo.update(existing.userId, name, password ? hashPassword(password) : null);
+      const target = req.body.userId === undefined ? undefined : member(req, req.body.userId);
+      if (target?.type === 1) return refuse(Code.EMPLOYEE_REFUSED, '店主账号不能在此修改');
+      const holder = repo.byPhone(phone);
+      if (holder && holder.userId !== target?.userId) {
+        if (holder.storeId !== storeId) return refuse(Code.EMPLOYEE_REFUSED, '该手机号已注册为其他门店的账号');
+        if (holder.type === 1) return refuse(Code.EMPLOYEE_REFUSED, '该手机号是店主账号，不能添加为员工');
+        return refuse(Code.EMPLOYEE_REFUSED, `该手机号已是员工${holder.name}的账号`);
+      }
+      if (target) {
+        const changed = repo.update(target.userId, name, phone, password ? hashPassword(password) : null);
         // a new password is no use while the old one's sign-ins go on
-        if (password) ctx.repos.auth.revokeUser(existing.userId);
+        if (password) ctx.repos.auth.revokeUser(target.userId);
         return ok(employeeOf(changed), '修改成功');
       }
       if (!password) return refuse(Code.EMPLOYEE_REFUSED, '请输入员工密码');

@@ -206,7 +206,7 @@ describe('the employee form', () => {
 describe('opened on an employee on record', () => {
   const EMPLOYEE = { userId: 9, name: '王五', phone: '13712345678' };
 
-  test('starts with the name and phone, and sends the create call without a password', async () => {
+  test('starts with the name and phone, and sends the create call with their userId and no password', async () => {
     const { mem } = await openForm({ employeeInfo: JSON.stringify(EMPLOYEE) });
     mem.reply('POST', '/employee/create', null, 20000, '修改成功');
     expect(text(page().querySelector('.custom-content')!)).toBe('新增用户');
@@ -217,7 +217,7 @@ describe('opened on an employee on record', () => {
     await tap('提交');
     expect(message()).toBeUndefined();
     expect(mem.sent('/employee/create').map((r) => r.data)).toEqual([
-      { name: '王小五', phone: '13712345678', storeId: 3 },
+      { name: '王小五', phone: '13712345678', storeId: 3, userId: 9 },
     ]);
   });
 

@@ -10,6 +10,8 @@ export interface EmployeeForm {
   password?: unknown;
   /** The repeated password; never sent. */
   pwdTwo?: unknown;
+  /** Set when the form was opened on an employee on record. */
+  userId?: unknown;
 }
 
 export const NAME_MAX = 4;
@@ -45,8 +47,15 @@ export function employeeFormMessage(form: EmployeeForm): string {
   return title;
 }
 
-/** The create call's body: the repeated password never travels, an absent password is left out. */
+/**
+ * The create call's body: the repeated password never travels, an absent password is left
+ * out, and an employee on record goes with their `userId`, so the service changes exactly
+ * that employee rather than whoever holds the phone.
+ */
 export function createBody(form: EmployeeForm, storeId: unknown): Record<string, unknown> {
   const password = typeof form.password === 'string' ? form.password : undefined;
-  return { name: textOf(form.name), phone: textOf(form.phone), password, storeId };
+  const body: Record<string, unknown> = { name: textOf(form.name), phone: textOf(form.phone), password, storeId };
+  const userId = Number(form.userId);
+  if (Number.isInteger(userId) && userId > 0) body.userId = userId;
+  return body;
 }

@@ -12,6 +12,7 @@ import {
   text,
   toastText,
   topPath,
+  waitFor,
 } from '@/test/harness';
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
@@ -68,7 +69,7 @@ async function openInfo(employee: unknown = EMPLOYEE, rawQuery?: string) {
   mem.reply('GET', '/owner/vehicles', VEHICLES);
   mem.reply('GET', '/order/owner/orders', []);
   const h = await boot({ mem, storage: SIGNED_IN });
-  stubPages('pages/count/employee', 'pages/mine/employeeAdd', 'pages/user/userAdd', 'pages/carinfo/carInfo-two');
+  stubPages('pages/count/employee', 'pages/user/userAdd', 'pages/carinfo/carInfo-two');
   await h.store.dispatch('user/setUserInfo', BUNDLE);
   await open('pages/mine/employeeInfo', { employee: rawQuery ?? JSON.stringify(employee) });
   return h;
@@ -110,6 +111,35 @@ describe('the employee', () => {
     await tap('修改信息');
     expect(topPath()).toBe('pages/mine/employeeAdd');
     expect(JSON.parse(topPage()!.query.employeeInfo)).toEqual(EMPLOYEE);
+  });
+
+  test('"返回" leads back to the page it came from', async () => {
+    await openInfo();
+    await tap('返回');
+    expect(topPath()).toBe('pages/index/index');
+  });
+
+  test('after "修改信息" is saved the details show the employee as changed', async () => {
+    const { mem } = await openInfo();
+    await tap('修改信息');
+    await flush();
+    mem.reply('POST', '/employee/create', { userId: 11, name: '张小三', phone: '13955556666' }, 20000, '修改成功');
+    const form = page();
+    for (const [key, value] of [
+      ['name', '张小三'],
+      ['phone', '13955556666'],
+    ]) {
+      const input = form.querySelector<HTMLInputElement>(`[data-test=${key}]`)!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    await tap('提交');
+    expect(mem.sent('/employee/create').map((r) => r.data)).toEqual([
+      { userId: 11, name: '张小三', phone: '13955556666', storeId: 3 },
+    ]);
+    await waitFor(() => topPath() === 'pages/mine/employeeInfo');
+    expect(text(page().querySelector('.einfo-name')!)).toBe('张小三');
+    expect(text(page().querySelector('[data-test=phone]')!)).toBe('手机号：139****6666');
   });
 
   test('an unreadable record says so and asks the service nothing', async () => {

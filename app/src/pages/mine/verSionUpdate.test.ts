@@ -2,7 +2,19 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import { feedbackState } from '@/platform/feedback';
 import { settings } from '@/config/settings';
-import { SIGNED_IN, boot, flush, flushFake, open, page, quietBridge, tap, text, toastText } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  flushFake,
+  open,
+  page,
+  quietBridge,
+  tap,
+  text,
+  toastText,
+  topPath,
+} from '@/test/harness';
 
 const PATH = 'pages/mine/verSionUpdate';
 const NOTE = '修复已知问题,优化使用体验';
@@ -32,8 +44,9 @@ function noteTexts(): string[] {
   return [...page().querySelectorAll('li')].map((l) => l.textContent!.trim());
 }
 
+/** The screen's own actions, below the title bar. */
 function buttons(): string[] {
-  return [...page().querySelectorAll('button')].map((b) => b.textContent!.trim());
+  return [...page().querySelectorAll('button:not(.custom-back)')].map((b) => b.textContent!.trim());
 }
 
 function calls(mem: MemoryBridge, name: string) {
@@ -56,6 +69,12 @@ describe('showing the screen', () => {
     expect(text()).toContain('更新摘要');
     expect(noteTexts()).toEqual(['1.修复已知问题', '2.优化使用体验']);
     expect(buttons()).toEqual(['立即更新']);
+  });
+
+  test('its title bar\'s "返回" leads back', async () => {
+    await openWith(NEWER);
+    await tap('返回');
+    expect(topPath()).not.toBe('pages/mine/verSionUpdate');
   });
 
   test('without a newer release: no notes and "检查更新"', async () => {
@@ -106,7 +125,7 @@ describe('"立即更新"', () => {
   test.each([['ios'], ['windows']])('on %s says updates are not supported and starts nothing', async (platform) => {
     const mem = await openWith(NEWER, { platform });
     vi.useFakeTimers();
-    page().querySelector<HTMLButtonElement>('button')!.click();
+    page().querySelector<HTMLButtonElement>('button:not(.custom-back)')!.click();
     await flushFake(vi);
     expect(feedbackState.toast).toMatchObject({ title: '暂不支持苹果手机更新', icon: 'none' });
     expect(calls(mem, 'downloadFile')).toEqual([]);
@@ -138,7 +157,7 @@ describe('"立即更新"', () => {
   test('saves, installs with force, says so for 3 s, restarts and ends the task', async () => {
     const mem = await openWith(NEWER);
     vi.useFakeTimers();
-    page().querySelector<HTMLButtonElement>('button')!.click();
+    page().querySelector<HTMLButtonElement>('button:not(.custom-back)')!.click();
     await flushFake(vi);
     const install = calls(mem, 'installPackage');
     expect(install).toHaveLength(1);

@@ -1,18 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import { settings } from '@/config/settings';
-import { boot, open } from '@/test/harness';
+import { boot, open, tap, topPath } from '@/test/harness';
 
 // The test DOM does not load pages into frames; it notes that on the console, which is expected here.
 describe('web-page screens', () => {
   test.each([
     ['pages/mine/html/protocal', '/privateProtocal.html'],
     ['pages/mine/html/private', '/private.html'],
-  ])('%s shows %s of the service site in a full-screen web view, without a title bar', async (path, file) => {
+  ])('%s shows %s of the service site under a title bar whose "返回" leads back', async (path, file) => {
     await boot();
     const el = await open(path);
     const frames = el.querySelectorAll('iframe');
     expect(frames).toHaveLength(1);
     expect(frames[0].getAttribute('src')).toBe(settings.serviceOrigin + file);
-    expect(el.querySelector('.custom')).toBeNull();
+    await tap('返回');
+    expect(topPath()).toBe('pages/index/index');
   });
 });
