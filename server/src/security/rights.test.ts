@@ -69,7 +69,7 @@ const ownerOnly: [string, 'PUT' | 'POST' | 'DELETE', () => string, () => object 
       "changing a colleague's password",
       'POST',
       () => '/employee/create',
-      () => ({ storeId: 1, name: '张伟', phone: '13800138002', password: 'taken-over' }),
+      () => ({ storeId: 1, userId: idOf('13800138002'), name: '张伟', phone: '13800138002', password: 'n3w-pass' }),
       '只有店主可以添加员工',
       () => q("SELECT password_hash AS h FROM users WHERE phone = '13800138002'"),
     ],
