@@ -7,11 +7,12 @@
 //   * the reservation it came from: opening the order starts the repair ("维修中", 2);
 //     the reservations repository finishes it once the order is completed;
 //   * points: the shop earns points for each order completed, as for each new customer.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { customerMoney, ORDER_VOID, orderAmounts, toFen, toYuan, type CustomerMoney, type Range } from '../figures';
 import { compactDateTime, formatDateTime } from '../time';
 import { writeMemo } from './write-memo';
-import { containsPattern, pageResult, type PageResult, type PageWindow } from './paging';
+import { likeSearch, pageResult, searchPattern, type PageResult, type PageWindow } from './paging';
 import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './statistics';
 
 export const ORDER_OPEN = 0;
@@ -371,19 +372,42 @@ export function orderRepo(db: Db, now: () => number) {
       AND (@payStatus IS NULL OR o.pay_status = @payStatus)
       AND (@online IS NULL OR (o.reservation_id > 0) = @online)
       AND o.created_at >= @start AND o.created_at < @end`;
-  const listWhere = `${filterWhere}
-      AND (@p IS NULL OR o.license_plate LIKE @p ESCAPE '\\' OR w.name LIKE @p ESCAPE '\\'
-        OR w.phone LIKE @p ESCAPE '\\' OR o.order_sn LIKE @p ESCAPE '\\')`;
-  const listRows = db.prepare(
-    `${ORDER_SELECT} ${listWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const searchCount = db.prepare(
-    `SELECT COUNT(*) AS n FROM orders o LEFT JOIN vehicle_owners w ON w.id = o.vehicle_owner_id ${listWhere}`,
+  const plainRows = db.prepare(
+    `${ORDER_SELECT} ${filterWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   );
   // Without a search text the owners play no part in the count: counting the orders alone
-  // stays inside an index instead of visiting every order's owner.
-  const plainCount = db.prepare(`SELECT COUNT(*) AS n FROM orders o ${filterWhere}`).pluck();
+  // stays inside an index, and is kept until the next write.
+  const plainCount = db.prepare(`SELECT COUNT(*) FROM orders o ${filterWhere}`).pluck();
   const counted = writeMemo<number>(db);
+  // A search reads the matching orders from the search tables: by the plate, by the name or
+  // phone of the order's customer, and by the order number, which is digits (the service's)
+  // or Latin letters, so only such a text is looked up there. The matching ids come newest first in one pass, which gives the count and
+  // the page together; only the page's rows are read in full.
+  const searches = new Map<string, Statement>();
+  const searchIds = (escaped: boolean, bySnToo: boolean): Statement => {
+    const key = `${escaped}/${bySnToo}`;
+    let found = searches.get(key);
+    if (!found) {
+      const like = likeSearch(escaped);
+      const bySn = bySnToo ? `UNION SELECT rowid FROM order_sn_search WHERE order_sn ${like}` : '';
+      found = db
+        .prepare(
+          `SELECT o.id FROM orders o ${filterWhere} AND o.id IN (
+             SELECT h.id FROM orders h WHERE h.store_id = @storeId
+               AND h.license_plate IN (SELECT plate FROM order_plate_search WHERE plate ${like})
+             UNION SELECT h.id FROM orders h
+               WHERE h.vehicle_owner_id IN (SELECT rowid FROM owner_search WHERE body ${like})
+             ${bySn})
+           ORDER BY o.created_at DESC, o.id DESC`,
+        )
+        .pluck();
+      searches.set(key, found);
+    }
+    return found;
+  };
+  const rowsOfIds = db.prepare(
+    `${ORDER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.created_at DESC, o.id DESC`,
+  );
   const ofOwnerSn = db.prepare(
     `${ORDER_SELECT} WHERE o.vehicle_owner_sn = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC`,
   );
@@ -450,21 +474,26 @@ export function orderRepo(db: Db, now: () => number) {
     },
 
     list(storeId: number, f: OrderFilter, w: PageWindow): PageResult<OrderRecord> {
-      const params = {
+      const filters = {
         storeId,
         status: f.status,
         payStatus: f.payStatus,
         online: f.online === null ? null : Number(f.online),
         start: f.range.start,
         end: f.range.end,
-        p: f.key === null ? null : containsPattern(f.key),
       };
-      const { p, ...filters } = params;
-      const total =
-        p === null
-          ? counted(JSON.stringify(filters), () => plainCount.get(filters) as number)
-          : (searchCount.get(params) as { n: number }).n;
-      const rows = listRows.all({ ...params, limit: w.limit, offset: w.offset }) as OrderRow[];
+      const page = { limit: w.limit, offset: w.offset };
+      let total: number;
+      let rows: OrderRow[];
+      if (f.key === null) {
+        total = counted(JSON.stringify(filters), () => plainCount.get(filters) as number);
+        rows = plainRows.all({ ...filters, ...page }) as OrderRow[];
+      } else {
+        const { p, escaped } = searchPattern(f.key);
+        const ids = searchIds(escaped, /^[0-9a-z]+$/i.test(f.key)).all({ ...filters, p }) as number[];
+        total = ids.length;
+        rows = rowsOfIds.all(JSON.stringify(ids.slice(w.offset, w.offset + w.limit))) as OrderRow[];
+      }
       return pageResult(rows.map(orderRecordOf), total, w);
     },
 

@@ -2,7 +2,7 @@
 import type { Db } from '../db';
 import { formatDateTime } from '../time';
 import { keptAddress } from './oss';
-import { containsPattern, pageResult, type PageResult, type PageWindow } from './paging';
+import { likeSearch, pageResult, searchPattern, type PageResult, type PageWindow } from './paging';
 import { writeMemo } from './write-memo';
 
 // ---------------------------------------------------------------------------------------
@@ -312,18 +312,26 @@ export function ownerRepo(db: Db, now: () => number) {
   const insPoint = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
 
   // one row per vehicle, a customer without vehicles as one row of its own; newest customers first
-  const listWhere = `FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id
-    WHERE o.store_id = @storeId AND (@pattern IS NULL OR o.name LIKE @pattern ESCAPE '\\'
-      OR o.phone LIKE @pattern ESCAPE '\\' OR v.license_plate LIKE @pattern ESCAPE '\\')`;
-  const listCount = db.prepare(`SELECT COUNT(*) AS n ${listWhere}`).pluck();
+  const listFrom = `FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id WHERE o.store_id = @storeId`;
+  const listColumns = `SELECT o.id AS oId, o.sn AS oSn, o.store_id AS oStoreId, o.name AS oName, o.phone AS oPhone,
+       o.gender AS oGender, o.created_at AS oCreatedAt, ${VEHICLE_COLS}`;
+  const listOrder = `ORDER BY o.created_at DESC, o.id DESC, v.created_at, v.id LIMIT @limit OFFSET @offset`;
+  const plainCount = db.prepare(`SELECT COUNT(*) ${listFrom}`).pluck();
+  const plainRows = db.prepare(`${listColumns} ${listFrom} ${listOrder}`);
   const counted = writeMemo<number>(db);
-  const listRows = db.prepare(
-    `SELECT o.id AS oId, o.sn AS oSn, o.store_id AS oStoreId, o.name AS oName, o.phone AS oPhone, o.gender AS oGender,
-       o.created_at AS oCreatedAt, ${VEHICLE_COLS}
-     ${listWhere}
-     ORDER BY o.created_at DESC, o.id DESC, v.created_at, v.id
-     LIMIT @limit OFFSET @offset`,
-  );
+  // a search matches the customer's name or phone, or the row's plate, through the search tables
+  const searches = [false, true].map((escaped) => {
+    const owners = `SELECT rowid FROM owner_search WHERE body ${likeSearch(escaped)}`;
+    const vehicles = `SELECT rowid FROM plate_search WHERE body ${likeSearch(escaped)}`;
+    // the customers with any hit lead; the row's own test then keeps only the matching vehicles
+    const where = `${listFrom}
+      AND o.id IN (${owners} UNION SELECT owner_id FROM vehicles WHERE id IN (${vehicles}))
+      AND (o.id IN (${owners}) OR v.id IN (${vehicles}))`;
+    return {
+      count: db.prepare(`SELECT COUNT(*) ${where}`).pluck(),
+      rows: db.prepare(`${listColumns} ${where} ${listOrder}`),
+    };
+  });
 
   const owner = (id: number) => {
     const r = ownerById.get(id) as OwnerRow | undefined;
@@ -438,11 +446,19 @@ export function ownerRepo(db: Db, now: () => number) {
     },
 
     list(storeId: number, key: string | null, w: PageWindow): PageResult<Bundle> {
-      const params = { storeId, pattern: key === null ? null : containsPattern(key) };
-      const count = () => listCount.get(params) as number;
-      // a search's count is not kept: each text is asked for once, and its rows are few
-      const total = key === null ? counted(`all/${storeId}`, count) : count();
-      const rows = listRows.all({ ...params, limit: w.limit, offset: w.offset }) as (VehicleRow & {
+      const page = { storeId, limit: w.limit, offset: w.offset };
+      let total: number;
+      let found: unknown[];
+      if (key === null) {
+        total = counted(`all/${storeId}`, () => plainCount.get({ storeId }) as number);
+        found = plainRows.all(page);
+      } else {
+        const { p, escaped } = searchPattern(key);
+        const search = searches[Number(escaped)];
+        total = search.count.get({ storeId, p }) as number;
+        found = search.rows.all({ ...page, p });
+      }
+      const rows = found as (VehicleRow & {
         oId: number;
         oSn: number;
         oStoreId: number;

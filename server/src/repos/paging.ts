@@ -54,3 +54,24 @@ export function searchKey(key: unknown, allMeansEvery = false): string | null {
   if (k === '' || (allMeansEvery && k.toLowerCase() === 'all')) return null;
   return k;
 }
+
+/** A search text as the LIKE pattern of the trigram search tables (see migration 002). */
+export interface SearchPattern {
+  p: string;
+  /** the text held a wildcard character of its own, escaped in `p` */
+  escaped: boolean;
+}
+
+export function searchPattern(text: string): SearchPattern {
+  const escaped = /[\\%_]/.test(text);
+  return { p: escaped ? containsPattern(text) : `%${text}%`, escaped };
+}
+
+/**
+ * The comparison with a search pattern in `@p`. The trigram index serves LIKE only without
+ * an ESCAPE clause, so the clause is added only for the rare text that needs it, which then
+ * scans the narrow search table: slower, never wrong.
+ */
+export function likeSearch(escaped: boolean): string {
+  return escaped ? `LIKE @p ESCAPE '\\'` : 'LIKE @p';
+}
