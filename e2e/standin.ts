@@ -45,6 +45,8 @@ export class StandIn {
           HOST: '127.0.0.1',
           DATA_DIR: this.dataDir,
           DEV_TOOLS: '1',
+          DEMO_DATA: '1',
+          DEMO_PASSWORD: 'quarvel123',
           APP_DIR: process.env.APP_DIR ?? path.join(root, 'dist'),
           RSA_KEY_FILE: process.env.RSA_KEY_FILE ?? path.join(root, '.data', 'rsa-key.pem'),
         },

@@ -9,11 +9,12 @@ import { accessHook } from './access';
 import { PictureCodes } from './captcha';
 import type { Ctx, OutboxEntry } from './context';
 import { openDb } from './db';
-import { seedDemo } from './db/seed';
+import { seedDemo, seedPlatform } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
 import { ensureKeyPair } from './keys';
-import { serviceLog } from './log';
+import { logRequests, serviceLog } from './log';
 import { mediaRoutes } from './media';
+import type { LogLevel } from './settings';
 import { advertiseRepo } from './repos/advertise';
 import { appRepo } from './repos/app';
 import { authRepo } from './repos/auth';
@@ -56,8 +57,11 @@ export interface BuildOptions {
   now?: () => number;
   /** absolute origin for picture addresses when behind a proxy */
   publicOrigin?: string;
-  /** "demo" (default) seeds the demo shop into an empty database; "none" leaves it empty */
-  seed?: 'demo' | 'none';
+  /**
+   * "demo" (default) seeds the demo shop into an empty database; "platform" only what the
+   * platform gives every shop (part categories, banners, the release); "none" leaves it empty
+   */
+  seed?: 'demo' | 'platform' | 'none';
   demoPhone?: string;
   demoPassword?: string;
   /** a newer app version to offer than the stored one */
@@ -68,6 +72,9 @@ export interface BuildOptions {
   logger?: boolean;
   /** where log lines go when logging is on (default: standard output) */
   logStream?: NodeJS.WritableStream;
+  logLevel?: LogLevel;
+  /** "json" (default): one JSON line a request; "pretty": readable lines */
+  logFormat?: 'json' | 'pretty';
   /** how long after an enquiry is published the stand-in's supplier quotes (default 20 s) */
   quoteDelayMs?: number;
   /** the secret that signs picture upload policies; made and kept in the data folder when not given */
@@ -78,6 +85,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the service's context, for the message server and for tests that look at stored rows */
     ctx: Ctx;
+    /** whether this start seeded the demo shop into an empty database */
+    demoSeeded: boolean;
   }
 }
 
@@ -103,12 +112,15 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const devTools = opts.devTools ?? false;
   const db = openDb(opts.dbPath);
   const hasRows = db.prepare(`SELECT COUNT(*) AS n FROM stores`).get() as { n: number };
-  if ((opts.seed ?? 'demo') === 'demo' && hasRows.n === 0) {
+  const demoSeeded = (opts.seed ?? 'demo') === 'demo' && hasRows.n === 0;
+  if (demoSeeded) {
     seedDemo(db, {
       now: now(),
       demoPhone: opts.demoPhone ?? '13800138000',
       demoPassword: opts.demoPassword ?? 'quarvel123',
     });
+  } else if (opts.seed === 'platform') {
+    seedPlatform(db, now());
   }
 
   const keys = ensureKeyPair(opts.rsaKeyFile);
@@ -146,12 +158,17 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     },
   };
 
-  const log = serviceLog(opts.logger ?? !!opts.logStream, opts.logStream);
+  const log = serviceLog(
+    (opts.logger ?? !!opts.logStream) && { level: opts.logLevel, format: opts.logFormat, stream: opts.logStream },
+  );
   const app = Fastify({
     logger: log.options,
+    logController: log.controller,
     bodyLimit: BODY_LIMIT,
   });
+  logRequests(app);
   app.decorate('ctx', ctx);
+  app.decorate('demoSeeded', demoSeeded);
   app.decorateRequest('auth', null);
   app.decorateRequest('authToken', null);
   app.addHook('onClose', async () => {

@@ -1,23 +1,52 @@
-// Starts the stand-in service with the settings of the environment (see settings.ts).
+// Starts the service with the settings of the environment (see settings.ts).
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { build } from './app';
-import { readSettings } from './settings';
+import { banner, lanAddresses } from './banner';
+import { isLoopbackHost, readSettings, type Settings } from './settings';
+import { explainStartupError, fail, prepareDataDir } from './startup';
 
-const settings = readSettings();
-const app = await build({
-  dbPath: join(settings.dataDir, 'quarvel.db'),
-  dataDir: settings.dataDir,
-  devTools: settings.devTools,
-  appDir: settings.appDir,
-  rsaKeyFile: settings.rsaKeyFile,
-  publicOrigin: settings.publicOrigin,
-  demoPhone: settings.demoPhone,
-  demoPassword: settings.demoPassword,
-  appLatestVersion: settings.appLatestVersion,
-  quoteDelayMs: settings.quoteDelayMs,
-  ossSecret: settings.ossSecret,
-  logger: true,
-});
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  fail((err as Error).message);
+}
+const place = { dataDir: settings.dataDir, host: settings.host, port: settings.port };
+
+if (settings.devTools && !isLoopbackHost(settings.host)) {
+  console.warn(
+    `quarvel: warning: development tools on while listening on ${settings.host}: ` +
+      `SMS codes are printed here; never run a shop like this`,
+  );
+}
+
+// outside the try-out nobody may know the demo password in advance
+const demoPassword = settings.demoPassword ?? randomBytes(9).toString('base64url');
+
+let app: Awaited<ReturnType<typeof build>>;
+try {
+  prepareDataDir(settings.dataDir);
+  app = await build({
+    dbPath: join(settings.dataDir, 'quarvel.db'),
+    dataDir: settings.dataDir,
+    devTools: settings.devTools,
+    appDir: settings.appDir,
+    rsaKeyFile: settings.rsaKeyFile,
+    publicOrigin: settings.publicOrigin,
+    seed: settings.demoData ? 'demo' : 'platform',
+    demoPhone: settings.demoPhone,
+    demoPassword,
+    appLatestVersion: settings.appLatestVersion,
+    quoteDelayMs: settings.quoteDelayMs,
+    ossSecret: settings.ossSecret,
+    logger: true,
+    logLevel: settings.logLevel,
+    logFormat: settings.logFormat,
+  });
+} catch (err) {
+  fail(explainStartupError(err, place));
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -30,11 +59,27 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
-  if (settings.devTools) {
-    app.log.info(`development tools on: SMS codes are printed here and kept at /dev/outbox`);
-  }
 } catch (err) {
-  app.log.error(err);
-  await app.close(); // flushes the log line above
-  process.exit(1);
+  await app.close().catch(() => undefined);
+  fail(explainStartupError(err, place));
+}
+
+const demo = {
+  phone: settings.demoData ? settings.demoPhone : undefined,
+  password: settings.demoPassword ?? (app.demoSeeded ? demoPassword : undefined),
+};
+if (settings.logFormat === 'pretty') {
+  console.log(
+    banner({
+      host: settings.host,
+      port: settings.port,
+      devTools: settings.devTools,
+      demoPhone: demo.phone,
+      demoPassword: demo.password,
+      lanAddresses: lanAddresses(),
+    }),
+  );
+} else if (app.demoSeeded && !settings.demoPassword) {
+  // the one time this random password can be known
+  app.log.warn(`demo shop seeded: owner ${settings.demoPhone}, password of every demo account ${demoPassword}`);
 }

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { readSettings } from './settings';
@@ -8,14 +10,17 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: resolve('.data'),
+      demoData: false,
       demoPhone: '13800138000',
-      demoPassword: 'quarvel123',
+      demoPassword: undefined,
       devTools: false,
       appDir: undefined,
       rsaKeyFile: join(resolve('.data'), 'rsa-key.pem'),
       publicOrigin: undefined,
       appLatestVersion: undefined,
       quoteDelayMs: 20000,
+      logLevel: 'info',
+      logFormat: 'json',
     });
   });
 
@@ -25,6 +30,9 @@ describe('readSettings', () => {
       HOST: '0.0.0.0',
       DATA_DIR: '/tmp/qv-data',
       DEV_TOOLS: '1',
+      DEV_TOOLS_ON_NETWORK: '1',
+      DEMO_DATA: '1',
+      DEMO_PASSWORD: 'a-password',
       PUBLIC_ORIGIN: 'https://shop.example.com/',
       APP_LATEST_VERSION: '255',
       QUOTE_DELAY_MS: '0',
@@ -34,6 +42,8 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       dataDir: '/tmp/qv-data',
       devTools: true,
+      demoData: true,
+      demoPassword: 'a-password',
       publicOrigin: 'https://shop.example.com',
       appLatestVersion: 255,
       quoteDelayMs: 0,
@@ -53,6 +63,8 @@ describe('readSettings', () => {
     ['APP_LATEST_VERSION', '2.55'],
     ['QUOTE_DELAY_MS', '-1'],
     ['QUOTE_DELAY_MS', 'soon'],
+    ['LOG_LEVEL', 'verbose'],
+    ['LOG_FORMAT', 'xml'],
   ])('refuses %s=%j', (key, value) => {
     expect(() => readSettings({ [key]: value })).toThrow();
   });
@@ -61,4 +73,58 @@ describe('readSettings', () => {
 test('takes the picture upload secret from OSS_SECRET, and leaves it to the data folder otherwise', () => {
   expect(readSettings({ OSS_SECRET: 'a-long-random-secret' }).ossSecret).toBe('a-long-random-secret');
   expect(readSettings({}).ossSecret).toBeUndefined();
+});
+
+describe('development tools and the network', () => {
+  test.each([
+    ['0.0.0.0', undefined, 'refused'],
+    ['::', undefined, 'refused'],
+    ['192.168.1.20', undefined, 'refused'],
+    ['0.0.0.0', '1', 'allowed'],
+    ['127.0.0.1', undefined, 'allowed'],
+    ['127.0.0.2', undefined, 'allowed'],
+    ['::1', undefined, 'allowed'],
+    ['localhost', undefined, 'allowed'],
+  ])('on HOST=%s with DEV_TOOLS_ON_NETWORK=%s they are %s', (host, onNetwork, outcome) => {
+    const read = () => readSettings({ DEV_TOOLS: '1', HOST: host, DEV_TOOLS_ON_NETWORK: onNetwork });
+    if (outcome === 'refused') expect(read).toThrow(/DEV_TOOLS=1 with HOST=.* set DEV_TOOLS_ON_NETWORK=1/);
+    else expect(read().devTools).toBe(true);
+  });
+
+  test('any HOST is fine while the tools are off', () => {
+    expect(readSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+  });
+});
+
+describe('the settings file', () => {
+  const withFile = (text: string, env: NodeJS.ProcessEnv = {}) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quarvel-settings-'));
+    try {
+      writeFileSync(join(dir, 'quarvel.env'), text);
+      return readSettings({ SETTINGS_FILE: join(dir, 'quarvel.env'), ...env });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  test('gives settings, quoted or not, with comments and blank lines, the environment winning', () => {
+    const s = withFile('# the shop\n\nPORT=9000\nDATA_DIR="/srv/quarvel data"\nLOG_LEVEL = warn\r\nHOST=0.0.0.0\n', {
+      PORT: '9100',
+    });
+    expect(s).toMatchObject({ port: 9100, dataDir: '/srv/quarvel data', logLevel: 'warn', host: '0.0.0.0' });
+  });
+
+  test.each([
+    ['a line without "="', 'PORT 9000\n', /line 1 is not KEY=VALUE/],
+    ['a lower-case key', 'PORT=9000\nport=9001\n', /line 2 is not KEY=VALUE/],
+    ['a bad value', 'PORT=ninety\n', /PORT must be a port number/],
+  ])('refuses %s', (_what, text, message) => {
+    expect(() => withFile(text)).toThrow(message);
+  });
+
+  test('says so when the file cannot be read', () => {
+    expect(() => readSettings({ SETTINGS_FILE: '/nonexistent/quarvel.env' })).toThrow(
+      'SETTINGS_FILE /nonexistent/quarvel.env cannot be read: ENOENT',
+    );
+  });
 });

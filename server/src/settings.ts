@@ -1,12 +1,19 @@
-// Settings of the stand-in service, read from the environment once at start.
+// Settings of the stand-in service, read once at start from the environment and, when
+// SETTINGS_FILE names one, from a file of KEY=VALUE lines (the format of a systemd
+// EnvironmentFile); the environment wins over the file. Defaults are the production ones:
+// `npm start` turns on the try-out's development tools and demo shop itself.
 //
+//   SETTINGS_FILE       a file of KEY=VALUE lines with any of the settings below (optional)
 //   PORT                port to listen on (default 8080)
 //   HOST                address to listen on (default 127.0.0.1; 0.0.0.0 to reach it from a phone)
 //   DATA_DIR            folder of the database, the key pair and uploads (default .data)
+//   DEMO_DATA           "1" seeds the demo shop into an empty database (npm start sets it)
 //   DEMO_PHONE          mobile number of the demo shop's owner account (default 13800138000)
-//   DEMO_PASSWORD       its password (default quarvel123)
+//   DEMO_PASSWORD       the demo accounts' password (npm start sets quarvel123; otherwise a
+//                       random one, printed once when the demo shop is seeded)
 //   DEV_TOOLS           "1" turns the development tools on: the SMS outbox printed on the
 //                       console and readable at /dev/outbox (npm start sets it)
+//   DEV_TOOLS_ON_NETWORK "1" lets the development tools run on a HOST other than loopback
 //   APP_DIR             folder of the built app to serve at "/" (optional)
 //   RSA_KEY_FILE        the password key pair (default <DATA_DIR>/rsa-key.pem)
 //   PUBLIC_ORIGIN       absolute origin for picture addresses, e.g. https://shop.example.com,
@@ -17,14 +24,21 @@
 //                       sends its first quote (default 20000)
 //   OSS_SECRET          the secret that signs picture upload policies (default: a random
 //                       one made on first start and kept in <DATA_DIR>/oss-secret)
+//   LOG_LEVEL           fatal, error, warn, info (default), debug or silent
+//   LOG_FORMAT          json (default: one JSON line a request) or pretty (readable lines;
+//                       npm start sets it)
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  demoData: boolean;
   demoPhone: string;
-  demoPassword: string;
+  /** undefined: the demo accounts get a random password */
+  demoPassword?: string;
   devTools: boolean;
   appDir?: string;
   rsaKeyFile: string;
@@ -32,11 +46,63 @@ export interface Settings {
   appLatestVersion?: number;
   quoteDelayMs: number;
   ossSecret?: string;
+  logLevel: LogLevel;
+  logFormat: 'json' | 'pretty';
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[], fallback: T): T {
+  if (!value) return fallback;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
 }
 
 export const MOBILE_RE = /^1[3-9]\d{9}$/;
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+const KEY_RE = /^[A-Z][A-Z0-9_]*$/;
+
+/** Parses a settings file: KEY=VALUE lines, blank lines and # comments; quotes around a value are dropped. */
+export function parseSettingsFile(text: string, file: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  text.split(/\r?\n/).forEach((raw, i) => {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) return;
+    const eq = line.indexOf('=');
+    const key = eq > 0 ? line.slice(0, eq).trim() : '';
+    if (!KEY_RE.test(key)) throw new Error(`${file} line ${i + 1} is not KEY=VALUE: "${line}"`);
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    out[key] = value;
+  });
+  return out;
+}
+
+/** The environment over the settings file it names, if any. */
+export function withSettingsFile(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (!env.SETTINGS_FILE) return env;
+  let text: string;
+  try {
+    text = readFileSync(env.SETTINGS_FILE, 'utf8');
+  } catch (err) {
+    throw new Error(`SETTINGS_FILE ${env.SETTINGS_FILE} cannot be read: ${(err as NodeJS.ErrnoException).code}`, {
+      cause: err,
+    });
+  }
+  return { ...parseSettingsFile(text, env.SETTINGS_FILE), ...env };
+}
+
+/** 127.x.x.x, ::1 and localhost: addresses no other machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost' || host === '::1') return true;
+  return isIP(host) === 4 && host.startsWith('127.');
+}
+
+export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
+  const env = withSettingsFile(given);
   const dataDir = resolve(env.DATA_DIR || '.data');
   const port = env.PORT ? Number(env.PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -63,18 +129,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(quoteDelayMs) || quoteDelayMs < 0)
     throw new Error('QUOTE_DELAY_MS must be a number of milliseconds such as 20000');
 
+  const host = env.HOST || '127.0.0.1';
+  const devTools = env.DEV_TOOLS === '1';
+  // the outbox shows every SMS code: on a shop's Wi-Fi that is everybody's account
+  if (devTools && !isLoopbackHost(host) && env.DEV_TOOLS_ON_NETWORK !== '1') {
+    throw new Error(
+      `DEV_TOOLS=1 with HOST=${host} would show SMS codes to the whole network: ` +
+        `set DEV_TOOLS_ON_NETWORK=1 to allow it on purpose, or leave DEV_TOOLS off`,
+    );
+  }
+
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir,
+    demoData: env.DEMO_DATA === '1',
     demoPhone,
-    demoPassword: env.DEMO_PASSWORD || 'quarvel123',
-    devTools: env.DEV_TOOLS === '1',
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    devTools,
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : undefined,
     rsaKeyFile: env.RSA_KEY_FILE ? resolve(env.RSA_KEY_FILE) : join(dataDir, 'rsa-key.pem'),
     publicOrigin,
     appLatestVersion,
     quoteDelayMs,
     ossSecret: env.OSS_SECRET || undefined,
+    logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
+    logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT, ['json', 'pretty'] as const, 'json'),
   };
 }

@@ -498,6 +498,27 @@ const SET_MEALS = [
   { name: '空调清洗养护', pic: '/media/package/4.svg', label: '', price: 198, activity: 158, num: 57 },
 ];
 
+/**
+ * What the platform gives every shop, demo or real: the part categories, the home banners
+ * and the current release. Only into a database that has none of it yet, so that a fresh
+ * production database is ready for its first shop's registration.
+ */
+export function seedPlatform(db: Db, now: number): void {
+  if (db.prepare(`SELECT 1 FROM fitting_types LIMIT 1`).get()) return;
+  db.transaction(() => {
+    const insType = db.prepare(`INSERT INTO fitting_types (name, sort) VALUES (?, ?)`);
+    FITTING_TYPES.forEach((name, i) => insType.run(name, i + 1));
+    const insBanner = db.prepare(`INSERT INTO banners (pic, sort, active) VALUES (?, ?, 1)`);
+    [1, 2, 3].forEach((n) => insBanner.run(`/media/banner/${n}.svg`, n));
+    db.prepare(`INSERT INTO app_versions (version, str_version, note, created_at) VALUES (?, ?, ?, ?)`).run(
+      254,
+      '2.54',
+      '修复已知问题,优化使用体验',
+      now - 40 * DAY_MS,
+    );
+  })();
+}
+
 export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
   const r = rng(20240601);
   const now = opts.now;
@@ -523,7 +544,6 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
      VALUES (@storeId, @ownerId, @plate, @carType, @brand, @frame, @color, '', @oil, @battery, @tyre, @fuel, @use,
        @createdAt, @createdAt)`,
   );
-  const insType = db.prepare(`INSERT INTO fitting_types (name, sort) VALUES (?, ?)`);
   const insPart = db.prepare(
     `INSERT INTO fittings (store_id, fittings_type_id, brand, model, capacity, attribute, price_fen, cost_fen, number,
        supplier_name, icon, created_at, updated_at)
@@ -595,9 +615,14 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       }).lastInsertRowid,
     );
 
-    // the platform's part categories and each shop's catalogue
-    const typeIds = new Map<string, number>();
-    FITTING_TYPES.forEach((name, i) => typeIds.set(name, Number(insType.run(name, i + 1).lastInsertRowid)));
+    // the platform's part categories, banners and release, then each shop's catalogue
+    seedPlatform(db, now);
+    const typeIds = new Map(
+      (db.prepare(`SELECT id, name FROM fitting_types`).all() as { id: number; name: string }[]).map((t) => [
+        t.name,
+        t.id,
+      ]),
+    );
     const addParts = (storeId: number, parts: PartSeed[]) =>
       parts.map((p) => ({
         ...p,
@@ -1019,16 +1044,6 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       if (o.storeId === demoStoreId && o.status === 2 && o.at >= since) entries.push(['完成工单', 10, o.at]);
     for (const c of customers) if (c.createdAt >= since) entries.push(['新增客户', 5, c.createdAt]);
     entries.sort((a, b) => a[2] - b[2]).forEach(([action, score, at]) => insPoint.run(demoStoreId, action, score, at));
-
-    // banners and the current release
-    const insBanner = db.prepare(`INSERT INTO banners (pic, sort, active) VALUES (?, ?, 1)`);
-    [1, 2, 3].forEach((n) => insBanner.run(`/media/banner/${n}.svg`, n));
-    db.prepare(`INSERT INTO app_versions (version, str_version, note, created_at) VALUES (?, ?, ?, ?)`).run(
-      254,
-      '2.54',
-      '修复已知问题,优化使用体验',
-      now - 40 * DAY_MS,
-    );
 
     // steady business in the older months: the customers recorded by then keep coming back,
     // so that the quarter and year charts show a going concern rather than a shop that only

@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { freePort, runScript, untilListening, type Running } from './test-process';
+
+let dir: string;
+let running: Running | undefined;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quarvel-main-'));
+});
+afterEach(async () => {
+  await running?.stop();
+  running = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the service as a process', () => {
+  test('starts a shop service on an empty data folder: no demo shop, no development paths, owner-only files', async () => {
+    const port = await freePort();
+    const dataDir = join(dir, 'data');
+    running = runScript({ PORT: String(port), DATA_DIR: dataDir });
+    await untilListening(running);
+
+    for (const path of ['/dev/outbox?phone=13800138000', '/dev/book']) {
+      expect((await fetch(running.origin + path)).status, path).toBe(404);
+    }
+    const login = await fetch(`${running.origin}/repairs/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: '13800138000', password: 'x' }),
+    });
+    expect(((await login.json()) as { code: number }).code).not.toBe(20000);
+
+    const db = new Database(join(dataDir, 'quarvel.db'), { readonly: true });
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM stores`).get()).toEqual({ n: 0 });
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).toEqual({ n: 0 });
+    // what the platform gives every shop is there for the first registration
+    expect((db.prepare(`SELECT COUNT(*) AS n FROM fitting_types`).get() as { n: number }).n).toBeGreaterThan(10);
+    db.close();
+    for (const file of ['quarvel.db', 'rsa-key.pem', 'oss-secret']) {
+      expect(statSync(join(dataDir, file)).mode & 0o777, file).toBe(0o600);
+    }
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(running.output()).not.toMatch(/SMS codes|Booking|Demo shop/);
+  });
+
+  test.each([
+    [
+      'development tools on every address',
+      { DEV_TOOLS: '1', HOST: '0.0.0.0' },
+      /^quarvel: DEV_TOOLS=1 with HOST=0\.0\.0\.0 would show SMS codes to the whole network/,
+    ],
+    ['a data folder whose parent is missing', { DATA_DIR: '/nonexistent/quarvel' }, /is missing, and so is/],
+    ['a data folder that is a file', { DATA_DIR: 'FILE' }, /is a file, not a folder/],
+    ['a port in use', { PORT: 'BUSY' }, /^quarvel: port \d+ on 127\.0\.0\.1 is already in use/],
+  ])('refuses %s in one line', async (_what, env, message) => {
+    const blocker = createServer();
+    const busy = await new Promise<number>((resolve) =>
+      blocker.listen(0, '127.0.0.1', () => resolve((blocker.address() as { port: number }).port)),
+    );
+    try {
+      writeFileSync(join(dir, 'a-file'), '');
+      const resolved: Record<string, string> = { DATA_DIR: join(dir, 'data'), PORT: String(await freePort()), ...env };
+      if (resolved.DATA_DIR === 'FILE') resolved.DATA_DIR = join(dir, 'a-file');
+      if (resolved.PORT === 'BUSY') resolved.PORT = String(busy);
+      const r = runScript(resolved);
+      expect(await r.exited).toBe(1);
+      const lines = r.output().trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(message);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  test('with the tools allowed on the network it starts, and warns', async () => {
+    const port = await freePort();
+    running = runScript({
+      PORT: String(port),
+      HOST: '0.0.0.0',
+      DEV_TOOLS: '1',
+      DEV_TOOLS_ON_NETWORK: '1',
+      DATA_DIR: join(dir, 'data'),
+    });
+    await untilListening(running);
+    expect(running.output()).toMatch(/quarvel: warning: development tools on while listening on 0\.0\.0\.0/);
+  });
+});
