@@ -102,6 +102,11 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
     verticalNavTop: 0,
     /** The rows are search results: they are not paged, so reaching the end loads nothing. */
     searching: false,
+    /**
+     * A first page is on its way (a category chosen, a reload): the rows and `pages` shown
+     * are still the old ones, so reaching the end now must not ask for a "next" page.
+     */
+    firstPending: false,
   });
 
   // Every list answer is stamped; only the latest request's answer may fill the list,
@@ -124,6 +129,7 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
   async function getFittings(typeId: number): Promise<void> {
     const seq = ++listSeq;
     const page = state.current;
+    if (page === 1) state.firstPending = true;
     let res;
     try {
       res = await request<PageResult<unknown>>('/fittings/page', {
@@ -136,6 +142,7 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
       log.error('part page failed', e);
       if (seq === listSeq) {
         state.loadModal = false;
+        state.firstPending = false;
         // The page did not come: the next scroll to the end asks for it again.
         if (page > 1 && state.current === page) state.current = page - 1;
       }
@@ -148,6 +155,7 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
     state.fittings = page > 1 ? [...state.fittings, ...rows] : rows;
     merge?.(state.fittings);
     state.loadModal = false;
+    state.firstPending = false;
   }
 
   /** Back to page 1 of the selected category (after a delete, on coming back, after a search). */
@@ -167,8 +175,9 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
   }
 
   function scrolltolower(): Promise<void> | undefined {
-    // A page on its way already covers the screen; search results have no further pages.
-    if (state.loadModal || state.searching) return undefined;
+    // A page on its way already covers the screen; search results have no further pages;
+    // and until a first page is in, there is no page count to go on.
+    if (state.loadModal || state.searching || state.firstPending) return undefined;
     state.current += 1;
     if (state.current > state.pages) return undefined;
     state.loadModal = true;
@@ -182,10 +191,14 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
       res = await request<unknown[]>('/fittings/get', { fittingsName: text, storeId: storeId() });
     } catch (e) {
       log.error('search failed', e);
-      if (seq === listSeq) state.loadModal = false;
+      if (seq === listSeq) {
+        state.loadModal = false;
+        state.firstPending = false;
+      }
       return;
     }
     if (seq !== listSeq) return;
+    state.firstPending = false;
     state.tabCur = 0;
     state.mainCur = 0;
     if (kind === 'inventory') state.verticalNavTop = -50;
