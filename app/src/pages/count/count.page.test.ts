@@ -343,6 +343,29 @@ describe('paging', () => {
     expect(lastList(mem).data).toMatchObject({ current: 30 });
   });
 
+  test("reaching the end while a new tab's first page is on its way asks for nothing more", async () => {
+    const { mem } = await start({}, (m) => pages(m, 3));
+    await reachBottom();
+    expect(cards()).toHaveLength(20);
+    let release!: () => void;
+    mem.on(
+      'GET',
+      '/order/list/page',
+      () =>
+        new Promise((r) => {
+          release = () =>
+            r({ data: { code: 20000, message: '', data: { records: [order(70), order(71)], pages: 1, total: 2 } } });
+        }),
+    );
+    await tap('网上工单');
+    const count = listCalls(mem).length;
+    await reachBottom();
+    expect(listCalls(mem)).toHaveLength(count);
+    release();
+    await flush();
+    expect(cards().map((c) => c.id)).toEqual(['indexes-SN0070', 'indexes-SN0071']);
+  });
+
   test('an older answer arriving after a newer search is dropped', async () => {
     const { mem } = await start();
     let release!: () => void;
