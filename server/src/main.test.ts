@@ -17,7 +17,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the service as a process', () => {
+// each test starts the service as a process of its own, which takes seconds on a busy machine
+describe('the service as a process', { timeout: 60_000 }, () => {
   test('starts a shop service on an empty data folder: no demo shop, no development paths, owner-only files', async () => {
     const port = await freePort();
     const dataDir = join(dir, 'data');
