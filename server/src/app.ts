@@ -12,6 +12,7 @@ import { openDb } from './db';
 import { seedDemo, seedPlatform } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
 import { ensureKeyPair } from './keys';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { logRequests, serviceLog } from './log';
 import { mediaRoutes } from './media';
 import type { LogLevel } from './settings';
@@ -79,6 +80,8 @@ export interface BuildOptions {
   quoteDelayMs?: number;
   /** the secret that signs picture upload policies; made and kept in the data folder when not given */
   ossSecret?: string;
+  /** the limits callers are held to (limits.ts); each defaults */
+  limits?: Partial<Limits>;
 }
 
 declare module 'fastify' {
@@ -135,6 +138,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     db,
     now,
     devTools,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
     dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? '' : dirname(opts.dbPath)),
     privateKey: forge.pki.privateKeyFromPem(keys.privateKeyPem),
     publicOrigin: opts.publicOrigin,

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type forge from 'node-forge';
 import type { PictureCodes } from './captcha';
 import type { Db } from './db';
+import type { Limits } from './limits';
 import type { AdvertiseRepo } from './repos/advertise';
 import type { AppRepo } from './repos/app';
 import type { AuthRepo } from './repos/auth';
@@ -19,6 +20,7 @@ export interface Ctx {
   db: Db;
   now: () => number;
   devTools: boolean;
+  limits: Limits;
   dataDir: string;
   privateKey: forge.pki.rsa.PrivateKey;
   publicOrigin?: string;

@@ -40,6 +40,7 @@ try {
     appLatestVersion: settings.appLatestVersion,
     quoteDelayMs: settings.quoteDelayMs,
     ossSecret: settings.ossSecret,
+    limits: settings.limits,
     logger: true,
     logLevel: settings.logLevel,
     logFormat: settings.logFormat,

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { DEFAULT_LIMITS } from './limits';
 import { readSettings } from './settings';
 
 describe('readSettings', () => {
@@ -21,6 +22,7 @@ describe('readSettings', () => {
       quoteDelayMs: 20000,
       logLevel: 'info',
       logFormat: 'json',
+      limits: DEFAULT_LIMITS,
     });
   });
 

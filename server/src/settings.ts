@@ -27,9 +27,11 @@
 //   LOG_LEVEL           fatal, error, warn, info (default), debug or silent
 //   LOG_FORMAT          json (default: one JSON line a request) or pretty (readable lines;
 //                       npm start sets it)
+//   AMOUNT_MAX_YUAN ... the limits callers are held to, each with its default: limits.ts
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { readLimits, type Limits } from './limits';
 
 export interface Settings {
   port: number;
@@ -48,6 +50,7 @@ export interface Settings {
   ossSecret?: string;
   logLevel: LogLevel;
   logFormat: 'json' | 'pretty';
+  limits: Limits;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
@@ -155,5 +158,6 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
     ossSecret: env.OSS_SECRET || undefined,
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT, ['json', 'pretty'] as const, 'json'),
+    limits: readLimits(env),
   };
 }

@@ -1,6 +1,8 @@
 // The shop's parts catalogue and the platform's part categories.
 import type { Db } from '../db';
 import { toFen, toYuan } from '../figures';
+import { DEFAULT_LIMITS, type Limits } from '../limits';
+import { amount, readInRange, stock } from '../ranges';
 import { formatDateTime } from '../time';
 import { keptAddress } from './oss';
 import { containsPattern, pageResult, type PageResult, type PageWindow } from './paging';
@@ -50,20 +52,6 @@ export interface FittingInput {
   icon: string;
 }
 
-/**
- * A money or count field as the part editor sends it: the typed text ("398", "12.5", ""),
- * or a number when the value came from the service. Empty is null; anything else that is
- * not a plain non-negative number is NaN.
- */
-export function readNumber(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? v : Number.NaN;
-  if (typeof v !== 'string') return Number.NaN;
-  const t = v.trim();
-  if (t === '') return null;
-  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : Number.NaN;
-}
-
 const text = (v: unknown, max = 100): string =>
   typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '';
 
@@ -71,14 +59,17 @@ const text = (v: unknown, max = 100): string =>
  * Reads the part editor's body. Only the price is required, as in the editor; an empty
  * cost or stock is 0, and attributes without a name are dropped.
  */
-export function readFittingInput(body: Record<string, unknown>): { input: FittingInput } | { problem: string } {
-  const price = readNumber(body.price);
-  const cost = readNumber(body.cost);
-  const count = readNumber(body.number);
-  if (price === null) return { problem: '请输入配件价格' };
-  if (Number.isNaN(price)) return { problem: '配件价格不正确' };
-  if (cost !== null && Number.isNaN(cost)) return { problem: '配件进价不正确' };
-  if (count !== null && !Number.isInteger(count)) return { problem: '配件库存应为整数' };
+export function readFittingInput(
+  body: Record<string, unknown>,
+  limits: Limits = DEFAULT_LIMITS,
+): { input: FittingInput } | { problem: string } {
+  const price = readInRange(body.price, amount('配件价格', limits));
+  if ('problem' in price) return price;
+  if (price.value === null) return { problem: '请输入配件价格' };
+  const cost = readInRange(body.cost, amount('配件进价', limits));
+  if ('problem' in cost) return cost;
+  const count = readInRange(body.number, stock('配件库存', limits));
+  if ('problem' in count) return count;
   const typeId = Number(body.fittingsTypeId);
   if (!Number.isInteger(typeId) || typeId < 1) return { problem: '请选择配件类别' };
   const raw = Array.isArray(body.temp) ? body.temp : [];
@@ -94,9 +85,9 @@ export function readFittingInput(body: Record<string, unknown>): { input: Fittin
       model: text(body.model),
       capacity: text(body.capacity),
       attributes,
-      priceFen: toFen(price),
-      costFen: cost === null ? 0 : toFen(cost),
-      number: count ?? 0,
+      priceFen: toFen(price.value),
+      costFen: toFen(cost.value ?? 0),
+      number: count.value ?? 0,
       supplierName: text(body.supplierName),
       icon: keptAddress(text(body.icon, 1000)),
     },

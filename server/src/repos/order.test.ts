@@ -1,15 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { customerMoney, periodRange } from '../figures';
-import {
-  applyEdit,
-  itemsText,
-  readAmount,
-  readKm,
-  readLines,
-  readOrderFilter,
-  stockMoves,
-  type OrderState,
-} from './order';
+import { applyEdit, itemsText, readLines, readOrderFilter, stockMoves, type OrderState } from './order';
 
 describe('readLines', () => {
   const line = {
@@ -53,35 +44,6 @@ describe('readLines', () => {
 
   test('refuses lines that are no list', () => {
     expect(readLines('x')).toEqual({ problem: '配件列表格式不正确' });
-  });
-});
-
-describe('amounts and mileage as typed', () => {
-  test.each([
-    [120, 120],
-    ['80', 80],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    ['12.5', 12.5],
-    [-1, null],
-    ['abc', null],
-  ])('labour or discount %j is %j', (v, want) => {
-    expect(readAmount(v)).toBe(want);
-  });
-
-  test.each([
-    ['12345', 12345],
-    [88000, 88000],
-    ['12.9', 12],
-    ['', null],
-    [null, null],
-  ])('mileage %j is %j', (v, want) => {
-    expect(readKm(v)).toBe(want);
-  });
-
-  test('mileage that is no number is NaN', () => {
-    expect(readKm('十万')).toBeNaN();
   });
 });
 

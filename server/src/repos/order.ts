@@ -10,6 +10,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { customerMoney, ORDER_VOID, orderAmounts, toFen, toYuan, type CustomerMoney, type Range } from '../figures';
+import { DEFAULT_LIMITS, type Limits } from '../limits';
+import { amount, quantity, readInRange } from '../ranges';
 import { compactDateTime, formatDateTime } from '../time';
 import { writeMemo } from './write-memo';
 import { likeSearch, pageResult, searchPattern, type PageResult, type PageWindow } from './paging';
@@ -40,16 +42,6 @@ export type LineInput = Omit<OrderLine, 'cost'>;
 const text = (v: unknown, max = 200): string =>
   typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '';
 
-/** A number the app sends as a number or as the typed text; '' and null are null, nonsense NaN. */
-function numberOf(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : Number.NaN;
-  if (typeof v !== 'string') return Number.NaN;
-  const t = v.trim();
-  if (t === '') return null;
-  return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : Number.NaN;
-}
-
 /** An order's attributes arrive as the picker's list, or as the JSON text a new part carries. */
 function attributesOf(v: unknown): unknown[] {
   if (Array.isArray(v)) return v;
@@ -68,7 +60,10 @@ function attributesOf(v: unknown): unknown[] {
  * Reads the lines of an order as the app sends them: the picked parts, each with its id,
  * copy of the part, price, count and the warranty terms when typed.
  */
-export function readLines(items: unknown): { lines: LineInput[] } | { problem: string } {
+export function readLines(
+  items: unknown,
+  limits: Limits = DEFAULT_LIMITS,
+): { lines: LineInput[] } | { problem: string } {
   if (!Array.isArray(items)) return { problem: '配件列表格式不正确' };
   if (items.length > 100) return { problem: '配件过多' };
   const lines: LineInput[] = [];
@@ -76,19 +71,21 @@ export function readLines(items: unknown): { lines: LineInput[] } | { problem: s
     if (!raw || typeof raw !== 'object') return { problem: '配件列表格式不正确' };
     const it = raw as Record<string, unknown>;
     const fittingsId = Number(it.fittingsId ?? it.id);
-    const price = numberOf(it.price);
-    const count = numberOf(it.number);
     if (!Number.isInteger(fittingsId) || fittingsId < 1) return { problem: '配件不存在' };
-    if (price === null || Number.isNaN(price) || price < 0) return { problem: '配件价格不正确' };
-    if (count === null || Number.isNaN(count) || count <= 0) return { problem: '配件数量应大于0' };
+    const price = readInRange(it.price, amount('配件价格', limits));
+    if ('problem' in price) return price;
+    if (price.value === null) return { problem: '配件价格不正确' };
+    const count = readInRange(it.number, quantity('配件数量', limits));
+    if ('problem' in count) return count;
+    if (!count.value) return { problem: '配件数量应大于0' };
     const line: LineInput = {
       fittingsId,
       brand: text(it.brand),
       model: text(it.model),
       capacity: text(it.capacity),
       icon: text(it.icon, 1000),
-      price,
-      number: count,
+      price: price.value,
+      number: count.value,
       attribute: attributesOf(it.attribute),
     };
     const km = text(it.guaranteeKm, 20);
@@ -98,27 +95,6 @@ export function readLines(items: unknown): { lines: LineInput[] } | { problem: s
     lines.push(line);
   }
   return { lines };
-}
-
-/** Labour or discount: a whole or decimal number of yuan, or nothing (0). */
-export function readAmount(v: unknown): number | null {
-  const n = numberOf(v);
-  if (n === null) return 0;
-  return Number.isNaN(n) || n < 0 ? null : n;
-}
-
-/** Mileage: the whole number read from the text, null when none was given, NaN for nonsense. */
-export function readKm(v: unknown): number | null {
-  const n = numberOf(v);
-  if (n === null) return null;
-  return Number.isNaN(n) || n < 0 ? Number.NaN : Math.trunc(n);
-}
-
-/** Hours or rate of a repairer: empty is 0. */
-export function readLabour(v: unknown): number | null {
-  const n = numberOf(v);
-  if (n === null) return 0;
-  return Number.isNaN(n) || n < 0 ? null : n;
 }
 
 /** Repair-description lines: the name of each, with the template it came from when it did. */

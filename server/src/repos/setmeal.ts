@@ -2,7 +2,8 @@
 import type { Db } from '../db';
 import { toFen, toYuan } from '../figures';
 import { formatDateTime } from '../time';
-import { readNumber } from './fittings';
+import { DEFAULT_LIMITS, type Limits } from '../limits';
+import { amount, readInRange } from '../ranges';
 import { keptAddress } from './oss';
 
 export interface SetMealRecord {
@@ -28,15 +29,21 @@ export interface SetMealInput {
 }
 
 /** Reads the package form: a name, a list price and a discounted price not above it. */
-export function readSetMealInput(body: Record<string, unknown>): { input: SetMealInput } | { problem: string } {
+export function readSetMealInput(
+  body: Record<string, unknown>,
+  limits: Limits = DEFAULT_LIMITS,
+): { input: SetMealInput } | { problem: string } {
   const name = typeof body.name === 'string' ? body.name.trim() : '';
-  const price = readNumber(body.price);
-  const activity = readNumber(body.activityPrice);
   if (!name) return { problem: '请输入名称' };
   if (name.length > 50) return { problem: '套餐名称最多50个字' };
-  if (price === null) return { problem: '请输入原价' };
-  if (activity === null) return { problem: '请输入优惠价格' };
-  if (Number.isNaN(price) || Number.isNaN(activity)) return { problem: '价格格式不正确' };
+  const listed = readInRange(body.price, { ...amount('原价', limits), invalid: '价格格式不正确' });
+  if ('problem' in listed) return listed;
+  if (listed.value === null) return { problem: '请输入原价' };
+  const offered = readInRange(body.activityPrice, { ...amount('优惠价格', limits), invalid: '价格格式不正确' });
+  if ('problem' in offered) return offered;
+  if (offered.value === null) return { problem: '请输入优惠价格' };
+  const price = listed.value;
+  const activity = offered.value;
   if (toFen(activity) > toFen(price)) return { problem: '优惠价格不能超过原价' };
   const label = typeof body.label === 'string' ? body.label.trim().slice(0, 500) : '';
   const pic = keptAddress(typeof body.pic === 'string' ? body.pic.trim().slice(0, 1000) : '');

@@ -61,7 +61,7 @@ export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
   };
   /** The part editor's body, with a category that a part can have; or the reason it cannot be saved. */
   const readPart = (body: PartBody) => {
-    const read = readFittingInput(body);
+    const read = readFittingInput(body, ctx.limits);
     if ('problem' in read) return read;
     const type = repo.type(read.input.fittingsTypeId);
     if (!type || type.name === ALL_TYPES_NAME) return { problem: '请选择配件类别' };

@@ -16,9 +16,6 @@ import {
   ORDER_OPEN,
   orderRepo,
   pictureIds,
-  readAmount,
-  readKm,
-  readLabour,
   readLines,
   readOrderFilter,
   readTemplates,
@@ -28,6 +25,7 @@ import {
 import { fileStore, imageType, MAX_PICTURE_BYTES, storageRoot } from '../repos/oss';
 import { ownerRepo } from '../repos/owner';
 import { pageWindow, searchKey } from '../repos/paging';
+import { amount, mileage, quantity, readInRange, type NumberRange } from '../ranges';
 import { isOwner } from '../rights';
 
 const id = { type: 'integer', minimum: 0 } as const;
@@ -143,7 +141,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
 
   /** The order's lines with each part's cost: kept from the order for lines it had, from the catalogue for new ones. */
   const linesWithCost = (req: FastifyRequest, items: unknown, before: readonly OrderLine[]): OrderLine[] => {
-    const read = readLines(items);
+    const read = readLines(items, ctx.limits);
     if ('problem' in read) throw refusal(read.problem);
     const known = new Map(before.map((l) => [l.fittingsId, l.cost]));
     return read.lines.map((l) => {
@@ -166,25 +164,22 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     return ids.join(',');
   };
 
-  const money = (v: unknown, what: string): number => {
-    const yuan = readAmount(v);
-    if (yuan === null) throw refusal(`${what}不正确`);
-    return toFen(yuan);
+  /** A number typed on the order, in its range; nothing typed is 0. */
+  const ranged = (v: unknown, range: NumberRange): number => {
+    const read = readInRange(v, range);
+    if ('problem' in read) throw refusal(read.problem);
+    return read.value ?? 0;
   };
-  const labour = (v: unknown, what: string): number => {
-    const n = readLabour(v);
-    if (n === null) throw refusal(`${what}不正确`);
-    return n;
-  };
+  const money = (v: unknown, what: string): number => toFen(ranged(v, amount(what, ctx.limits)));
   const note = (v: unknown): string => {
     const t = typeof v === 'string' ? v.trim() : '';
     if (t.length > 500) throw refusal('维修详情最多500字');
     return t;
   };
   const km = (v: unknown): number | null => {
-    const n = readKm(v);
-    if (Number.isNaN(n)) throw refusal('汽车里程数不正确');
-    return n;
+    const read = readInRange(v, mileage('汽车里程数', ctx.limits));
+    if ('problem' in read) throw refusal(read.problem);
+    return read.value;
   };
 
   /** The order state a body describes; what the body leaves out stays as `base` has it. */
@@ -206,12 +201,12 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       endPicture: has('endPicture') ? ownPictures(req, b.endPicture) : base.endPicture,
       leaderId: leader.id,
       leaderName: leader.name,
-      leaderTime: has('leaderTime') ? labour(b.leaderTime, '工时') : base.leaderTime,
-      leaderRateFen: has('leaderTimePrice') ? toFen(labour(b.leaderTimePrice, '工价')) : base.leaderRateFen,
+      leaderTime: has('leaderTime') ? ranged(b.leaderTime, quantity('工时', ctx.limits)) : base.leaderTime,
+      leaderRateFen: has('leaderTimePrice') ? money(b.leaderTimePrice, '工价') : base.leaderRateFen,
       followerId: follower.id,
       followerName: follower.name,
-      followerTime: has('followerTime') ? labour(b.followerTime, '工时') : base.followerTime,
-      followerRateFen: has('followerTimePrice') ? toFen(labour(b.followerTimePrice, '工价')) : base.followerRateFen,
+      followerTime: has('followerTime') ? ranged(b.followerTime, quantity('工时', ctx.limits)) : base.followerTime,
+      followerRateFen: has('followerTimePrice') ? money(b.followerTimePrice, '工价') : base.followerRateFen,
     };
   };
 

@@ -36,14 +36,14 @@ export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx })
 
   for (const url of ['/setmeal', '/setmeal/']) {
     api.post<{ Body: MealBody }>(url, { schema: { body: mealBody } }, async (req) => {
-      const read = readSetMealInput(req.body);
+      const read = readSetMealInput(req.body, ctx.limits);
       if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
       return ok(out(req, repo.create(userOf(req).storeId, read.input)), '保存成功');
     });
 
     api.put<{ Body: MealBody }>(url, { schema: { body: { ...mealBody, required: ['id'] } } }, async (req) => {
       ownMeal(req, req.body.id!);
-      const read = readSetMealInput(req.body);
+      const read = readSetMealInput(req.body, ctx.limits);
       if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
       return ok(out(req, repo.update(req.body.id!, read.input)), '修改成功');
     });

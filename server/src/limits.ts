@@ -1,0 +1,35 @@
+// Every limit the service holds callers to, each a setting with its default. The table is
+// the one place they are named: readLimits takes them from the environment, and
+// server/README.md lists them with the same names and defaults.
+
+export interface Limits {
+  amountMaxYuan: number;
+  quantityMax: number;
+  kmMax: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  amountMaxYuan: 10_000_000,
+  quantityMax: 9_999,
+  kmMax: 2_000_000,
+};
+
+/** The setting of each limit. */
+export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
+  amountMaxYuan: 'AMOUNT_MAX_YUAN',
+  quantityMax: 'QUANTITY_MAX',
+  kmMax: 'KM_MAX',
+};
+
+/** The limits of the environment: each a whole number above 0, its default when unset. */
+export function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of Object.entries(LIMIT_ENV) as [keyof Limits, string][]) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    const n = Number(text);
+    if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+    limits[key] = n;
+  }
+  return limits;
+}

@@ -1,0 +1,99 @@
+// Numbers out of any sane range are refused with a message, never stored as something else.
+import { afterEach, describe, expect, test } from 'vitest';
+import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.db.prepare(sql).get(...args) as T;
+const HUGE = '9'.repeat(400);
+
+async function owner(opts: Parameters<typeof makeApp>[0] = {}) {
+  t = await makeApp(opts);
+  const token = await tokenFor(t.app);
+  return (method: 'POST' | 'PUT', url: string, payload: object) =>
+    call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload });
+}
+
+function orderBody(change: object) {
+  const part = q<{ id: number; brand: string }>('SELECT id, brand FROM fittings WHERE store_id = 1 AND deleted = 0');
+  return {
+    storeId: 1,
+    vehicleId: q<{ id: number }>('SELECT id FROM vehicles WHERE store_id = 1').id,
+    item: [{ fittingsId: part.id, brand: part.brand, price: 100, number: 1 }],
+    ...change,
+  };
+}
+const line = (change: object) => [{ ...orderBody({}).item[0], ...change }];
+
+describe('an order', () => {
+  test.each([
+    ['labour past 2^63', () => ({ timePrice: '9223372036854775808' }), '工时费不能超过10000000元'],
+    ['labour of 1e21 yuan', () => ({ timePrice: 1e21 }), '工时费不能超过10000000元'],
+    ['a 400-digit discount', () => ({ couponAmount: HUGE }), '优惠金额不能超过10000000元'],
+    ['a discount in thousandths', () => ({ couponAmount: '0.001' }), '优惠金额最多2位小数'],
+    ['mileage of 1e308 km', () => ({ inKm: 1e308 }), '汽车里程数不能超过2000000公里'],
+    ['a part at 1e21 yuan', () => ({ item: line({ price: 1e21 }) }), '配件价格不能超过10000000元'],
+    ['ten thousand of a part', () => ({ item: line({ number: 10_000 }) }), '配件数量不能超过9999'],
+    ['a lead paid 1e21 an hour', () => ({ leaderTimePrice: '1000000000000000000000' }), '工价不能超过10000000元'],
+    ['a lead working 1e308 hours', () => ({ leaderTime: 1e308 }), '工时不能超过9999'],
+  ])('refuses %s and stores nothing', async (_name, change, message) => {
+    const send = await owner();
+    const before = q('SELECT COUNT(*) AS n FROM orders');
+    const res = await send('POST', '/order/create', orderBody(change()));
+    expect(res).toMatchObject({ status: 200, code: 20003, message, data: null });
+    expect(q('SELECT COUNT(*) AS n FROM orders')).toEqual(before);
+  });
+
+  test('takes the largest sane figures as they are', async () => {
+    const send = await owner();
+    const res = await send(
+      'POST',
+      '/order/create',
+      orderBody({ timePrice: '10000000', couponAmount: 0.01, inKm: 2_000_000, item: line({ number: 9999 }) }),
+    );
+    expect(res.code).toBe(20000);
+    expect(res.data).toMatchObject({ timePrice: 10_000_000, couponAmount: 0.01, inKm: 2_000_000 });
+  });
+
+  test('the ranges are settings', async () => {
+    const send = await owner({ limits: { amountMaxYuan: 500, kmMax: 300_000 } });
+    expect((await send('POST', '/order/create', orderBody({ timePrice: 501 }))).message).toBe('工时费不能超过500元');
+    expect((await send('POST', '/order/create', orderBody({ inKm: 300_001 }))).message).toBe(
+      '汽车里程数不能超过300000公里',
+    );
+    expect((await send('POST', '/order/create', orderBody({ timePrice: 500, inKm: 300_000 }))).code).toBe(20000);
+  });
+
+  test('an edit out of range leaves the stored order as it was', async () => {
+    const send = await owner();
+    const sn = q<{ sn: string }>('SELECT order_sn AS sn FROM orders WHERE store_id = 1 AND status = 0').sn;
+    const before = q('SELECT * FROM orders WHERE order_sn = ?', sn);
+    const res = await send('PUT', '/order/update', { orderSn: sn, timePrice: 1e21 });
+    expect(res).toMatchObject({ code: 20003, message: '工时费不能超过10000000元' });
+    expect(q('SELECT * FROM orders WHERE order_sn = ?', sn)).toEqual(before);
+  });
+});
+
+describe('a part and a package', () => {
+  const part = { fittingsTypeId: 1, brand: '测试', model: 'X', price: 10, cost: 5, number: 3 };
+  test.each([
+    ['a part priced 1e21', '/fittings', () => ({ ...part, price: 1e21 }), '配件价格不能超过10000000元'],
+    ['a part costing 400 digits', '/fittings', () => ({ ...part, cost: HUGE }), '配件进价不能超过10000000元'],
+    ['a stock of 1e308', '/fittings', () => ({ ...part, number: 1e308 }), '配件库存不能超过9999'],
+    [
+      'a package at 2^63',
+      '/setmeal',
+      () => ({ name: '套', price: '9223372036854775808', activityPrice: 1 }),
+      '原价不能超过10000000元',
+    ],
+  ])('refuses %s and stores nothing', async (_name, url, body, message) => {
+    const send = await owner();
+    const before = [q('SELECT COUNT(*) AS n FROM fittings'), q('SELECT COUNT(*) AS n FROM set_meals')];
+    const res = await send('POST', url, body());
+    expect(res).toMatchObject({ status: 200, message, data: null });
+    expect([q('SELECT COUNT(*) AS n FROM fittings'), q('SELECT COUNT(*) AS n FROM set_meals')]).toEqual(before);
+  });
+});
