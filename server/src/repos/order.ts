@@ -2,10 +2,13 @@
 // money, and the orders' photos.
 //
 // Besides the order itself an order moves three other things, in the same transaction:
-//   * stock: the parts on an order leave the shelf (a part's stock never goes below 0), a
-//     changed count moves the difference, a voided order puts its parts back;
+//   * stock: the parts on an order leave the shelf, a changed count moves the difference,
+//     a voided order puts its parts back. An order that asks for more than the shelf holds
+//     is refused whole (OutOfStock), so the shelf never goes below 0 and a void returns
+//     exactly what its order took;
 //   * the reservation it came from: opening the order starts the repair ("维修中", 2);
-//     the reservations repository finishes it once the order is completed;
+//     the reservations repository finishes it once the order is completed; voiding its
+//     last live order hands it back as accepted ("已接单", 1), so a new order can be opened;
 //   * points: the shop earns points for each order completed, as for each new customer.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
@@ -20,7 +23,9 @@ import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './
 export const ORDER_OPEN = 0;
 export const ORDER_DONE = 2;
 export const COMPLETED_ORDER_POINTS = 10;
+const RESERVATION_ACCEPTED = 1;
 const RESERVATION_IN_REPAIR = 2;
+const RESERVATION_FINISHED = 3;
 
 /** One line of an order as kept: the part's copy at the time, with its cost for the gross profit. */
 export interface OrderLine {
@@ -132,6 +137,13 @@ export function stockMoves(
   for (const l of before) moves.set(l.fittingsId, (moves.get(l.fittingsId) ?? 0) - l.number);
   for (const [id, n] of moves) if (n === 0) moves.delete(id);
   return moves;
+}
+
+/** An order, or an edit, asked for more of a part than the shelf holds; nothing was stored. */
+export class OutOfStock extends Error {
+  constructor(readonly part: string) {
+    super(`库存不足：${part}`);
+  }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -332,12 +344,19 @@ export function orderRepo(db: Db, now: () => number) {
      WHERE order_sn = @orderSn`,
   );
   const setVoid = db.prepare(`UPDATE orders SET status = ${ORDER_VOID}, updated_at = ? WHERE order_sn = ?`);
+  // a take that would leave less than nothing changes no row; a return always does
   const moveStock = db.prepare(
-    `UPDATE fittings SET number = MAX(0, number - @n), updated_at = @now WHERE id = @id AND store_id = @storeId`,
+    `UPDATE fittings SET number = number - @n, updated_at = @now WHERE id = @id AND store_id = @storeId AND number >= @n`,
   );
+  const partName = db.prepare(`SELECT brand, model FROM fittings WHERE id = ?`);
   // the reservations repository is the other area's; opening its order is the one change made here
   const startRepair = db.prepare(
     `UPDATE reservations SET receive_status = ${RESERVATION_IN_REPAIR} WHERE id = ? AND store_id = ? AND receive_status < ${RESERVATION_IN_REPAIR}`,
+  );
+  const reopenReservation = db.prepare(
+    `UPDATE reservations SET receive_status = ${RESERVATION_ACCEPTED}
+      WHERE id = @id AND store_id = @storeId AND receive_status IN (${RESERVATION_IN_REPAIR}, ${RESERVATION_FINISHED})
+        AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.reservation_id = @id AND o.store_id = @storeId AND o.status <> ${ORDER_VOID})`,
   );
   const insPoint = db.prepare(
     `INSERT INTO points (store_id, action, score, created_at) VALUES (?, '完成工单', ${COMPLETED_ORDER_POINTS}, ?)`,
@@ -393,9 +412,14 @@ export function orderRepo(db: Db, now: () => number) {
   );
   const pictureById = db.prepare(`SELECT id, store_id AS storeId, file, mime, size FROM order_pictures WHERE id = ?`);
 
+  /** Runs inside the order's transaction: a shortage throws, and the whole change is undone. */
   const stock = (storeId: number, moves: Map<number, number>) => {
     const t = now();
-    for (const [id, n] of moves) moveStock.run({ id, n, storeId, now: t });
+    for (const [id, n] of moves) {
+      if (moveStock.run({ id, n, storeId, now: t }).changes > 0 || n < 0) continue;
+      const p = partName.get(id) as { brand: string; model: string } | undefined;
+      throw new OutOfStock(p ? [p.brand, p.model].filter(Boolean).join(' ') : String(id));
+    }
   };
   const row = (orderSn: string) => bySn.get(orderSn) as OrderRow | undefined;
   const stateParams = (s: OrderState) => {
@@ -438,13 +462,14 @@ export function orderRepo(db: Db, now: () => number) {
       })();
     },
 
-    /** Voids an order; its parts go back on the shelf. False when it was void already. */
+    /** Voids an order; the parts it took go back on the shelf. False when it was void already. */
     void(orderSn: string, storeId: number): boolean {
       return db.transaction(() => {
         const r = row(orderSn);
         if (!r || r.status === ORDER_VOID) return false;
         setVoid.run(now(), orderSn);
         stock(storeId, stockMoves(stateOf(r).lines, []));
+        if (r.reservationId > 0) reopenReservation.run({ id: r.reservationId, storeId });
         return true;
       })();
     },

@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
+import { ORDER_VOID } from '../figures';
 import { scratchDir } from '../scratch';
 import { formatDateTime, startOfLocalDay } from '../time';
 import { pageResult, type PageResult, type PageWindow } from './paging';
@@ -142,7 +143,7 @@ export function reservationRepo(db: Db, now: () => number) {
       WHERE v.store_id = ? AND v.license_plate = ? ORDER BY v.updated_at DESC LIMIT 1`,
   );
   const orderOf = db.prepare(
-    `${ORDER_SELECT} WHERE o.reservation_id = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
+    `${ORDER_SELECT} WHERE o.reservation_id = ? AND o.store_id = ? ORDER BY o.status = ${ORDER_VOID}, o.created_at DESC, o.id DESC LIMIT 1`,
   );
 
   // list statements per tab shape: all, one state, or the closed ones
@@ -221,7 +222,7 @@ export function reservationRepo(db: Db, now: () => number) {
       return byId.get(id) as ReservationRow;
     },
 
-    /** The order opened for a reservation (the newest, should there be several). */
+    /** The order opened for a reservation: the newest live one, else the newest void one. */
     orderOf(storeId: number, reservationId: number): OrderRecord | undefined {
       const row = orderOf.get(reservationId, storeId) as OrderRow | undefined;
       return row && orderRecordOf(row);

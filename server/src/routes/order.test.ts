@@ -592,6 +592,62 @@ describe('voiding an order', () => {
   });
 });
 
+describe('stock moves with its order', () => {
+  const setStock = (id: number, n: number) =>
+    t.app.ctx.db.prepare(`UPDATE fittings SET number = ? WHERE id = ?`).run(n, id);
+  const orderCount = () => q<{ n: number }>(`SELECT COUNT(*) AS n FROM orders`).n;
+
+  test('two phones ordering the last units at once: one order is taken, the other told which part ran out', async () => {
+    t = await makeApp();
+    const owner = client(await tokenFor(t.app));
+    const employee = client(await tokenFor(t.app, '13800138001'));
+    const tyre = part('全合成 SP');
+    setStock(tyre.id, 3);
+    const before = orderCount();
+    const body = createBody({ item: [line({ ...tyre, number: 3 }, 3)] });
+    const answers = await Promise.all([
+      owner.send('POST', '/order/create', body),
+      employee.send('POST', '/order/create', body),
+    ]);
+    expect(answers.map((a) => a.code).sort()).toEqual([20000, 20003]);
+    expect(answers.find((a) => a.code === 20003)!.message).toBe(`库存不足：${tyre.brand} ${tyre.model}`);
+    expect(stock(tyre.id)).toBe(0);
+    expect(orderCount()).toBe(before + 1);
+
+    const won = answers.find((a) => a.code === 20000)!.data;
+    await owner.send('PUT', `/order/update/invalid?orderSn=${won.orderSn}&storeId=1`);
+    expect(stock(tyre.id)).toBe(3);
+  });
+
+  test('an order short of one part takes none of the others', async () => {
+    const { send } = await demo();
+    const oil = part('全合成 SP');
+    const filter = part('W712/75');
+    setStock(filter.id, 1);
+    const res = await send('POST', '/order/create', createBody());
+    expect(res).toMatchObject({ code: 20003, message: `库存不足：${filter.brand} ${filter.model}` });
+    expect([stock(oil.id), stock(filter.id)]).toEqual([oil.number, 1]);
+  });
+
+  // the order holds 1, the shelf 1 more
+  test.each([
+    ['3, more than the shelf holds, is refused and changes nothing', 3, 20003, 1],
+    ['2 takes the last one', 2, 20000, 0],
+    ['none puts its one back', 0, 20000, 2],
+  ])('an edit asking for %s', async (_name, count, code, shelf) => {
+    const { send } = await demo();
+    const oil = part('全合成 SP');
+    const o = (await send('POST', '/order/create', createBody({ item: [line(oil, 1)] }))).data;
+    setStock(oil.id, 1);
+    const item = count === 0 ? [] : [{ ...o.item[0], number: count }];
+    const res = await send('POST', '/order/update', { ...o, item, note: '改数量' });
+    expect(res.code).toBe(code);
+    expect(stock(oil.id)).toBe(shelf);
+    const kept = q<{ items: string; note: string }>(`SELECT items, note FROM orders WHERE order_sn = ?`, o.orderSn);
+    if (code !== 20000) expect(kept).toMatchObject({ note: o.note, items: expect.stringContaining('"number":1') });
+  });
+});
+
 describe('order photos', () => {
   test('are stored whatever the field, and fetched back by the shop alone', async () => {
     t = await makeApp();

@@ -15,6 +15,7 @@ import {
   ORDER_DONE,
   ORDER_OPEN,
   orderRepo,
+  OutOfStock,
   pictureIds,
   readLines,
   readOrderFilter,
@@ -115,6 +116,16 @@ function namedRows(db: Db) {
 
 /** A business check that failed: answered as a refusal (HTTP 200), like every refusal. */
 const refusal = (message: string) => new ApiError(200, Code.INVALID_FIELD, message);
+
+/** Runs a change that moves stock; a shortage is the user's to hear of, naming the part. */
+function withStock<T>(change: () => T): T {
+  try {
+    return change();
+  } catch (e) {
+    if (e instanceof OutOfStock) throw refusal(e.message);
+    throw e;
+  }
+}
 
 export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const orders = orderRepo(ctx.db, ctx.now);
@@ -274,19 +285,21 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         return refuse(Code.REFUSED, '只有店主可以指派维修人员和工时');
       }
       const v = vehicle!;
-      const sn = orders.create({
-        ...state,
-        storeId: shop,
-        employeeId: me.userId,
-        carType: String(b.carType ?? '').trim() || v.carType,
-        licensePlate: String(b.licensePlate ?? '').trim() || v.licensePlate,
-        // the order keeps the picture's whole address, as the app sent it
-        imageUrl: String(b.imageUrl ?? '').trim() || absoluteUrl(ctx, req, v.imageUrl),
-        vehicleId: v.vehicleId,
-        vehicleOwnerId: v.vehicleOwnerId,
-        vehicleOwnerSn: v.vehicleOwnerSn,
-        reservationId: b.reservationId ?? 0,
-      });
+      const sn = withStock(() =>
+        orders.create({
+          ...state,
+          storeId: shop,
+          employeeId: me.userId,
+          carType: String(b.carType ?? '').trim() || v.carType,
+          licensePlate: String(b.licensePlate ?? '').trim() || v.licensePlate,
+          // the order keeps the picture's whole address, as the app sent it
+          imageUrl: String(b.imageUrl ?? '').trim() || absoluteUrl(ctx, req, v.imageUrl),
+          vehicleId: v.vehicleId,
+          vehicleOwnerId: v.vehicleOwnerId,
+          vehicleOwnerSn: v.vehicleOwnerSn,
+          reservationId: b.reservationId ?? 0,
+        }),
+      );
       return ok(orders.get(sn)!.record, '创建成功');
     },
   );
@@ -314,7 +327,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         // fields is not an assignment, so the stored ones stay
         if (!isOwner(userOf(req))) for (const k of LABOUR) Object.assign(edit, { [k]: stored.state[k] });
         const after = applyEdit(stored.state, edit);
-        orders.update(b.orderSn!, stored.storeId, stored.state, after);
+        withStock(() => orders.update(b.orderSn!, stored.storeId, stored.state, after));
         return ok(orders.get(b.orderSn!)!.record, '订单修改成功');
       },
     });

@@ -282,6 +282,35 @@ describe("a reservation's order", () => {
     expect(res.data.item).toEqual([{ fittingsId: 3, price: 45, number: 1 }]);
   });
 
+  const voidOrder = (token: string, sn: string) =>
+    call(t.app, { method: 'PUT', url: `/repairs/order/update/invalid?orderSn=${sn}&storeId=1`, headers: { token } });
+  const orderOf = async (token: string, id: number) =>
+    (await call(t.app, { method: 'GET', url: `/repairs/order/reservation/${id}`, headers: { token } })).data;
+
+  test.each([
+    ['in repair', 5, 'R5'],
+    ['finished', 6, 'R6'],
+  ])('voiding the order of a booking %s hands the booking back as accepted', async (_name, id, sn) => {
+    const { token } = await fixture();
+    expect((await voidOrder(token, sn)).code).toBe(20000);
+    expect(stateOf(id)).toBe(1);
+    const accepted = await list(token, 'receiveStatus=1');
+    expect(accepted.data.records.map((r: { id: number }) => r.id)).toContain(id);
+  });
+
+  test('a booking that still has a live order stays in repair, and its order is the live one', async () => {
+    const { token } = await fixture();
+    t.app.ctx.db
+      .prepare(
+        `INSERT INTO orders (order_sn, store_id, employee_id, status, items, license_plate, vehicle_owner_id, vehicle_owner_sn,
+           reservation_id, created_at, updated_at) VALUES ('R5-first', 1, 1, 0, '[]', '粤B10005', 1, 5001, 5, ?, ?)`,
+      )
+      .run(at('2024-05-14T09:00:00'), at('2024-05-14T09:00:00'));
+    await voidOrder(token, 'R5');
+    expect(stateOf(5)).toBe(2);
+    expect((await orderOf(token, 5)).orderSn).toBe('R5-first');
+  });
+
   test.each([
     ['a reservation without an order', 1, 'token', 404, 40400],
     ['an unknown reservation', 999, 'token', 404, 40400],
