@@ -42,6 +42,8 @@ import { ownerRoutes } from './routes/owner';
 import { recognitionRoutes } from './routes/recognition';
 import { setMealRoutes } from './routes/setmeal';
 import { templateRoutes } from './routes/template';
+import { publicBookingRoutes, type BookingLimits } from './booking/routes';
+import { bookingSettingsRoutes } from './booking/settings-routes';
 
 export interface BuildOptions {
   /** database file, or ":memory:" */
@@ -78,6 +80,10 @@ export interface BuildOptions {
   logFormat?: 'json' | 'pretty';
   /** how long after an enquiry is published the stand-in's supplier quotes (default 20 s) */
   quoteDelayMs?: number;
+  /** daily limits of the public booking page */
+  bookingLimits?: Partial<BookingLimits>;
+  /** the secret that signs customers' phone cookies; made and kept in the data folder when not given */
+  bookingSecret?: string;
   /** the secret that signs picture upload policies; made and kept in the data folder when not given */
   ossSecret?: string;
   /** the limits callers are held to (limits.ts); each defaults */
@@ -240,6 +246,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       api.addHook('onRequest', accessHook(ctx.repos.auth));
       await api.register(authRoutes, { ctx });
       await api.register(storeRoutes, { ctx });
+      await api.register(bookingSettingsRoutes, { ctx });
       await api.register(advertiseRoutes, { ctx });
       await api.register(appRoutes, { ctx });
       // reservations, statistics, points, employees, enquiries
@@ -285,6 +292,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     );
   }
   await app.register(mediaRoutes, { ctx });
+  // every shop's public booking page, behind its QR code
+  await app.register(publicBookingRoutes, { ctx, messages, limits: opts.bookingLimits, secret: opts.bookingSecret });
   await app.register(reservationPictureRoutes, { ctx });
 
   if (devTools) {

@@ -25,6 +25,7 @@ interface OwnerOnly {
 /** Calls only the owner may make, by method and route. */
 export const OWNER_ONLY: Readonly<Record<string, OwnerOnly>> = {
   'PUT /repairs/store/address': { code: Code.REFUSED, message: '只有店主可以修改门店地址' },
+  'PUT /repairs/store/booking': { code: Code.REFUSED, message: '只有店主可以修改在线预约设置' },
   'POST /repairs/employee/create': { code: Code.EMPLOYEE_REFUSED, message: '只有店主可以添加员工' },
   'DELETE /repairs/employee/delete': { code: Code.REFUSED, message: '只有店主可以删除员工' },
   'DELETE /repairs/owner/delete': { code: Code.REFUSED, message: '只有店主可以删除客户' },

@@ -16,6 +16,8 @@ export interface StoreInfo {
   phone: string;
   userPhone: string;
   ticket: string;
+  /** the shop's public booking page, which its QR picture opens */
+  bookingUrl?: string;
   [more: string]: unknown;
 }
 

@@ -8,10 +8,11 @@
 // signature does not match, whose policy has expired, whose key lies outside the granted
 // folder or whose file is outside the granted size; then it stores the file and answers
 // what the service's callback answered. Here the stand-in is store and service at once.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve, sep } from 'node:path';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve, sep } from 'node:path';
 import type { Ctx } from '../context';
+import { keptSecret } from '../keys';
 import { scratchDir } from '../scratch';
 
 // ---------------------------------------------------------------------------------------
@@ -114,21 +115,9 @@ export function fileStore(root: string) {
 // ---------------------------------------------------------------------------------------
 // The signing secret
 
-/**
- * The secret the upload policies are signed with: the configured one, else one made on
- * first start and kept in the data folder (readable by the service's user only), so that
- * policies stay valid across restarts. Without a data folder each instance makes its own.
- */
+/** The secret the upload policies are signed with (see keptSecret). */
 export function ossSecret(dataDir: string, configured?: string): string {
-  if (configured) return configured;
-  if (!dataDir) return randomBytes(32).toString('hex');
-  const file = join(dataDir, 'oss-secret');
-  if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
-    chmodSync(file, 0o600);
-  }
-  return readFileSync(file, 'utf8').trim();
+  return keptSecret(dataDir, 'oss-secret', configured);
 }
 
 /** The key id that names the secret; public, as access key ids are. */

@@ -47,6 +47,7 @@ describe('password sign-in', () => {
     expect(storeId).toHaveLength(1);
     expect(Object.keys(storeId[0]).sort()).toEqual([
       'address',
+      'bookingUrl',
       'name',
       'phone',
       'photo',
@@ -57,6 +58,7 @@ describe('password sign-in', () => {
     ]);
     expect(storeId[0]).toMatchObject({ name: 'Quarvel汽修中心', photo: '', userPhone: DEMO_PHONE });
     expect(storeId[0].ticket).toMatch(/^http:\/\/localhost(:\d+)?\/media\/ticket\/\d+\.svg$/);
+    expect(storeId[0].bookingUrl).toMatch(/^http:\/\/localhost(:\d+)?\/book\/[A-Za-z0-9_-]{16}$/);
     // only the hash of the token is kept
     const rows = t.app.ctx.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
     expect(rows.map((r) => r.token_hash)).toEqual([hashToken(token)]);

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import forge from 'node-forge';
 import { userOf } from '../access';
+import { bookingUrl } from '../booking/address';
 import { absoluteUrl, type Ctx, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { verifyPassword } from '../passwords';
@@ -60,7 +61,14 @@ function signInAnswer(ctx: Ctx, req: FastifyRequest, user: Pick<UserRow, 'id' | 
     token: ctx.repos.auth.issueToken(user.id),
     userName: user.name,
     type: user.type,
-    storeId: [{ ...info, photo: absoluteUrl(ctx, req, info.photo), ticket: absoluteUrl(ctx, req, info.ticket) }],
+    storeId: [
+      {
+        ...info,
+        photo: absoluteUrl(ctx, req, info.photo),
+        ticket: absoluteUrl(ctx, req, info.ticket),
+        bookingUrl: bookingUrl(ctx, req, info.storeId) ?? '',
+      },
+    ],
   };
 }
 

@@ -161,6 +161,7 @@ describe('the QR card', () => {
     expect((card.querySelector('.qr-name') as HTMLElement).style.color).toBe('var(--app-danger)');
     expect(card.querySelector('img')?.getAttribute('src')).toBe(SHOP.ticket);
     expect(text(card)).toContain('Quarvel汽修中心');
+    expect(text(card)).toContain('扫码预约到店');
     await tap(card.querySelector<HTMLElement>('.qr-pic')!);
     expect(mem.calls).toContainEqual({ name: 'previewImage', args: [[SHOP.ticket], 0] });
     await tap('关闭');

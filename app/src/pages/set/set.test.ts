@@ -42,7 +42,7 @@ describe('the settings rows', () => {
     await openSettings();
     expect(text(page().querySelector('.custom-content')!)).toBe('设置');
     expect(text(page().querySelector('.custom-back')!)).toBe('返回');
-    expect(rowTitles()).toEqual(['个人信息', '清理缓存', '检查更新', '用户协议', '隐私政策']);
+    expect(rowTitles()).toEqual(['个人信息', '在线预约', '清理缓存', '检查更新', '用户协议', '隐私政策']);
     expect(text(page().querySelectorAll('.group')[1].querySelector('.row')!)).toBe('清理缓存0M');
     expect(text()).toContain('注销账户');
   });

@@ -1,0 +1,13 @@
+// The absolute address of a shop's booking page: what its QR code holds and what the
+// shop's record carries as `bookingUrl`.
+import type { FastifyRequest } from 'fastify';
+import { originOf, type Ctx } from '../context';
+import { bookingRepo } from './repo';
+
+export const bookingPath = (code: string) => `/book/${code}`;
+
+/** null for a shop that does not exist. */
+export function bookingUrl(ctx: Ctx, req: FastifyRequest, storeId: number): string | null {
+  const code = bookingRepo(ctx.db, ctx.now).codeOf(storeId);
+  return code ? originOf(ctx, req) + bookingPath(code) : null;
+}

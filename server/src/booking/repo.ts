@@ -1,0 +1,129 @@
+// The booking page's side of the shop and its reservations: the page's code and settings,
+// the customer's own ticket for a booking, and what the daily limits count.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+import { RESERVATION_STATE, type ReservationRow } from '../repos/reservation';
+import { startOfLocalDay } from '../time';
+import type { OpeningHours } from './slots';
+
+export interface BookingShop extends OpeningHours {
+  storeId: number;
+  name: string;
+  photo: string;
+  address: string;
+  /** the owner's mobile, the number customers call */
+  phone: string;
+  enabled: boolean;
+}
+
+export interface BookingSettings extends OpeningHours {
+  enabled: boolean;
+}
+
+/** Codes are random, not derived from anything: knowing one shop's says nothing of another's. */
+const newCode = () => randomBytes(12).toString('base64url');
+export const CODE_RE = /^[A-Za-z0-9_-]{16}$/;
+export const TICKET_RE = /^[A-Za-z0-9_-]{32}$/;
+const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
+
+/** Reservation states a customer may still cancel: booked, or accepted and not yet in the workshop. */
+export const CANCELLABLE: readonly number[] = [RESERVATION_STATE.BOOKED, RESERVATION_STATE.ACCEPTED];
+
+export function bookingRepo(db: Db, now: () => number) {
+  const codeOf = db.prepare(`SELECT booking_code AS code FROM stores WHERE id = ?`);
+  const giveCode = db.prepare(`UPDATE stores SET booking_code = ? WHERE id = ? AND booking_code IS NULL`);
+  const shopByCode = db.prepare(
+    `SELECT s.id AS storeId, s.name, s.photo, s.address, s.booking_enabled AS enabled, s.opens_at AS opensAt,
+            s.closes_at AS closesAt,
+            COALESCE((SELECT u.phone FROM users u WHERE u.store_id = s.id AND u.type = 1 ORDER BY u.id LIMIT 1), s.phone) AS phone
+       FROM stores s WHERE s.booking_code = ?`,
+  );
+  const settingsOf = db.prepare(
+    `SELECT booking_enabled AS enabled, opens_at AS opensAt, closes_at AS closesAt FROM stores WHERE id = ?`,
+  );
+  const setSettings = db.prepare(`UPDATE stores SET booking_enabled = ?, opens_at = ?, closes_at = ? WHERE id = ?`);
+  const mark = db.prepare(`UPDATE reservations SET customer_ticket = ?, booked_from = ? WHERE id = ?`);
+  const byTicket = db.prepare(
+    `SELECT r.id, r.store_id AS storeId, r.name, r.phone, r.license_plate AS licensePlate, r.car_type AS carType,
+            r.order_type AS orderType, r.receive_status AS receiveStatus, r.reservation_at AS reservationAt,
+            r.note, r.created_at AS createdAt
+       FROM reservations r WHERE r.customer_ticket = ?`,
+  );
+  const cancel = db.prepare(
+    `UPDATE reservations SET receive_status = ${RESERVATION_STATE.CANCELLED}
+      WHERE customer_ticket = ? AND receive_status IN (${CANCELLABLE.join(', ')})`,
+  );
+  const byPhoneSince = db.prepare(
+    `SELECT COUNT(*) AS n FROM reservations WHERE phone = ? AND created_at >= ? AND customer_ticket IS NOT NULL`,
+  );
+  const byClientSince = db.prepare(`SELECT COUNT(*) AS n FROM reservations WHERE booked_from = ? AND created_at >= ?`);
+
+  return {
+    /** The shop's page code, given out on first use and never changed after. */
+    codeOf(storeId: number): string | null {
+      const row = codeOf.get(storeId) as { code: string | null } | undefined;
+      if (!row) return null;
+      if (row.code) return row.code;
+      giveCode.run(newCode(), storeId);
+      return (codeOf.get(storeId) as { code: string }).code;
+    },
+
+    shopByCode(code: string): BookingShop | null {
+      if (!CODE_RE.test(code)) return null;
+      const row = shopByCode.get(code) as (Omit<BookingShop, 'enabled'> & { enabled: number }) | undefined;
+      return row ? { ...row, enabled: row.enabled === 1 } : null;
+    },
+
+    settings(storeId: number): BookingSettings | null {
+      const row = settingsOf.get(storeId) as (OpeningHours & { enabled: number }) | undefined;
+      return row ? { ...row, enabled: row.enabled === 1 } : null;
+    },
+
+    saveSettings(storeId: number, s: BookingSettings): void {
+      setSettings.run(s.enabled ? 1 : 0, s.opensAt, s.closesAt, storeId);
+    },
+
+    /** Gives a booking made on the page its customer's ticket; answers the ticket. */
+    markPublic(reservationId: number, client: string): string {
+      const ticket = randomBytes(24).toString('base64url');
+      mark.run(hashTicket(ticket), client, reservationId);
+      return ticket;
+    },
+
+    byTicket(
+      ticket: string,
+    ): Pick<
+      ReservationRow,
+      | 'id'
+      | 'storeId'
+      | 'name'
+      | 'phone'
+      | 'licensePlate'
+      | 'carType'
+      | 'orderType'
+      | 'receiveStatus'
+      | 'reservationAt'
+      | 'note'
+      | 'createdAt'
+    > | null {
+      if (!TICKET_RE.test(ticket)) return null;
+      return (byTicket.get(hashTicket(ticket)) as ReturnType<typeof this.byTicket>) ?? null;
+    },
+
+    /** Cancels a booking that is still cancellable; false when it is not (any more). */
+    cancel(ticket: string): boolean {
+      return TICKET_RE.test(ticket) && cancel.run(hashTicket(ticket)).changes > 0;
+    },
+
+    /** Bookings made on the page today (shop time) for a phone, and from a client address. */
+    bookedToday(phone: string, client: string): { phone: number; client: number } {
+      const since = startOfLocalDay(now());
+      return {
+        phone: (byPhoneSince.get(phone, since) as { n: number }).n,
+        client: (byClientSince.get(client, since) as { n: number }).n,
+      };
+    },
+  };
+}
+
+export type BookingRepo = ReturnType<typeof bookingRepo>;

@@ -1,0 +1,42 @@
+// The shop's own settings of its booking page: on or off, and the opening hours its time
+// slots come from. Read by anyone of the shop, changed by the owner (see rights.ts).
+import type { FastifyPluginAsync } from 'fastify';
+import { userOf } from '../access';
+import type { RouteOpts } from '../context';
+import { Code, ok, refuse } from '../envelope';
+import { bookingUrl } from './address';
+import { bookingRepo } from './repo';
+import { checkHours } from './slots';
+
+export const bookingSettingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+  const repo = bookingRepo(ctx.db, ctx.now);
+
+  api.get('/store/booking', async (req) => {
+    const { storeId } = userOf(req);
+    return ok({ ...repo.settings(storeId)!, bookingUrl: bookingUrl(ctx, req, storeId) });
+  });
+
+  api.put<{ Body: { enabled: boolean; opensAt: string; closesAt: string } }>(
+    '/store/booking',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['enabled', 'opensAt', 'closesAt'],
+          properties: {
+            enabled: { type: 'boolean' },
+            opensAt: { type: 'string', maxLength: 5 },
+            closesAt: { type: 'string', maxLength: 5 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { storeId } = userOf(req);
+      const hours = checkHours({ opensAt: req.body.opensAt, closesAt: req.body.closesAt });
+      if (typeof hours === 'string') return refuse(Code.INVALID_FIELD, hours);
+      repo.saveSettings(storeId, { enabled: req.body.enabled, ...hours });
+      return ok({ ...repo.settings(storeId)!, bookingUrl: bookingUrl(ctx, req, storeId) }, '保存成功');
+    },
+  );
+};
