@@ -29,6 +29,8 @@ export default defineConfig(async (env) => {
             include: ['server/**/*.test.ts'],
             environment: 'node',
             globalSetup: ['server/src/scratch-setup.ts'],
+            // Service tests start real listeners and sockets; a busy machine slows them, not them wrong.
+            testTimeout: 20000,
           },
         },
         {
