@@ -49,6 +49,8 @@ describe('an order', () => {
 
   test('takes the largest sane figures as they are', async () => {
     const send = await owner();
+    // an order can only take what the shelf holds
+    t.app.ctx.db.prepare('UPDATE fittings SET number = 9999 WHERE id = ?').run(orderBody({}).item[0].fittingsId);
     const res = await send(
       'POST',
       '/order/create',
