@@ -22,10 +22,12 @@ export class StandIn {
   private constructor(
     readonly port: number,
     private readonly dataDir: string,
+    private readonly appDir: string,
   ) {}
 
-  static async start(dataDir: string): Promise<StandIn> {
-    const s = new StandIn(await freePort(), dataDir);
+  /** `appDir`: the build to serve, the journeys' own unless a journey deploys builds itself. */
+  static async start(dataDir: string, appDir = process.env.APP_DIR ?? path.join(root, 'dist')): Promise<StandIn> {
+    const s = new StandIn(await freePort(), dataDir, appDir);
     await s.start();
     return s;
   }
@@ -47,7 +49,7 @@ export class StandIn {
           DEV_TOOLS: '1',
           DEMO_DATA: '1',
           DEMO_PASSWORD: 'quarvel123',
-          APP_DIR: process.env.APP_DIR ?? path.join(root, 'dist'),
+          APP_DIR: this.appDir,
           RSA_KEY_FILE: process.env.RSA_KEY_FILE ?? path.join(root, '.data', 'rsa-key.pem'),
         },
         stdio: 'ignore',

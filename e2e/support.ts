@@ -177,3 +177,10 @@ export async function pickPhotos(page: Page, open: () => Promise<unknown>, files
 export function shopDay(ms = Date.now()): string {
   return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
+
+/** Resolves once a service worker controls the page, which may take a reload on first visit. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+}

@@ -15,6 +15,20 @@ function registerWorkerWhenIdle(): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
+/**
+ * A page chunk that no longer exists on the service means a new build replaced this one
+ * (a browser without the worker, or before it took hold). Loading the page afresh runs
+ * the new build as a whole instead of mixing its chunks with ours; once a minute at most,
+ * so a chunk that is really missing cannot keep the app reloading.
+ */
+window.addEventListener('vite:preloadError', (event) => {
+  const last = Number(sessionStorage.getItem('reloadedForBuild') ?? 0);
+  if (!navigator.onLine || Date.now() - last < 60000) return;
+  sessionStorage.setItem('reloadedForBuild', String(Date.now()));
+  event.preventDefault();
+  location.reload();
+});
+
 void startApp(createWebBridge(), '#app').then(() => {
   bindBrowserHistory();
   registerWorkerWhenIdle();

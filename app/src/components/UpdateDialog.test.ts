@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { mount } from '@vue/test-utils';
 import UpdateDialog from './UpdateDialog.vue';
-import { SIGNED_IN, boot, flush, page, quietBridge, tap, topPath } from '@/test/harness';
+import { SIGNED_IN, boot, flush, page, quietBridge, tap, topPath, waitFor } from '@/test/harness';
 import { navState } from '@/platform/navigation';
+import { offerUpdate, updateOffer } from '@/platform/update';
 
 async function homeWithUpdate() {
   const mem = quietBridge().reply('GET', '/app/version', {
@@ -50,4 +51,36 @@ describe('UpdateDialog', () => {
     expect(mem.sent('/app/version')).toHaveLength(2);
     expect(page().textContent).toContain('立即更新');
   });
+});
+
+describe('the offer of a build that is waiting', () => {
+  async function offered() {
+    await boot({ storage: { token: SIGNED_IN.token, storeInfo: SIGNED_IN.storeInfo } });
+    let taken = 0;
+    offerUpdate(() => taken++);
+    await waitFor(dialog);
+    return { taken: () => taken };
+  }
+
+  test('"立即升级" switches to the waiting build once, and no screen is opened', async () => {
+    const { taken } = await offered();
+    expect(dialog()!.textContent).toContain('升级后应用将重新打开，登录状态保留');
+    await tap('立即升级', dialog()!);
+    await flush();
+    expect(taken()).toBe(1);
+    expect(dialog()).toBeNull();
+    expect(topPath()).toBe('pages/index/index');
+  });
+
+  test.each([['暂不升级'], ['.update-close']])(
+    '%s leaves the running build and withdraws the offer',
+    async (control) => {
+      const { taken } = await offered();
+      await tap(control, dialog()!);
+      await flush();
+      expect(taken()).toBe(0);
+      expect(dialog()).toBeNull();
+      expect(updateOffer.accept).toBeNull();
+    },
+  );
 });
