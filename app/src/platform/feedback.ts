@@ -61,6 +61,31 @@ export function showToast({ title, icon = 'success', duration = TOAST_DURATION }
   }, duration);
 }
 
+/** What an action that could not reach the service says. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试';
+
+/**
+ * The reason a failure gives the user: a text as it stands, or the `message` of a service
+ * answer (an envelope, or a rejected exchange carrying one). Transport errors give none:
+ * their wording is the platform's, not the user's.
+ */
+export function failureReason(cause: unknown): string {
+  if (typeof cause === 'string') return cause.trim() === '' ? '' : cause;
+  if (!cause || typeof cause !== 'object') return '';
+  const c = cause as { code?: unknown; message?: unknown; statusCode?: unknown; data?: unknown };
+  if (typeof c.code === 'number' && typeof c.message === 'string') return failureReason(c.message);
+  if (typeof c.statusCode === 'number') return failureReason(c.data);
+  return '';
+}
+
+/**
+ * The one way a failure is told: a toast that never carries the success tick. It shows
+ * the cause's own reason (see `failureReason`), else `fallback`.
+ */
+export function showFailure(cause?: unknown, fallback = NETWORK_FAILURE, duration?: number): void {
+  showToast({ title: failureReason(cause) || fallback, icon: 'none', duration });
+}
+
 export function hideToast(): void {
   clearTimeout(toastTimer);
   feedbackState.toast = null;

@@ -117,6 +117,8 @@ describe('part editor: opening', () => {
     expect(field('brand').value).toBe('');
     mem.reply('POST', '/fittings', part(20));
     await fillPrice();
+    await tap('.line-tap', page());
+    await tap(drawerItems()[2]);
     await tap('保存配件', page());
     expect(mem.sent('/fittings/update')).toHaveLength(0);
     expect(mem.sent('/fittings', 'POST')).toHaveLength(1);
@@ -185,7 +187,7 @@ describe('part editor: attributes', () => {
     await openEditor({});
     await tap('添加配件信息', page());
     await tap('确定', page().querySelector('.dialog')!);
-    expect(toastText()).toBe('未输入类别');
+    expect(feedbackState.toast).toMatchObject({ title: '未输入类别', icon: 'none' });
     expect(page().querySelector<HTMLElement>('.dialog')!.style.display).not.toBe('none');
     await type('.dialog-input', '产地');
     await tap('取消', page().querySelector('.dialog')!);
@@ -335,6 +337,23 @@ describe('part editor: saving', () => {
     expect(mem.sent('/fittings', 'POST')).toHaveLength(0);
   });
 
+  test('a part started from "全部" asks for its category before anything is sent', async () => {
+    const { mem } = await openEditor({ index: '10' });
+    await fillPrice();
+    await tap('保存配件', page());
+    expect(modal()).toMatchObject({ title: '提示', content: '请选择配件类别', showCancel: false });
+    expect(mem.sent('/fittings', 'POST')).toHaveLength(0);
+  });
+
+  test("a save the service refuses for want of a category shows the service's reason", async () => {
+    const { mem } = await openEditor({ index: '2' });
+    mem.reply('POST', '/fittings', null, 20003, '请选择配件类别');
+    await fillPrice();
+    await tap('保存配件', page());
+    expect(feedbackState.toast).toMatchObject({ title: '请选择配件类别', icon: 'none' });
+    expect(topPath()).toBe('pages/shangpin/addshangpin');
+  });
+
   test('create sends the part, then after 700 ms puts it in temps with count 1 and goes back', async () => {
     const { mem, store } = await openEditor({ index: '1' });
     mem.reply('POST', '/fittings', part(20, { number: 5 }));
@@ -442,22 +461,27 @@ describe('part editor: saving', () => {
   });
 
   test.each([
-    ['a rejected request', { statusCode: 500, data: { code: 500, message: 'boom', data: null } }],
-    ['a refusal', ok(null, 50000, '配件已存在')],
-  ])('after %s the overlay clears, nothing is said, and the part can be saved again', async (_name, answer) => {
-    const { mem } = await openEditor({ index: '1' });
-    mem.on('POST', '/fittings', answer);
-    await fillPrice();
-    await tap('保存配件', page());
-    expect(overlayShown()).toBe(false);
-    expect(toastText()).toBeUndefined();
-    expect(field('price').value).toBe('199');
-    mem.reply('POST', '/fittings', part(20));
-    await tap('保存配件', page());
-    expect(mem.sent('/fittings', 'POST')).toHaveLength(2);
-    expect(toastText()).toBe('配件新增成功');
-    expect(feedbackState.toast?.icon).toBe('success');
-  });
+    ['a rejected request', { statusCode: 500, data: { code: 500, message: 'boom', data: null } }, 'boom'],
+    ['a refusal', ok(null, 50000, '配件已存在'), '配件已存在'],
+    ['a refusal without a reason', ok(null, 50000, ''), '保存失败'],
+    ['a network failure', { fail: 'request:fail timeout' }, '网络异常，请稍后重试'],
+  ])(
+    'after %s the overlay clears, the reason shows without a tick, and the part can be saved again',
+    async (_name, answer, said) => {
+      const { mem } = await openEditor({ index: '1' });
+      mem.on('POST', '/fittings', answer);
+      await fillPrice();
+      await tap('保存配件', page());
+      expect(overlayShown()).toBe(false);
+      expect(feedbackState.toast).toMatchObject({ title: said, icon: 'none' });
+      expect(field('price').value).toBe('199');
+      mem.reply('POST', '/fittings', part(20));
+      await tap('保存配件', page());
+      expect(mem.sent('/fittings', 'POST')).toHaveLength(2);
+      expect(toastText()).toBe('配件新增成功');
+      expect(feedbackState.toast?.icon).toBe('success');
+    },
+  );
 
   test('going back before the page closes by itself still puts the new part in temps, and goes back once', async () => {
     const { mem, store } = await openEditor({ index: '1' });

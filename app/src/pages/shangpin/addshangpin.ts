@@ -99,6 +99,11 @@ export function priceMissing(form: PartForm): boolean {
   return isEmpty(form.price);
 }
 
+/** A part is filed in a category; "全部" is none, and neither is an id of 0. */
+export function categoryMissing(form: PartForm): boolean {
+  return !(Number(form.fittingsTypeId) > 0);
+}
+
 const attrs = (form: PartForm) => (form.temp ?? []).map((a) => ({ name: a.name, value: a.value }));
 
 /** POST /fittings */

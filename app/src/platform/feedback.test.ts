@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { NETWORK_FAILURE, feedbackState, resetFeedback, showFailure } from './feedback';
+
+afterEach(resetFeedback);
+
+describe('showFailure', () => {
+  test.each([
+    ['a text', '验证码错误', '验证码错误'],
+    ['a refusal envelope', { code: 20003, message: '请选择配件类别', data: null }, '请选择配件类别'],
+    [
+      'a rejected exchange carrying an envelope',
+      { statusCode: 413, data: { code: 41300, message: '文件超过允许的大小' } },
+      '文件超过允许的大小',
+    ],
+    ['a transport error', { errMsg: 'request:fail timeout' }, NETWORK_FAILURE],
+    ['an Error', new Error('socket hang up'), NETWORK_FAILURE],
+    ['an envelope with an empty message', { code: 50000, message: '' }, NETWORK_FAILURE],
+    ['a blank text', '  ', NETWORK_FAILURE],
+    ['nothing', undefined, NETWORK_FAILURE],
+  ])('for %s says %j, without the success tick', (_name, cause, shown) => {
+    showFailure(cause);
+    expect(feedbackState.toast).toMatchObject({ title: shown, icon: 'none' });
+  });
+
+  test("falls back to the caller's own words", () => {
+    showFailure({ code: 50000, message: '' }, '删除失败');
+    expect(feedbackState.toast).toMatchObject({ title: '删除失败', icon: 'none' });
+  });
+});
