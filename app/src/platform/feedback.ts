@@ -3,6 +3,7 @@
  * (App.vue) draws it, so every screen, store action and test sees one source of truth.
  */
 import { reactive } from 'vue';
+import { isBridgeFailure } from './bridge';
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
 
@@ -71,10 +72,11 @@ export const NETWORK_FAILURE = '网络异常，请稍后重试';
  */
 export function failureReason(cause: unknown): string {
   if (typeof cause === 'string') return cause.trim() === '' ? '' : cause;
-  if (!cause || typeof cause !== 'object') return '';
-  const c = cause as { code?: unknown; message?: unknown; statusCode?: unknown; data?: unknown };
-  if (typeof c.code === 'number' && typeof c.message === 'string') return failureReason(c.message);
-  if (typeof c.statusCode === 'number') return failureReason(c.data);
+  // An Error is our own fault, a bridge failure the platform's: neither text is for users.
+  if (!cause || typeof cause !== 'object' || cause instanceof Error || isBridgeFailure(cause)) return '';
+  const c = cause as { message?: unknown; data?: unknown };
+  if (typeof c.message === 'string') return failureReason(c.message);
+  if (c.data && typeof c.data === 'object') return failureReason(c.data);
   return '';
 }
 

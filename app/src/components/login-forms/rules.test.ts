@@ -1,14 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import {
-  checkPhone,
-  failureText,
-  getCodeDisabled,
-  messageOf,
-  passwordForbidden,
-  phoneDigits,
-  smsForbidden,
-  usernameInError,
-} from './rules';
+import { checkPhone, getCodeDisabled, passwordForbidden, phoneDigits, smsForbidden, usernameInError } from './rules';
 
 describe('phoneDigits', () => {
   test.each([
@@ -77,27 +68,5 @@ describe('SMS sign-in button', () => {
     ['agreement not ticked', { agreed: false }, true],
   ])('%s: forbidden %s', (_name, change, forbidden) => {
     expect(smsForbidden({ ...ready, ...change })).toBe(forbidden);
-  });
-});
-
-describe('texts of failures', () => {
-  test.each([
-    ['a network failure', { errMsg: 'request:fail timeout' }, '请求失败，请重试'],
-    ['a non-200 answer with an envelope', { statusCode: 500, data: { code: 50000, message: '服务繁忙' } }, '服务繁忙'],
-    ['a non-200 answer without one', { statusCode: 502, data: '<html>' }, '请求失败，请重试'],
-    ['a rejection with its own message', { message: '图形验证码已过期' }, '图形验证码已过期'],
-    ['our own error', new Error('the password could not be encrypted'), '请求失败，请重试'],
-    ['nothing at all', undefined, '请求失败，请重试'],
-  ])('%s', (_name, failure, shown) => {
-    expect(failureText(failure)).toBe(shown);
-  });
-
-  test.each([
-    [{ data: { code: 20001, message: '密码错误' } }, '密码错误'],
-    [{ data: { code: 20001, message: '' } }, '请求失败，请重试'],
-    [{ data: 'not an envelope' }, '请求失败，请重试'],
-    [null, '请求失败，请重试'],
-  ])('the envelope message of %j is %j', (answer, shown) => {
-    expect(messageOf(answer)).toBe(shown);
   });
 });

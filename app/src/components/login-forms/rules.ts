@@ -3,7 +3,6 @@
  * each rule can be read (and tested) as a small table of cases.
  */
 import { isMobile } from '@/records/labels';
-import { isBridgeFailure } from '@/platform/bridge';
 
 /** The longest mainland mobile number. */
 export const PHONE_LENGTH = 11;
@@ -70,31 +69,4 @@ export interface SmsButtonInput {
 
 export function smsForbidden(s: SmsButtonInput): boolean {
   return s.phoneEmpty || s.phoneWrong || s.codeEmpty || !s.agreed;
-}
-
-/* ---------- failures ---------- */
-
-export const REQUEST_FAILED = '请求失败，请重试';
-
-/**
- * What to tell the user about a failed call. A rejection of the service client has no
- * `message` of its own: a non-200 answer may carry the service's envelope in its body,
- * a network failure carries only the bridge's error text, which is not for users.
- */
-export function failureText(e: unknown): string {
-  // An Error is our own fault (a failed encryption, say): its text is not for users either.
-  if (typeof e === 'object' && e !== null && !isBridgeFailure(e) && !(e instanceof Error)) {
-    const own = (e as { message?: unknown }).message;
-    if (typeof own === 'string' && own !== '') return own;
-    const body = (e as { data?: { message?: unknown } }).data;
-    if (body && typeof body === 'object' && typeof body.message === 'string' && body.message !== '')
-      return body.message;
-  }
-  return REQUEST_FAILED;
-}
-
-/** The envelope's `message`, or the general failure text when the answer carries none. */
-export function messageOf(answer: unknown): string {
-  const message = (answer as { data?: { message?: unknown } } | null)?.data?.message;
-  return typeof message === 'string' && message !== '' ? message : REQUEST_FAILED;
 }

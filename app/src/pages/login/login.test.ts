@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { feedbackState } from '@/platform/feedback';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import forge from 'node-forge';
@@ -111,7 +112,7 @@ describe('password login screen', () => {
   test.each([
     [20001, '密码错误', '密码错误'],
     [20008, '密码错误次数过多，请15分钟后再试', '密码错误次数过多，请15分钟后再试'],
-    [20003, '', '请求失败，请重试'],
+    [20003, '', '登录失败'],
   ])('code %i shows its message in a modal without cancel and stays', async (code, message, shown) => {
     const { mem } = await start({ ...SIGNED_IN });
     mem.reply('POST', '/auth/login', null, code, message);
@@ -122,21 +123,27 @@ describe('password login screen', () => {
     expect(mem.storage.get('token')).toBe(SIGNED_IN.token);
   });
 
-  test.each<[string, Answer, string]>([
-    ['no answer', { fail: 'request:fail timeout' }, 'pages/login/login'],
-    ['status 500', { statusCode: 500, data: { code: 50000, message: '服务异常', data: null } }, 'pages/login/login'],
+  test.each<[string, Answer, string, string]>([
+    ['no answer', { fail: 'request:fail timeout' }, 'pages/login/login', '网络异常，请稍后重试'],
+    [
+      'status 500',
+      { statusCode: 500, data: { code: 50000, message: '服务异常', data: null } },
+      'pages/login/login',
+      '服务异常',
+    ],
     [
       'status 401',
       { statusCode: 401, data: { code: 40100, message: '未登录', data: null } },
       'pages/login/phone-login',
+      '未登录',
     ],
-  ])('%s: logs the failure and shows "请求失败，请重试"', async (_name, answer, endsOn) => {
+  ])('%s: logs the failure and says so without the tick', async (_name, answer, endsOn, shown) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { mem } = await start();
     mem.on('POST', '/auth/login', answer);
     await fill();
     await signIn(mem);
-    expect(toastText()).toBe('请求失败，请重试');
+    expect(feedbackState.toast).toMatchObject({ title: shown, icon: 'none' });
     expect(modal()).toBeUndefined();
     expect(errors.mock.calls.some((c) => c.at(-1) === 'at pages/login/login')).toBe(true);
     expect(topPath()).toBe(endsOn);

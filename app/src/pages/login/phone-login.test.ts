@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import {
   SIGNED_IN,
@@ -186,7 +187,7 @@ describe('phone field and get-code button', () => {
   });
 
   test.each<[string, string, Answer, string]>([
-    ['the picture check fails', '/sms/check', { fail: 'request:fail' }, '请求失败，请重试'],
+    ['the picture check fails', '/sms/check', { fail: 'request:fail' }, '网络异常，请稍后重试'],
     [
       'the picture check answers 500 with a message',
       '/sms/check',
@@ -204,7 +205,7 @@ describe('phone field and get-code button', () => {
   });
 
   test.each<[string, Answer, string]>([
-    ['fails', { fail: 'request:fail' }, '请求失败，请重试'],
+    ['fails', { fail: 'request:fail' }, '网络异常，请稍后重试'],
     [
       'is refused',
       { statusCode: 200, data: { code: 20008, message: '发送过于频繁，请稍后再试', data: null } },
@@ -228,7 +229,7 @@ describe('phone field and get-code button', () => {
     const { mem } = await start();
     mem.on('GET', '/auth/code', { fail: 'request:fail' });
     await askPicture();
-    expect(toastText()).toBe('请求失败，请重试');
+    expect(toastText()).toBe('网络异常，请稍后重试');
     expect(pictureDialog()).toBeNull();
     await keyIn('.input-phone', '13900139000');
     expect(getCode().disabled).toBe(false);
@@ -403,7 +404,7 @@ describe('signing in by SMS code', () => {
   test.each([
     [20006, '验证码错误', '验证码错误'],
     [20007, '验证码已过期', '验证码已过期'],
-    [20003, '', '请求失败，请重试'],
+    [20003, '', '登录失败'],
   ])('code %i shows its message as a toast and stays', async (code, message, shown) => {
     const { mem } = await start({ ...SIGNED_IN });
     mem.reply('POST', '/auth/mobile/login', null, code, message);
@@ -418,13 +419,13 @@ describe('signing in by SMS code', () => {
   test.each<[string, Answer]>([
     ['no answer', { fail: 'request:fail timeout' }],
     ['status 502', { statusCode: 502, data: '<html>bad gateway</html>' }],
-  ])('%s: logs it and shows "请求失败，请重试"', async (_name, answer) => {
+  ])('%s: logs it and shows "网络异常，请稍后重试" without the tick', async (_name, answer) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { mem } = await start();
     mem.on('POST', '/auth/mobile/login', answer);
     await fillSignIn();
     await tap('.sms-login-button');
-    expect(toastText()).toBe('请求失败，请重试');
+    expect(feedbackState.toast).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' });
     expect(errors.mock.calls.some((c) => c.at(-1) === 'at pages/login/phone-login')).toBe(true);
     expect(topPath()).toBe('pages/login/phone-login');
     errors.mockRestore();
