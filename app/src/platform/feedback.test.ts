@@ -25,8 +25,12 @@ describe('showFailure', () => {
     expect(feedbackState.toast).toMatchObject({ title: shown, icon: 'none' });
   });
 
-  test("falls back to the caller's own words", () => {
-    showFailure({ code: 50000, message: '' }, '删除失败');
-    expect(feedbackState.toast).toMatchObject({ title: '删除失败', icon: 'none' });
+  test.each([
+    ['a refusal without a reason', { code: 50000, message: '' }, '删除失败'],
+    ['a transport error', { errMsg: 'request:fail' }, NETWORK_FAILURE],
+    ['an error status without an envelope', { statusCode: 502, data: '<html>' }, NETWORK_FAILURE],
+  ])("for %s with the caller's own words says %j", (_name, cause, shown) => {
+    showFailure(cause, '删除失败');
+    expect(feedbackState.toast).toMatchObject({ title: shown, icon: 'none' });
   });
 });

@@ -80,12 +80,21 @@ export function failureReason(cause: unknown): string {
   return '';
 }
 
+/** The exchange itself failed (no answer, a time-out, an error status), as opposed to a refusal. */
+function transportFailed(cause: unknown): boolean {
+  if (isBridgeFailure(cause)) return true;
+  const status = (cause as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status !== 200;
+}
+
 /**
  * The one way a failure is told: a toast that never carries the success tick. It shows
- * the cause's own reason (see `failureReason`), else `fallback`.
+ * the cause's own reason (see `failureReason`); without one, a failed exchange says
+ * `NETWORK_FAILURE` and anything else (a refusal that gives no reason) `fallback`.
  */
 export function showFailure(cause?: unknown, fallback = NETWORK_FAILURE, duration?: number): void {
-  showToast({ title: failureReason(cause) || fallback, icon: 'none', duration });
+  const title = failureReason(cause) || (transportFailed(cause) ? NETWORK_FAILURE : fallback);
+  showToast({ title, icon: 'none', duration });
 }
 
 export function hideToast(): void {

@@ -1,6 +1,7 @@
+import { feedbackState } from '@/platform/feedback';
 import { describe, expect, test, vi } from 'vitest';
 import type { Answer } from '@/platform/memory';
-import { SIGNED_IN, boot, open, page, stubPages, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
+import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
 
 const PHONE = 13800138000;
 const PLACE = { address: '深圳市南山区科技园南区', latitude: 22.5405, longitude: 113.9347 };
@@ -75,12 +76,12 @@ describe('registration dialog', () => {
     expect(toastText()).toBeUndefined();
   });
 
-  test('a failing location picker is told as a failed request', async () => {
+  test('a failing location picker says so without the tick', async () => {
     const { mem } = await start();
     vi.spyOn(mem, 'chooseLocation').mockRejectedValueOnce(new Error('no map'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await tap('.reg-field-place');
-    expect(toastText()).toBe('请求失败，请重试');
+    expect(feedbackState.toast).toMatchObject({ title: '位置获取失败，请重试', icon: 'none' });
     warn.mockRestore();
   });
 
@@ -98,8 +99,30 @@ describe('registration dialog', () => {
       await tap('.reg-field-place');
     }
     await tap('立即注册');
-    expect(toastText()).toBe(shown);
+    expect(feedbackState.toast).toMatchObject({ title: shown, icon: 'none' });
     expect(mem.sent('/auth/register')).toHaveLength(0);
+  });
+
+  test('a second tap while registering sends nothing: one registration, one result', async () => {
+    const { mem } = await start();
+    let answer!: () => void;
+    mem.on(
+      'POST',
+      '/auth/register',
+      () =>
+        new Promise((r) => (answer = () => r({ statusCode: 200, data: { code: 20000, message: '', data: ANSWER } }))),
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await type('.reg-name', '王五');
+    await type('.reg-company', '五哥汽修');
+    mem.nextPlace = PLACE;
+    await tap('.reg-field-place');
+    await tap('立即注册');
+    await tap('立即注册');
+    answer();
+    await flush();
+    expect(mem.sent('/auth/register')).toHaveLength(1);
+    expect(toastText()).toBe('注册成功');
   });
 
   test('registers with the six fields, keeps the sign-in without touching "type" and opens the home tab', async () => {
@@ -132,11 +155,16 @@ describe('registration dialog', () => {
     info.mockRestore();
   });
 
-  test.each<[string, Answer]>([
-    ['a refusal', { statusCode: 200, data: { code: 20001, message: '该手机号已注册，请直接登录', data: null } }],
-    ['no answer', { fail: 'request:fail' }],
-    ['status 500', { statusCode: 500, data: { code: 50000, message: '服务异常', data: null } }],
-  ])('%s shows only "注册失败" and keeps the dialog with its fields', async (_name, answer) => {
+  test.each<[string, Answer, string]>([
+    [
+      'a refusal',
+      { statusCode: 200, data: { code: 20001, message: '该手机号已注册，请直接登录', data: null } },
+      '该手机号已注册，请直接登录',
+    ],
+    ['a refusal without a reason', { statusCode: 200, data: { code: 20001, message: '', data: null } }, '注册失败'],
+    ['no answer', { fail: 'request:fail' }, '网络异常，请稍后重试'],
+    ['status 500', { statusCode: 500, data: { code: 50000, message: '服务异常', data: null } }, '服务异常'],
+  ])('%s is told without the tick and keeps the dialog with its fields', async (_name, answer, shown) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { mem } = await start({ ...SIGNED_IN });
     mem.on('POST', '/auth/register', answer);
@@ -145,7 +173,7 @@ describe('registration dialog', () => {
     mem.nextPlace = PLACE;
     await tap('.reg-field-place');
     await tap('立即注册');
-    expect(toastText()).toBe('注册失败');
+    expect(feedbackState.toast).toMatchObject({ title: shown, icon: 'none' });
     expect(topPath()).toBe('pages/login/index');
     expect(page().querySelector<HTMLInputElement>('.reg-name')!.value).toBe('王五');
     expect(page().querySelector<HTMLInputElement>('.reg-company')!.value).toBe('五哥汽修');
