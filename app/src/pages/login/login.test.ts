@@ -15,7 +15,6 @@ import {
   stubPages,
   tap,
   text,
-  toastText,
   topPath,
   type,
   waitFor,
