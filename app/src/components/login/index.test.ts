@@ -1,7 +1,20 @@
 import { feedbackState } from '@/platform/feedback';
 import { describe, expect, test, vi } from 'vitest';
 import type { Answer } from '@/platform/memory';
-import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  open,
+  page,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+  waitFor,
+} from '@/test/harness';
 
 const PHONE = 13800138000;
 const PLACE = { address: '深圳市南山区科技园南区', latitude: 22.5405, longitude: 113.9347 };
