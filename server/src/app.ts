@@ -14,6 +14,7 @@ import { ApiError, Code, refuse } from './envelope';
 import { ensureKeyPair } from './keys';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { logRequests, serviceLog } from './log';
+import { workerRecogniser, type Recogniser } from './recognition/recogniser';
 import { mediaRoutes } from './media';
 import type { LogLevel } from './settings';
 import { advertiseRepo } from './repos/advertise';
@@ -88,6 +89,10 @@ export interface BuildOptions {
   ossSecret?: string;
   /** the limits callers are held to (limits.ts); each defaults */
   limits?: Partial<Limits>;
+  /** reads the plate and VIN photos; by default a worker of the service's own, ended on close */
+  recogniser?: Recogniser;
+  /** how long one photo may take to read (default 10 s) */
+  recognitionTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -149,6 +154,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     privateKey: forge.pki.privateKeyFromPem(keys.privateKeyPem),
     publicOrigin: opts.publicOrigin,
     pictures: new PictureCodes(now),
+    recogniser: opts.recogniser ?? workerRecogniser({ timeoutMs: opts.recognitionTimeoutMs ?? 10_000 }),
     outbox,
     sendSms(phone, code) {
       // a real service hands the code to an SMS gateway; without one, only the developer's
@@ -185,6 +191,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     db.close();
     log.flush();
   });
+  // a recogniser handed in is shared with other instances (tests) and outlives this one
+  if (!opts.recogniser) app.addHook('onClose', () => ctx.recogniser.close());
 
   // JSON bodies: an empty body counts as {} (the app sends DELETE and PUT calls without
   // fields), and "__proto__" keys are dropped so that no body can reach a prototype

@@ -5,6 +5,7 @@ import type forge from 'node-forge';
 import type { PictureCodes } from './captcha';
 import type { Db } from './db';
 import type { Limits } from './limits';
+import type { Recogniser } from './recognition/recogniser';
 import type { AdvertiseRepo } from './repos/advertise';
 import type { AppRepo } from './repos/app';
 import type { AuthRepo } from './repos/auth';
@@ -31,6 +32,8 @@ export interface Ctx {
   sendSms(phone: string, code: string): void;
   /** remembers a picture answer for the outbox, when the tools are on */
   notePicture(uuid: string, answer: string): void;
+  /** reads plates and VINs from photos, off the request thread */
+  recogniser: Recogniser;
   repos: {
     auth: AuthRepo;
     store: StoreRepo;

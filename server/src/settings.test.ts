@@ -23,6 +23,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       logFormat: 'json',
       limits: DEFAULT_LIMITS,
+      recognitionTimeoutMs: 10000,
     });
   });
 
@@ -38,6 +39,7 @@ describe('readSettings', () => {
       PUBLIC_ORIGIN: 'https://shop.example.com/',
       APP_LATEST_VERSION: '255',
       QUOTE_DELAY_MS: '0',
+      RECOGNITION_TIMEOUT_MS: '2500',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -49,6 +51,7 @@ describe('readSettings', () => {
       publicOrigin: 'https://shop.example.com',
       appLatestVersion: 255,
       quoteDelayMs: 0,
+      recognitionTimeoutMs: 2500,
     });
     expect(s.rsaKeyFile).toBe('/tmp/qv-data/rsa-key.pem');
   });
@@ -67,6 +70,8 @@ describe('readSettings', () => {
     ['QUOTE_DELAY_MS', 'soon'],
     ['LOG_LEVEL', 'verbose'],
     ['LOG_FORMAT', 'xml'],
+    ['RECOGNITION_TIMEOUT_MS', '0'],
+    ['RECOGNITION_TIMEOUT_MS', '1.5'],
   ])('refuses %s=%j', (key, value) => {
     expect(() => readSettings({ [key]: value })).toThrow();
   });

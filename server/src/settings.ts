@@ -22,6 +22,8 @@
 //                       update flow (optional)
 //   QUOTE_DELAY_MS      how long after an enquiry is published the stand-in's supplier
 //                       sends its first quote (default 20000)
+//   RECOGNITION_TIMEOUT_MS  how long reading one plate or VIN photo may take before the
+//                       service gives up on it and asks for another photo (default 10000)
 //   OSS_SECRET          the secret that signs picture upload policies (default: a random
 //                       one made on first start and kept in <DATA_DIR>/oss-secret)
 //   LOG_LEVEL           fatal, error, warn, info (default), debug or silent
@@ -51,6 +53,7 @@ export interface Settings {
   logLevel: LogLevel;
   logFormat: 'json' | 'pretty';
   limits: Limits;
+  recognitionTimeoutMs: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
@@ -141,6 +144,9 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
         `set DEV_TOOLS_ON_NETWORK=1 to allow it on purpose, or leave DEV_TOOLS off`,
     );
   }
+  const recognitionTimeoutMs = env.RECOGNITION_TIMEOUT_MS ? Number(env.RECOGNITION_TIMEOUT_MS) : 10_000;
+  if (!Number.isInteger(recognitionTimeoutMs) || recognitionTimeoutMs <= 0)
+    throw new Error('RECOGNITION_TIMEOUT_MS must be a number of milliseconds such as 10000');
 
   return {
     port,
@@ -159,5 +165,6 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT, ['json', 'pretty'] as const, 'json'),
     limits: readLimits(env),
+    recognitionTimeoutMs,
   };
 }

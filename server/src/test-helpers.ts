@@ -1,6 +1,7 @@
 // Shared by the service's tests: a fresh instance on an in-memory database, a clock the
 // test moves, and the app's side of the sign-in (RSA encryption, the SMS road).
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { workerRecogniser, type Recogniser } from './recognition/recogniser';
 import forge from 'node-forge';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -38,6 +39,12 @@ export interface TestApp {
   sms: string[];
 }
 
+// One recogniser for all the instances of a test file: its worker loads the models once.
+let recogniser: Recogniser | undefined;
+export function testRecogniser(): Recogniser {
+  return (recogniser ??= workerRecogniser({ timeoutMs: 30_000 }));
+}
+
 export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock } = {}): Promise<TestApp> {
   const clock = opts.clock ?? testClock();
   const sms: string[] = [];
@@ -46,6 +53,7 @@ export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock 
     rsaKeyFile: keyFile,
     devTools: true,
     smsConsole: (line) => sms.push(line),
+    recogniser: testRecogniser(),
     ...opts,
     now: clock.now,
   });

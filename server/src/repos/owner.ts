@@ -10,7 +10,7 @@ import { writeMemo } from './write-memo';
 // characters; new-energy plates have six, with D/F-type letters at the front (cars) or the
 // back (large vehicles). I and O are never used, so that they cannot be read as 1 and 0.
 
-const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
+export const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
 const LETTER = 'A-HJ-NP-Z';
 const NEV_MARK = 'DABCEFGHJK';
 const REGULAR = new RegExp(`^[${PROVINCES}][${LETTER}][${LETTER}0-9]{4}[${LETTER}0-9挂学警港澳领]$`);

@@ -1,10 +1,11 @@
-// Reading plates and VINs from photos, checking and decoding VINs, and each shop's quota of
+// The development tools' reading of sample photos, checking VINs, and each shop's quota of
 // decodes.
 //
-// The stand-in cannot read pictures. It takes what a photo shows from a text marker in the
-// file ("PLATE:粤B12345;COLOR:黄", "VIN:LSVAB4189K2035618", e.g. in a PNG text chunk or
-// a JPEG comment) or else from the file's name ("粤B12345.jpg"); the sample photos in
-// fixtures/photos carry both.
+// Photos are read by the recogniser (../recognition). With the development tools on, a photo
+// it cannot read is taken from a text marker in the file ("PLATE:粤B12345;COLOR:黄",
+// "VIN:LSVAB4189K2035618", e.g. in a PNG text chunk or a JPEG comment) or else from the
+// file's name ("粤B12345.jpg"), so fixtures can name a plate of the demo data; the sample
+// photos in fixtures/photos carry both.
 import { basename } from 'node:path';
 import type { Db } from '../db';
 import { vinCheckDigit } from '../db/seed';

@@ -1,19 +1,39 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { KNOWN_VEHICLE } from '../db/seed';
 import { BLANK_JPEG, multipartForm, samplePhoto, type FormFile } from '../fixtures/forms';
 import { SAMPLE_PHOTOS } from '../fixtures/photos/make-photos';
 import { SAMPLE_VINS } from '../fixtures/vins';
-import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
+import { MAX_PICTURE_BYTES } from '../repos/oss';
+import { workerRecogniser } from '../recognition/recogniser';
+import { call, makeApp, OTHER_OWNER_PHONE, testRecogniser, tokenFor, type TestApp } from '../test-helpers';
+
+// Reading a photo takes a few hundred milliseconds of CPU, more when the whole suite runs
+// beside it; the models load once for the file, before its tests.
+vi.setConfig({ testTimeout: 30_000 });
+beforeAll(async () => {
+  expect(await testRecogniser().start()).toBeNull();
+}, 60_000);
 
 let t: TestApp;
 afterEach(async () => {
   await t?.app.close();
 });
 
-async function signedIn(phone?: string) {
-  t = await makeApp();
+async function signedIn(phone?: string, devTools = true) {
+  t = await makeApp({ devTools });
   return tokenFor(t.app, phone);
 }
+
+/** A picture kept for these tests: photos of plates and VIN plates, a few kB each. */
+const picture = (file: string) => readFileSync(new URL(`../fixtures/pictures/${file}`, import.meta.url));
+// a camera's name says nothing of what the photo shows
+const camera = (field: string, data: Buffer, type = 'image/jpeg'): FormFile => ({
+  field,
+  name: 'IMG_20241225_101500.jpg',
+  data,
+  type,
+});
 
 function upload(token: string | undefined, path: string, files: FormFile[]) {
   const form = multipartForm({}, files);
@@ -28,7 +48,83 @@ function upload(token: string | undefined, path: string, files: FormFile[]) {
 const quota = () =>
   t.app.ctx.db.prepare(`SELECT vin_available AS available, vin_used AS used FROM stores WHERE id = 1`).get();
 
-describe('plate photos', () => {
+describe('reading plate photos', () => {
+  test.each([
+    ['a blue plate', 'blue-known.jpg', { plate: '粤B12345', color: '蓝' }],
+    ['a turned, blurred new-energy plate', 'green-turned.jpg', { plate: '粤BD12345', color: '绿' }],
+    ['a yellow plate seen at an angle', 'yellow-angle.jpg', { plate: '川A3X9K2', color: '黄' }],
+    ['a white police plate', 'white-police.jpg', { plate: '京A0123警', color: '白' }],
+    ['a black consulate plate', 'black-consulate.jpg', { plate: '沪A1234领', color: '黑' }],
+    ['two plates: the larger', 'two-plates.jpg', { plate: '京AD12345', color: '绿' }],
+  ])('reads %s', async (_name, file, want) => {
+    const token = await signedIn(undefined, false);
+    const res = await upload(token, '/uploadLicense', [camera('license', picture(file))]);
+    expect(res).toMatchObject({ status: 200, code: 20000, data: want });
+  });
+
+  const good = picture('blue-known.jpg');
+  test.each([
+    ['a photo with no plate', picture('no-plate.jpg')],
+    ['an empty file', Buffer.alloc(0)],
+    ['a text file', Buffer.from('粤B12345')],
+    ['a JPEG cut off half-way', good.subarray(0, good.length / 2)],
+    ['JPEG bytes that are no picture', BLANK_JPEG],
+    ['a PNG header on garbage', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(200, 7)])],
+  ])('answers 20002 for %s', async (_name, data) => {
+    const token = await signedIn(undefined, false);
+    const res = await upload(token, '/uploadLicense', [camera('license', data)]);
+    expect(res).toMatchObject({ status: 200, code: 20002, message: '未能识别图片，请重新拍摄', data: null });
+  });
+
+  test('a photo over the upload limit gets the upload error', async () => {
+    const token = await signedIn(undefined, false);
+    const huge = Buffer.concat([good, Buffer.alloc(MAX_PICTURE_BYTES, 0)]);
+    const res = await upload(token, '/uploadLicense', [camera('license', huge)]);
+    expect(res).toMatchObject({ status: 413, code: 41300, data: null });
+  });
+
+  test("a photo's name or marker says nothing with the development tools off", async () => {
+    const token = await signedIn(undefined, false);
+    const res = await upload(token, '/uploadLicense', [
+      { field: 'license', name: '粤B12345.png', data: samplePhoto('粤B12345.png') },
+    ]);
+    expect(res.code).toBe(20002);
+  });
+
+  test('a reading that takes longer than the time-out answers 20002', async () => {
+    // a time-out shorter than loading the models: the first reading cannot finish in time
+    const recogniser = workerRecogniser({ timeoutMs: 5 });
+    t = await makeApp({ devTools: false, recogniser });
+    const token = await tokenFor(t.app);
+    try {
+      const slow = await upload(token, '/uploadLicense', [camera('license', good)]);
+      expect(slow).toMatchObject({ status: 200, code: 20002, message: '识别超时，请重新拍摄' });
+    } finally {
+      await recogniser.close();
+    }
+  });
+});
+
+describe('reading VIN photos', () => {
+  test.each([
+    ['a VIN plate', 'vin-known.jpg'],
+    ['a VIN plate whose letters OCR confuses with digits', 'vin-look-alikes.jpg'],
+  ])('reads %s', async (_name, file) => {
+    const token = await signedIn(undefined, false);
+    const res = await upload(token, '/vin', [camera('vin', picture(file))]);
+    expect(res).toMatchObject({ code: 20000, data: 'LSVAB4189K2035618' });
+  });
+
+  test.each([
+    ['a plate', picture('blue-known.jpg')],
+    ['no picture', Buffer.from('LSVAB4189K2035618')],
+  ])('answers 20002 for a photo of %s', async (_name, data) => {
+    const token = await signedIn(undefined, false);
+    expect((await upload(token, '/vin', [camera('vin', data)])).code).toBe(20002);
+  });
+});
+
+describe('sample photos named for the development tools', () => {
   test.each([
     ['粤B12345.png', { plate: '粤B12345', color: '蓝' }],
     ['粤B6K2X9.png', { plate: '粤B6K2X9', color: '蓝' }],

@@ -7,9 +7,16 @@ import { Code, ok, refuse } from '../envelope';
 import { logoPath, makeByName, seriesOf, seriesPicturePath } from '../fixtures/makes';
 import { sampleVehicle, type VinFixture } from '../fixtures/vins';
 import { imageType, MAX_PICTURE_BYTES } from '../repos/oss';
+import type { Outcome } from '../recognition/recogniser';
 import { normaliseVin, readPlatePhoto, readVinPhoto, recognitionRepo, vinProblem } from '../repos/recognition';
 
 const UNREADABLE_PHOTO = '未能识别图片，请重新拍摄';
+const UNREAD_MESSAGES = {
+  nothing: UNREADABLE_PHOTO,
+  'not-a-picture': UNREADABLE_PHOTO,
+  timeout: '识别超时，请重新拍摄',
+  unavailable: '服务器暂时无法识别图片，请手动输入',
+};
 
 /** The decode's description of a vehicle, every value text, the oil as JSON text. */
 export function vinInfo(v: VinFixture, logo: string): Record<string, string> {
@@ -34,16 +41,30 @@ export const recognitionRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
     return found && imageType(found.data) ? found : null;
   }
 
+  /**
+   * The answer to a photo: what the recogniser read, else (development tools only) what a
+   * sample photo's name or marker says, so fixtures can name a plate of the demo data.
+   */
+  function answer<T>(req: FastifyRequest, outcome: Outcome<T>, fallback: () => T | null) {
+    if ('read' in outcome) return ok(outcome.read);
+    const named = ctx.devTools ? fallback() : null;
+    if (named) return ok(named);
+    if (outcome.unread === 'unavailable' || outcome.unread === 'timeout') {
+      req.log.warn({ unread: outcome.unread, reason: outcome.reason }, 'photo not read');
+    }
+    return refuse(Code.UNREADABLE, UNREAD_MESSAGES[outcome.unread]);
+  }
+
   api.post('/uploadLicense', async (req) => {
     const file = await photo(req, 'license');
-    const reading = file && readPlatePhoto(file.data, file.name);
-    return reading ? ok(reading) : refuse(Code.UNREADABLE, UNREADABLE_PHOTO);
+    if (!file) return refuse(Code.UNREADABLE, UNREADABLE_PHOTO);
+    return answer(req, await ctx.recogniser.readPlate(file.data), () => readPlatePhoto(file.data, file.name));
   });
 
   api.post('/vin', async (req) => {
     const file = await photo(req, 'vin');
-    const vin = file && readVinPhoto(file.data, file.name);
-    return vin ? ok(vin) : refuse(Code.UNREADABLE, UNREADABLE_PHOTO);
+    if (!file) return refuse(Code.UNREADABLE, UNREADABLE_PHOTO);
+    return answer(req, await ctx.recogniser.readVin(file.data), () => readVinPhoto(file.data, file.name));
   });
 
   api.get('/vin/count', async (req) => ok(repo.quota(userOf(req).storeId)));

@@ -1,0 +1,6 @@
+// The worker thread's entry: the worker is TypeScript like the rest of the service, so it
+// starts by taking on the same loader the service runs under.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./worker.ts');
