@@ -42,7 +42,8 @@ export interface TestApp {
 // One recogniser for all the instances of a test file: its worker loads the models once.
 let recogniser: Recogniser | undefined;
 export function testRecogniser(): Recogniser {
-  return (recogniser ??= workerRecogniser({ timeoutMs: 30_000 }));
+  // one thread: the other test files run beside it
+  return (recogniser ??= workerRecogniser({ timeoutMs: 30_000, threads: 1 }));
 }
 
 export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock } = {}): Promise<TestApp> {
