@@ -59,19 +59,19 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-// the models load at start, so the first photo does not wait for them and a service that
-// cannot read photos says so now rather than at the first customer's car
-void app.ctx.recogniser.start().then((problem) => {
-  if (problem) app.log.error(`plate and VIN photos cannot be read: ${problem}`);
-  else app.log.info('plate and VIN reading ready');
-});
-
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {
   await app.close().catch(() => undefined);
   fail(explainStartupError(err, place));
 }
+
+// the models load at start, so the first photo does not wait for them and a service that
+// cannot read photos says so now rather than at the first customer's car
+void app.ctx.recogniser.start().then((problem) => {
+  if (problem) app.log.error(`plate and VIN photos cannot be read: ${problem}`);
+  else app.log.info('plate and VIN reading ready');
+});
 
 const demo = {
   phone: settings.demoData ? settings.demoPhone : undefined,
