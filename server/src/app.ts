@@ -11,6 +11,7 @@ import type { Ctx, OutboxEntry } from './context';
 import { openDb } from './db';
 import { seedDemo, seedPlatform } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
+import { healthRoutes } from './health';
 import { ensureKeyPair } from './keys';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { logRequests, serviceLog } from './log';
@@ -188,6 +189,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorateRequest('auth', null);
   app.decorateRequest('authToken', null);
   app.addHook('onClose', async () => {
+    // everything committed moves from the -wal file into the database file, so that the
+    // file alone is the whole shop for whoever copies it after a stop
+    if (opts.dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     log.flush();
   });
@@ -288,6 +292,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   );
   // the object store for pictures: its policy call, its form upload and the stored pictures
   await app.register(ossRoutes, { ctx, secret: opts.ossSecret });
+
+  await app.register(healthRoutes, { ctx });
 
   // the site's web pages and pictures
   const pages = {

@@ -29,6 +29,8 @@ export const Code = {
   NOT_FOUND: 40400,
   TOO_LARGE: 41300,
   SERVER_ERROR: 50000,
+  /** not ready: the database does not answer, or its schema is behind */
+  UNAVAILABLE: 50300,
 } as const;
 
 export interface Envelope<T = unknown> {

@@ -1,9 +1,13 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { ensureKeyPair } from './keys';
+import { encryptPassword } from './test-helpers';
 import { freePort, runScript, untilListening, type Running } from './test-process';
 
 let dir: string;
@@ -88,5 +92,63 @@ describe('the service as a process', { timeout: 60_000 }, () => {
     });
     await untilListening(running);
     expect(running.output()).toMatch(/quarvel: warning: development tools on while listening on 0\.0\.0\.0/);
+  });
+
+  test('on SIGTERM it says "going away" to the apps, answers the request in flight and leaves a checkpointed database', async () => {
+    const port = await freePort();
+    const dataDir = join(dir, 'data');
+    running = runScript({ PORT: String(port), DATA_DIR: dataDir, DEMO_DATA: '1', DEMO_PASSWORD: 'a-secret-1' });
+    await untilListening(running, '/healthz');
+    const key = ensureKeyPair(join(dataDir, 'rsa-key.pem')).publicKeyBase64;
+    const login = (await (
+      await fetch(`${running.origin}/repairs/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: '13800138000', password: encryptPassword('a-secret-1', key) }),
+      })
+    ).json()) as { data: { token: string } };
+    const token = login.data.token;
+    const peek = new Database(join(dataDir, 'quarvel.db'), { readonly: true });
+    const { id: userId } = peek.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).get() as { id: number };
+    peek.close();
+
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/imserver/${userId}?token=${token}`);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+    // a save whose body is still on its way when the stop comes
+    const body = JSON.stringify({ templateName: '停机前保存的模板' });
+    const answer = new Promise<{ status: number; code: number }>((resolve, reject) => {
+      const req = request(
+        {
+          port,
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '/repairs/template/',
+          headers: { token, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, code: (JSON.parse(text) as { code: number }).code }));
+        },
+      );
+      req.on('error', reject);
+      const bytes = Buffer.from(body);
+      req.write(bytes.subarray(0, 10));
+      setTimeout(() => {
+        running!.child.kill('SIGTERM');
+        setTimeout(() => req.end(bytes.subarray(10)), 500);
+      }, 200);
+    });
+
+    expect(await closed).toBe(1001);
+    expect(await answer).toEqual({ status: 200, code: 20000 });
+    expect(await running.exited).toBe(0);
+
+    expect(existsSync(join(dataDir, 'quarvel.db-wal')) ? statSync(join(dataDir, 'quarvel.db-wal')).size : 0).toBe(0);
+    const db = new Database(join(dataDir, 'quarvel.db'), { readonly: true });
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM templates WHERE name = '停机前保存的模板'`).get()).toEqual({ n: 1 });
+    db.close();
   });
 });

@@ -50,11 +50,20 @@ try {
   fail(explainStartupError(err, place));
 }
 
+// A stop (systemd, a container platform, Ctrl-C): no new connections, the apps' sockets
+// told "going away" (1001) so they reconnect to whatever runs next, requests in flight
+// answered, the database checkpointed and closed. A second signal, or a stop that hangs,
+// ends the process at once.
+const STOP_GRACE_MS = 10_000;
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    setTimeout(() => fail(`did not stop within ${STOP_GRACE_MS / 1000} s; stopped anyway`), STOP_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (err: Error) => fail(`stopping failed: ${err.message}`),
     );
   });
 }
