@@ -252,6 +252,12 @@ function checkForm() {
   return '';
 }
 
+$('again').addEventListener('click', () => {
+  $('again').hidden = true;
+  $('form').hidden = false;
+  $('form').scrollIntoView();
+});
+
 $('form').addEventListener('submit', async (e) => {
   e.preventDefault();
   const problem = checkForm();
@@ -280,7 +286,11 @@ $('form').addEventListener('submit', async (e) => {
     state.time = '';
     renderTimes();
     await showMine();
-    $('mine').scrollIntoView({ behavior: 'smooth' });
+    // the booking is what the customer wants to see now; another one is a tap away
+    $('form').hidden = true;
+    $('again').hidden = false;
+    notice('预约已提交，门店确认后会短信通知您');
+    window.scrollTo(0, 0);
   } catch (err) {
     formError(err.message);
   } finally {
