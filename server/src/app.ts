@@ -44,7 +44,7 @@ import { ownerRoutes } from './routes/owner';
 import { recognitionRoutes } from './routes/recognition';
 import { setMealRoutes } from './routes/setmeal';
 import { templateRoutes } from './routes/template';
-import { publicBookingRoutes, type BookingLimits } from './booking/routes';
+import { publicBookingRoutes } from './booking/routes';
 import { bookingSettingsRoutes } from './booking/settings-routes';
 
 export interface BuildOptions {
@@ -82,8 +82,6 @@ export interface BuildOptions {
   logFormat?: 'json' | 'pretty';
   /** how long after an enquiry is published the stand-in's supplier quotes (default 20 s) */
   quoteDelayMs?: number;
-  /** daily limits of the public booking page */
-  bookingLimits?: Partial<BookingLimits>;
   /** the secret that signs customers' phone cookies; made and kept in the data folder when not given */
   bookingSecret?: string;
   /** the secret that signs picture upload policies; made and kept in the data folder when not given */
@@ -307,7 +305,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   }
   await app.register(mediaRoutes, { ctx });
   // every shop's public booking page, behind its QR code
-  await app.register(publicBookingRoutes, { ctx, messages, limits: opts.bookingLimits, secret: opts.bookingSecret });
+  await app.register(publicBookingRoutes, { ctx, messages, secret: opts.bookingSecret });
   await app.register(reservationPictureRoutes, { ctx });
 
   if (devTools) {

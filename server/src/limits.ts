@@ -6,12 +6,18 @@ export interface Limits {
   amountMaxYuan: number;
   quantityMax: number;
   kmMax: number;
+  /** bookings one phone may make on a shop's booking page in a day (shop time) */
+  bookingsPerPhoneDay: number;
+  /** bookings one client address may make on the booking pages in a day */
+  bookingsPerClientDay: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   amountMaxYuan: 10_000_000,
   quantityMax: 9_999,
   kmMax: 2_000_000,
+  bookingsPerPhoneDay: 3,
+  bookingsPerClientDay: 10,
 };
 
 /** The setting of each limit. */
@@ -19,6 +25,8 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   amountMaxYuan: 'AMOUNT_MAX_YUAN',
   quantityMax: 'QUANTITY_MAX',
   kmMax: 'KM_MAX',
+  bookingsPerPhoneDay: 'BOOKINGS_PER_PHONE_DAY',
+  bookingsPerClientDay: 'BOOKINGS_PER_CLIENT_DAY',
 };
 
 /** The limits of the environment: each a whole number above 0, its default when unset. */

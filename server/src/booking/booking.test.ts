@@ -208,7 +208,7 @@ describe('booking', () => {
   });
 
   test('limits bookings per phone and per client address a day', async () => {
-    t = await makeApp({ bookingLimits: { perPhonePerDay: 2, perClientPerDay: 3 } });
+    t = await makeApp({ limits: { bookingsPerPhoneDay: 2, bookingsPerClientDay: 3 } });
     const { code } = await shopCode();
     const first = await provePhone(code);
     expect((await book(code, first)).code).toBe(20000);

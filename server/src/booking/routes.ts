@@ -25,18 +25,8 @@ import { makeProof, PROOF_COOKIE, readProof } from './proof';
 import { bookingRepo, CANCELLABLE, type BookingShop } from './repo';
 import { isBookable, slotDays } from './slots';
 
-export interface BookingLimits {
-  /** bookings a phone may make on the page in one day (shop time) */
-  perPhonePerDay: number;
-  /** bookings one client address may make in one day */
-  perClientPerDay: number;
-}
-
-export const DEFAULT_BOOKING_LIMITS: BookingLimits = { perPhonePerDay: 3, perClientPerDay: 10 };
-
 export interface PublicBookingOpts extends RouteOpts {
   messages: MessageServer;
-  limits?: Partial<BookingLimits>;
   /** signs the customers' phone cookies; made and kept in the data folder when not given */
   secret?: string;
 }
@@ -59,7 +49,7 @@ function cookieOf(req: FastifyRequest, name: string): string | undefined {
 
 export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async (app, opts) => {
   const { ctx, messages } = opts;
-  const limits = { ...DEFAULT_BOOKING_LIMITS, ...opts.limits };
+  const { limits } = ctx;
   const secret = keptSecret(ctx.dataDir, 'booking-secret', opts.secret);
   const shops = bookingRepo(ctx.db, ctx.now);
   const reservations = reservationRepo(ctx.db, ctx.now);
@@ -137,8 +127,9 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
       return refuse(Code.INVALID_FIELD, `请选择30天内营业时间（${shop.opensAt}–${shop.closesAt}）的半点时段`);
     }
     const today = shops.bookedToday(checked.phone, req.ip);
-    if (today.phone >= limits.perPhonePerDay) return refuse(Code.TOO_FREQUENT, '该手机号今天的预约次数已达上限');
-    if (today.client >= limits.perClientPerDay) return refuse(Code.TOO_FREQUENT, '今天的预约次数已达上限，请明天再试');
+    if (today.phone >= limits.bookingsPerPhoneDay) return refuse(Code.TOO_FREQUENT, '该手机号今天的预约次数已达上限');
+    if (today.client >= limits.bookingsPerClientDay)
+      return refuse(Code.TOO_FREQUENT, '今天的预约次数已达上限，请明天再试');
     const row = reservations.create({ ...checked, imgs: uploads.map((u) => pictures.save(u.bytes, u.kind)) });
     const ticket = shops.markPublic(row.id, req.ip);
     messages.push(row);
