@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal, feedbackState } from '@/platform/feedback';
-import { flush, modal, page, quietBridge, tap, text, toastText, topPath, type } from '@/test/harness';
+import { flush, modal, page, quietBridge, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
 import type { QueryInput } from '@/platform/navigation';
 import { emptyMeal, mealBody, mealProblem } from './add';
-import { ok, sleep, startOn } from '../shangpin/test-fixtures';
+import { ok, startOn } from '../shangpin/test-fixtures';
 
 const FORM = 'pages/meal/add';
 const HOST = 'https://bucket.example.com';
@@ -91,6 +91,7 @@ describe('package form', () => {
     await tap('.label-add', page());
     expect(labelFields()).toHaveLength(2);
     await type('[data-label="1"]', '正品');
+    const tapped = Date.now();
     await tap('保存套餐', page());
     expect(mem.sent('/setmeal', 'POST')[0].data).toEqual({
       price: '100',
@@ -100,11 +101,9 @@ describe('package form', () => {
       label: '精选,正品',
     });
     expect(toastText()).toBe('保存成功');
-    await sleep(450);
-    expect(topPath()).toBe(FORM);
-    await sleep(100);
-    await flush();
-    expect(topPath()).toBe('pages/carinfo/carInfo-two');
+    // a timer never fires early, so however busy the machine, going back takes at least 500 ms
+    await waitFor(() => topPath() === 'pages/carinfo/carInfo-two');
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(500);
   });
 
   test('changes a listed package with every key it had, labels joined, and says "修改成功"', async () => {
