@@ -74,14 +74,17 @@ describe('the VIN screen', () => {
     [20002, 'vin码有误，请核对后再试'],
     [50001, '未查询到该车架号的车型数据'],
     [60003, '本店车架号查询次数已用完'],
-  ])("a decode refused with %i shows the service's message with the success icon and stays", async (code, message) => {
-    const { mem } = await openVin((m) => m.reply('GET', '/vin/info', null, code, message));
-    await photograph(mem);
-    expect(toastText()).toBe(message);
-    expect(feedbackState.toast?.icon).toBe('success');
-    expect(topPath()).toBe(VIN_PAGE);
-    expect(querying()).toBe(false);
-  });
+  ])(
+    "a decode refused with %i shows the service's message without the success tick and stays",
+    async (code, message) => {
+      const { mem } = await openVin((m) => m.reply('GET', '/vin/info', null, code, message));
+      await photograph(mem);
+      expect(toastText()).toBe(message);
+      expect(feedbackState.toast?.icon).toBe('none');
+      expect(topPath()).toBe(VIN_PAGE);
+      expect(querying()).toBe(false);
+    },
+  );
 
   test('a refusal without a message still says what went wrong', async () => {
     const { mem } = await openVin((m) => m.reply('GET', '/vin/info', null, 60003, ''));

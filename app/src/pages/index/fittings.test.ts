@@ -75,14 +75,26 @@ describe('parts inventory', () => {
       expect(rows()).toHaveLength(10);
     });
 
-    test('a refusal still shows its message and reloads', async () => {
+    test.each([
+      [
+        'a refusal',
+        { statusCode: 200, data: { code: 50000, message: '配件已被工单使用', data: null } },
+        '配件已被工单使用',
+      ],
+      [
+        'a part already deleted on another phone',
+        { statusCode: 404, data: { code: 40400, message: '配件不存在', data: null } },
+        '配件不存在',
+      ],
+      ['a network failure', { fail: 'request:fail' }, '网络异常，请稍后重试'],
+    ])('%s shows its message without the tick and reloads', async (_name, answer, shown) => {
       const { mem } = await openInventory();
-      mem.reply('DELETE', '/fittings/remove/1', null, 50000, '配件已被工单使用');
+      mem.on('DELETE', '/fittings/remove/1', answer);
       const before = mem.sent('/fittings/page').length;
       await tap(rows()[0].querySelector<HTMLElement>('.row-delete')!);
       answerModal(true);
       await flush();
-      expect(toastText()).toBe('配件已被工单使用');
+      expect(feedbackState.toast).toMatchObject({ title: shown, icon: 'none' });
       expect(mem.sent('/fittings/page').length).toBe(before + 1);
     });
 

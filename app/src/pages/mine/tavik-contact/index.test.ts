@@ -246,13 +246,13 @@ describe('import mode', () => {
     expect(topPath()).toBe(PATH);
   });
 
-  test('a transport failure shows nothing and stays', async () => {
+  test('a transport failure says so without the tick, and stays with the selection', async () => {
     const { mem } = await start(BOOK);
     mem.on('POST', '/owner/import', { fail: 'request:fail' });
     await tap(row('张三'));
     await submit();
+    expect(feedbackState.toast).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' });
     await new Promise((r) => setTimeout(r, 600));
-    expect(toastText()).toBeUndefined();
     expect(topPath()).toBe(PATH);
   });
 
