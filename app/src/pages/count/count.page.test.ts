@@ -14,7 +14,7 @@ import {
   SIGNED_IN,
 } from '@/test/harness';
 import { navigateBack, switchTab, topPage } from '@/platform/navigation';
-import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
+import type { Answer, MemoryBridge, RecordedRequest } from '@/platform/memory';
 
 type Row = Record<string, unknown>;
 
@@ -139,6 +139,23 @@ describe('showing the tab', () => {
     expect(document.querySelector('.loading-overlay')).toBeNull();
     expect(toastText()).toBeUndefined();
   });
+
+  test.each<[string, Answer]>([
+    ['cannot be fetched', { fail: 'request:fail' }],
+    ['is answered without a page', { statusCode: 200, data: { code: 50000, message: 'oops', data: null } }],
+  ])(
+    'a first load that %s says it failed, never "您当前还没有工单", and retrying loads the orders',
+    async (_n, failure) => {
+      const { mem } = await start({}, (m) => m.on('GET', '/order/list/page', failure));
+      expect(text()).toContain('加载失败');
+      expect(text()).not.toContain('您当前还没有工单');
+      expect(text()).not.toContain('没有更多了');
+      answerWith(mem, [order(1), order(2)]);
+      await tap('重新加载');
+      expect(cards()).toHaveLength(2);
+      expect(text()).not.toContain('加载失败');
+    },
+  );
 
   test('with no orders it offers "去开单", which opens the customer list to pick one', async () => {
     await start({}, (m) => answerWith(m, []));

@@ -206,6 +206,27 @@ describe('the list', () => {
   });
 });
 
+describe('a failed first load', () => {
+  test('says it failed, with no empty list and no "没有更多了", and retrying shows the bookings', async () => {
+    const h = await boot({ storage: SIGNED_IN });
+    h.mem.on('GET', '/reservation/list', { fail: 'request:fail timeout' });
+    await open(PATH);
+    expect(text()).toContain('加载失败');
+    expect(text()).not.toContain('没有更多了');
+    expect(text()).not.toContain('您还没有相关的工单');
+    serveList(h.mem, { 0: [reservation(1)] });
+    await tap('重新加载');
+    expect(cards()).toHaveLength(1);
+    expect(text()).not.toContain('加载失败');
+  });
+
+  test('an empty tab shows its empty state without "没有更多了" under it', async () => {
+    await start({ 0: [] });
+    expect(text()).toContain('您还没有相关的工单');
+    expect(text()).not.toContain('没有更多了');
+  });
+});
+
 describe('paging', () => {
   test('reaching the bottom appends the next page, until the last', async () => {
     const { mem } = await start({ 0: many(25) });
