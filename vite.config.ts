@@ -5,6 +5,7 @@ import path from 'node:path';
 import { rpxToColumnWidth } from './scripts/rpx.ts';
 import { ensureKeyPair } from './server/src/keys.ts';
 import { installableApp } from './scripts/installable.ts';
+import { precompress, preloadEntryPage } from './scripts/first-load.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 export const TEST_KEY_FILE = path.join(root, '.data', 'test-rsa-key.pem');
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => ({
   // Files served as they are at the site's root: the home-screen icons.
   publicDir: path.join(root, 'app/public'),
   resolve: { alias: { '@': path.join(root, 'app/src') } },
-  plugins: [vue(), installableApp()],
+  plugins: [vue(), installableApp(), preloadEntryPage(path.join(root, 'app/src/pages/index/index.vue')), precompress()],
   define: {
     __RSA_PUBLIC_KEY__: JSON.stringify(passwordPublicKey(mode)),
   },

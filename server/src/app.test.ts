@@ -1,6 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { scratchDir } from './scratch';
 import {
@@ -242,6 +243,43 @@ describe('serving the built app', () => {
       const chunk = await t.app.inject({ url: '/page-3f9a1c.js' });
       expect(chunk.headers['cache-control']).not.toBe('no-cache');
     });
+  });
+});
+
+describe('serving the build compressed and cached', () => {
+  const SOURCE = 'console.log("the home tab");'.repeat(20);
+  let dir: string;
+  beforeEach(() => {
+    dir = scratchDir('app');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quarvel</title>');
+    writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(join(dir, 'logo.svg'), '<svg/>');
+    writeFileSync(join(dir, 'assets', 'index-3f9a1c2d.js'), SOURCE);
+    writeFileSync(join(dir, 'assets', 'index-3f9a1c2d.js.br'), brotliCompressSync(SOURCE));
+    writeFileSync(join(dir, 'assets', 'index-3f9a1c2d.js.gz'), gzipSync(SOURCE));
+  });
+
+  test.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('a hashed file asked for with "%s" goes out %s, kept a year', async (accepted, encoding, decode) => {
+    t = await makeApp({ appDir: dir });
+    const res = await t.app.inject({ url: '/assets/index-3f9a1c2d.js', headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toBe(SOURCE);
+  });
+
+  test.each(['/', '/index.html', '/sw.js', '/logo.svg'])('%s is never kept as immutable', async (url) => {
+    t = await makeApp({ appDir: dir });
+    const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).not.toMatch(/immutable/);
   });
 });
 

@@ -1,6 +1,5 @@
 // Builds the service. Only main.ts listens; tests drive the instance with inject().
-import fastifyStatic from '@fastify/static';
-import { appFileHeaders } from './app-files';
+import { appFiles } from './app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -332,13 +331,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (opts.appDir) {
     if (!existsSync(join(opts.appDir, 'index.html'))) throw new Error(`APP_DIR has no index.html: ${opts.appDir}`);
-    await app.register(fastifyStatic, {
-      root: opts.appDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      setHeaders: appFileHeaders,
-    });
+    await app.register(appFiles, { root: opts.appDir });
   }
 
   return app;
