@@ -39,8 +39,6 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
-    // The chart library is one lazily loaded chunk of its own, fetched by the statistics screen only.
-    chunkSizeWarningLimit: 600,
   },
   server: {
     proxy: {

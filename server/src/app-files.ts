@@ -31,7 +31,7 @@ export function appFileHeaders(root: string) {
 
 export const appFiles: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
   await app.register(fastifyStatic, {
-    root,
+    root: resolve(root),
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
