@@ -7,12 +7,21 @@ const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="
 /** The chart colours in slice order: the app's blue first. */
 const BLUE: [number, number, number] = [0x46, 0x7c, 0xfd];
 
-/** How many pixels of the canvas in this chart box wear (nearly) this colour. */
+/** How many pixels of the drawing in this chart box wear (nearly) this colour, painted as the browser paints it. */
 function pixelsOf(chart: Locator, rgb: [number, number, number]): Promise<number> {
-  return chart.evaluate((el, [r, g, b]) => {
-    const canvas = el.querySelector('canvas');
-    if (!canvas || !canvas.width || !canvas.height) return 0;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  return chart.evaluate(async (el, [r, g, b]) => {
+    const svg = el.querySelector('svg');
+    if (!svg || !svg.clientWidth || !svg.clientHeight) return 0;
+    const picture = new Image();
+    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    // in device pixels, as the screen shows it
+    canvas.width = svg.clientWidth * devicePixelRatio;
+    canvas.height = svg.clientHeight * devicePixelRatio;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
     let n = 0;
     for (let i = 0; i < data.length; i += 4) {
       if (
@@ -99,16 +108,14 @@ describe('shop administration', () => {
       year: stats.locator('.chart-year'),
     };
     for (const chart of Object.values(charts)) {
-      const canvas = chart.locator('canvas').first();
-      await canvas.waitFor();
-      const size = await canvas.evaluate((c: HTMLCanvasElement) => ({
-        w: c.width,
-        h: c.height,
-        cw: c.clientWidth,
-        ch: c.clientHeight,
+      const drawing = chart.locator('svg').first();
+      await drawing.waitFor();
+      const size = await drawing.evaluate((svg: SVGSVGElement) => ({
+        shapes: svg.querySelectorAll('rect, path').length,
+        cw: svg.clientWidth,
+        ch: svg.clientHeight,
       }));
-      expect(size.w).toBeGreaterThan(0);
-      expect(size.h).toBeGreaterThan(0);
+      expect(size.shapes).toBeGreaterThan(0);
       expect(size.cw).toBeGreaterThan(200);
       expect(size.ch).toBeGreaterThan(150);
     }
@@ -138,10 +145,10 @@ describe('shop administration', () => {
     const turn = ((before + counts[biggest] / 2) / sum) * 2 * Math.PI;
     await charts.pie.scrollIntoViewIfNeeded();
     const box = (await charts.pie.boundingBox())!;
-    // The pie sits at 50% / 52% of its box, its ring from 36% to 64% of half the shorter side.
+    // The ring sits in the middle of its box, its width between 40% and 68% of half the box's height.
     const cx = box.x + box.width / 2;
-    const cy = box.y + box.height * 0.52;
-    const r = (Math.min(box.width, box.height) / 2) * 0.5;
+    const cy = box.y + box.height / 2;
+    const r = (box.height / 2) * 0.54;
     await page.touchscreen.tap(cx + r * Math.sin(turn), cy - r * Math.cos(turn));
     await expect.poll(() => topPage(page)).toBe('pages/total/custmoerTotal');
     const visits = onPage(page, 'pages/total/custmoerTotal');
