@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { bookingUrl } from './booking/address';
 import type { RouteOpts } from './context';
 import { notFound } from './envelope';
-import { qrSvg } from './qr';
+import QRCode from 'qrcode';
 
 const mediaDir = new URL('./media/', import.meta.url);
 /** Drawn pictures by kind ("banner", "package") and name ("1.svg"). */
@@ -32,6 +32,12 @@ export const mediaRoutes: FastifyPluginAsync<RouteOpts> = async (app, { ctx }) =
     const m = /^(\d{1,10})\.svg$/.exec(req.params.name);
     const address = m ? bookingUrl(ctx, req, Number(m[1])) : null;
     if (!address) throw notFound('图片');
-    return reply.type('image/svg+xml').header('cache-control', 'no-cache').send(qrSvg(address));
+    const svg = await QRCode.toString(address, {
+      type: 'svg',
+      errorCorrectionLevel: 'M',
+      margin: 4,
+      color: { dark: '#1b2a4eff', light: '#ffffffff' },
+    });
+    return reply.type('image/svg+xml').header('cache-control', 'no-cache').send(svg);
   });
 };

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { InjectOptions } from 'fastify';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
 import { KNOWN_VEHICLE } from '../db/seed';
 import { Code } from '../envelope';
 import {
@@ -91,6 +93,14 @@ describe('the shop code', () => {
     const pic = await t.app.inject({ url: new URL(res.data.storeId[0].ticket).pathname });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toMatch(/image\/svg\+xml/);
+    // what a customer's camera reads from it
+    const { data, info } = await sharp(pic.rawPayload, { density: 300 })
+      .flatten({ background: '#fff' })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const read = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
+    expect(read?.data).toBe(res.data.storeId[0].bookingUrl);
   });
 });
 
