@@ -9,7 +9,7 @@
  * location hash and hands `onLoad` the values exactly as they were given.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { showToast } from './feedback';
+import { answerModal, feedbackState, showToast } from './feedback';
 import { createLog } from './log';
 
 const log = createLog('platform/navigation');
@@ -298,6 +298,47 @@ export function navigateBack(delta = 1): Promise<boolean> {
     show(topPage());
     return true;
   });
+}
+
+interface Layer {
+  close: () => void;
+  /** The page it was opened on; a covered page's sheet is not the one back closes. */
+  entry: PageEntry | undefined;
+}
+
+const layers: Layer[] = [];
+
+/**
+ * Something opened over a page (a sheet, a picker, the plate keyboard, a full-screen
+ * picture): the system or browser back closes it before it leaves the page. Answers the
+ * function that forgets the layer once it is closed some other way.
+ */
+export function openLayer(close: () => void, entry: PageEntry | undefined = topPage()): () => void {
+  const layer = { close, entry };
+  layers.push(layer);
+  return () => {
+    const at = layers.indexOf(layer);
+    if (at >= 0) layers.splice(at, 1);
+  };
+}
+
+/**
+ * The system or browser back: a dialog is answered "cancel", else the newest layer open
+ * on the top page closes; only when nothing is open does it go back a page.
+ */
+export function systemBack(): Promise<boolean> {
+  if (feedbackState.modals.length) {
+    answerModal(false);
+    return Promise.resolve(false);
+  }
+  const top = topPage();
+  for (let i = layers.length - 1; i >= 0; i--) {
+    if (layers[i].entry !== top) continue;
+    const [layer] = layers.splice(i, 1);
+    layer.close();
+    return Promise.resolve(false);
+  }
+  return navigateBack(1);
 }
 
 /** The app came to the foreground: the top page is shown again. */

@@ -1,9 +1,10 @@
 /**
  * Ties the page stack to the browser: the top page shows in the location hash, and
- * the browser's back button goes back one page. A guard entry sits on top of the
+ * the browser's back button acts as the phone's back key: it closes what is open over
+ * the page first, and only then goes back one page. A guard entry sits on top of the
  * browser's history so that "back" always lands here instead of leaving the app.
  */
-import { encodeQuery, navigateBack, onNavigate, topPage } from '../navigation';
+import { encodeQuery, onNavigate, systemBack, topPage } from '../navigation';
 
 export function bindBrowserHistory(): void {
   const mirror = (path: string, query: Record<string, string>) => {
@@ -17,6 +18,6 @@ export function bindBrowserHistory(): void {
   if (top) mirror(top.path, top.query);
   window.addEventListener('popstate', () => {
     history.pushState({ guard: true }, '');
-    void navigateBack(1);
+    void systemBack();
   });
 }

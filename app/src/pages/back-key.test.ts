@@ -1,0 +1,107 @@
+// The phone's back key (the browser's back here) closes what is open over a page before it
+// leaves the page, and leaving an order with unsaved input asks first.
+import { describe, expect, test } from 'vitest';
+import { answerModal } from '@/platform/feedback';
+import { navigateBack, systemBack } from '@/platform/navigation';
+import { SIGNED_IN, boot, flush, modal, open, page, quietBridge, stubPages, tap, topPath, type } from '@/test/harness';
+import { catalogueBridge, part, startOn } from './shangpin/test-fixtures';
+
+const BUNDLE = {
+  owner: { name: '李雷', phone: '13912345678', vehicleOwnerSn: 9001, vehicleOwnerId: 41, gender: '男' },
+  vehicle: { carType: '大众 朗逸', licensePlate: '粤B12345', imageUrl: '', vehicleId: 51 },
+};
+
+const popupShown = (inside: string) => {
+  const popup = document.querySelector(inside)?.closest<HTMLElement>('.van-popup');
+  return !!popup && popup.style.display !== 'none';
+};
+
+async function back() {
+  await systemBack();
+  await flush();
+}
+
+async function intake() {
+  const mem = quietBridge();
+  mem.reply('GET', '/vin/count', { available: 7, used: 3 });
+  const h = await boot({ mem, storage: SIGNED_IN });
+  stubPages('pages/index/slctCust');
+  await h.store.dispatch('user/setUserInfo', structuredClone(BUNDLE));
+  await open('pages/index/slctCust');
+  await open('pages/user/userAdd');
+}
+
+describe('the back key', () => {
+  test.each([
+    ['the plate keyboard', 'input[name=licensePlate]', '[data-action=done]'],
+    ['the fuel picker', '[data-row=fuel]', '.van-picker'],
+  ])('closes %s first, then leaves the page', async (_name, opener, inside) => {
+    await intake();
+    await tap(opener);
+    expect(popupShown(inside)).toBe(true);
+    await back();
+    expect(popupShown(inside)).toBe(false);
+    expect(topPath()).toBe('pages/user/userAdd');
+    await back();
+    expect(topPath()).toBe('pages/index/slctCust');
+  });
+
+  test('closes the cart sheet of the parts picker first', async () => {
+    const mem = catalogueBridge({ 1: [[part(5)]] });
+    await startOn('pages/shangpin/index', mem);
+    await tap('购物车', page());
+    expect(popupShown('.cart-sheet')).toBe(true);
+    await back();
+    expect(popupShown('.cart-sheet')).toBe(false);
+    expect(topPath()).toBe('pages/shangpin/index');
+  });
+
+  test('answers an open dialog "cancel" rather than leaving', async () => {
+    await intake();
+    await type('input[name=name]', '韩梅梅');
+    await tap('保存');
+    expect(modal()?.content).toBe('是否保存客户信息');
+    await back();
+    expect(modal()).toBeUndefined();
+    expect(topPath()).toBe('pages/user/userAdd');
+  });
+});
+
+describe('leaving an order with unsaved input', () => {
+  async function orderForm() {
+    const h = await boot({ storage: SIGNED_IN });
+    stubPages('pages/index/index', 'pages/shangpin/index');
+    await h.store.dispatch('user/setUserInfo', structuredClone(BUNDLE));
+    await open('pages/carinfo/carInfo-two');
+    return h;
+  }
+
+  test('asks first, whatever the way back; "继续编辑" keeps everything, "离开" leaves', async () => {
+    await orderForm();
+    await type('.in-km', '35000');
+    for (const leave of [() => systemBack(), () => tap('返回'), () => tap('取消工单')]) {
+      await leave();
+      await flush();
+      expect(modal()).toMatchObject({
+        content: '工单尚未提交，确定要离开吗？',
+        cancelText: '继续编辑',
+        confirmText: '离开',
+      });
+      answerModal(false);
+      await flush();
+      expect(topPath()).toBe('pages/carinfo/carInfo-two');
+      expect(page().querySelector<HTMLInputElement>('.in-km')!.value).toBe('35000');
+    }
+    await navigateBack();
+    answerModal(true);
+    await flush();
+    expect(topPath()).toBe('pages/index/index');
+  });
+
+  test('with nothing typed or picked it leaves without asking', async () => {
+    await orderForm();
+    await back();
+    expect(modal()).toBeUndefined();
+    expect(topPath()).toBe('pages/index/index');
+  });
+});
