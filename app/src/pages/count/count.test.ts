@@ -8,6 +8,7 @@ import {
   filterLabel,
   FILTERS,
   formatDate,
+  keepUnchanged,
   parseDate,
   queryFields,
   readHandOver,
@@ -165,5 +166,24 @@ describe('cards', () => {
       '#3',
       'A~2',
     ]);
+  });
+});
+
+describe('keepUnchanged', () => {
+  const order = (sn: string, totalAmount: number) => ({ orderSn: sn, totalAmount, item: [{ brand: '美孚' }] });
+
+  test('keeps the old record where the new page brings the same one, takes the new one where it changed', () => {
+    const before = [order('1', 10), order('2', 20), order('3', 30)];
+    const next = [order('4', 40), order('1', 10), order('2', 25)];
+    const kept = keepUnchanged(before, next);
+    expect(kept).toEqual(next);
+    expect(kept[0]).toBe(next[0]);
+    expect(kept[1]).toBe(before[0]);
+    expect(kept[2]).toBe(next[2]);
+  });
+
+  test('a record without an order number is always the new one', () => {
+    const next: Array<{ orderSn?: string; totalAmount: number }> = [{ totalAmount: 1 }];
+    expect(keepUnchanged([{ totalAmount: 1 }], next)[0]).toBe(next[0]);
   });
 });

@@ -164,3 +164,17 @@ export function cardKeys(orders: ReadonlyArray<{ orderSn?: unknown }>): string[]
     return n === 0 ? sn : `${sn}~${n}`;
   });
 }
+
+/**
+ * A fresh first page keeps the records it shares, unchanged, with the list it replaces:
+ * the same object, so that the card drawn for it is kept as it stands.
+ */
+export function keepUnchanged<T extends { orderSn?: unknown }>(previous: readonly T[], next: readonly T[]): T[] {
+  const before = new Map<string, { record: T; text: string }>();
+  for (const r of previous)
+    if (r?.orderSn != null) before.set(String(r.orderSn), { record: r, text: JSON.stringify(r) });
+  return next.map((r) => {
+    const old = r?.orderSn != null ? before.get(String(r.orderSn)) : undefined;
+    return old && old.text === JSON.stringify(r) ? old.record : r;
+  });
+}
