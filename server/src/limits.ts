@@ -10,6 +10,14 @@ export interface Limits {
   bookingsPerPhoneDay: number;
   /** bookings one client address may make on the booking pages in a day */
   bookingsPerClientDay: number;
+  /** wrong passwords of one phone before its password sign-in pauses */
+  loginFailsPerPhone: number;
+  /** failed password sign-ins from one client address, over all phones, before it pauses */
+  loginFailsPerClient: number;
+  /** how long those failures are counted, and the pause */
+  loginLockMs: number;
+  /** every failed password sign-in is answered this long after it arrived, whatever failed */
+  loginFailAnswerMs: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -18,6 +26,10 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   kmMax: 2_000_000,
   bookingsPerPhoneDay: 3,
   bookingsPerClientDay: 10,
+  loginFailsPerPhone: 5,
+  loginFailsPerClient: 30,
+  loginLockMs: 15 * 60_000,
+  loginFailAnswerMs: 500,
 };
 
 /** The setting of each limit. */
@@ -27,6 +39,10 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   kmMax: 'KM_MAX',
   bookingsPerPhoneDay: 'BOOKINGS_PER_PHONE_DAY',
   bookingsPerClientDay: 'BOOKINGS_PER_CLIENT_DAY',
+  loginFailsPerPhone: 'LOGIN_FAILS_PER_PHONE',
+  loginFailsPerClient: 'LOGIN_FAILS_PER_CLIENT',
+  loginLockMs: 'LOGIN_LOCK_MS',
+  loginFailAnswerMs: 'LOGIN_FAIL_ANSWER_MS',
 };
 
 /** The limits of the environment: each a whole number above 0, its default when unset. */

@@ -56,6 +56,8 @@ export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock 
     smsConsole: (line) => sms.push(line),
     recogniser: testRecogniser(),
     ...opts,
+    // failed sign-ins are answered at once here, unless a test looks at their timing
+    limits: { loginFailAnswerMs: 1, ...opts.limits },
     now: clock.now,
   });
   return { app, clock, sms };

@@ -5,12 +5,12 @@ import { userOf } from '../access';
 import { bookingUrl } from '../booking/address';
 import { absoluteUrl, type Ctx, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
-import { verifyPassword } from '../passwords';
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { hashPassword, verifyPassword } from '../passwords';
+import { signInFailuresRepo } from '../repos/sign-in-failures';
 import type { UserRow } from '../repos/auth';
 import { MOBILE_RE } from '../settings';
-
-const PASSWORD_LOCK_TRIES = 5;
-const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 
 /**
  * Undoes the app's RSA (PKCS #1 v1.5) encryption of the password. Answers null for
@@ -30,25 +30,11 @@ export function decryptPassword(key: forge.pki.rsa.PrivateKey, base64: string): 
   }
 }
 
-/** Wrong passwords per phone: a few tries, then a pause, so a password cannot be guessed by trying. */
-function passwordGuard(now: () => number) {
-  const fails = new Map<string, { count: number; until: number }>();
-  return {
-    locked(phone: string): boolean {
-      const f = fails.get(phone);
-      if (f && f.until <= now()) fails.delete(phone);
-      return !!f && f.count >= PASSWORD_LOCK_TRIES && f.until > now();
-    },
-    fail(phone: string): void {
-      const f = fails.get(phone);
-      const fresh = !f || f.until <= now();
-      fails.set(phone, { count: fresh ? 1 : f.count + 1, until: now() + PASSWORD_LOCK_MS });
-    },
-    clear(phone: string): void {
-      fails.delete(phone);
-    },
-  };
-}
+/** Stands in for the hash of an account without a password, so that it costs the same to refuse. */
+let decoyHash: string | undefined;
+const decoy = () => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The sign-in answer. `storeId` is a list of the shops the user works for (one here: an
@@ -76,8 +62,17 @@ const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
 
 export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = ctx.repos.auth;
-  const guard = passwordGuard(ctx.now);
+  const failures = signInFailuresRepo(ctx.db, ctx.now);
+  const limits = ctx.limits;
+  const lockMinutes = Math.ceil(limits.loginLockMs / 60_000);
 
+  // Password sign-in. Guesses are held off three ways: each phone and each client address
+  // has a few failures per window (the address over all phones, against spraying one
+  // password over many accounts); an attempt is counted before its password is checked, so
+  // guesses sent all at once are counted as they arrive, not after the slow hash; and every
+  // failure is answered after the same time, so that nothing about the time tells an
+  // undecryptable ciphertext from a wrong password. SMS sign-in has limits of its own: a
+  // locked password never keeps the owner out.
   api.post<{ Body: { username: string; password: string; cid?: string } }>(
     '/auth/login',
     {
@@ -95,16 +90,32 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
       },
     },
     async (req) => {
+      const arrived = performance.now();
+      const failed = async (code: number, message: string) => {
+        await sleep(limits.loginFailAnswerMs - (performance.now() - arrived));
+        return refuse(code, message);
+      };
       const phone = req.body.username.trim();
-      const user = repo.findUserByPhone(phone);
-      if (!user) return refuse(Code.NOT_REGISTERED, '账号未注册');
-      if (guard.locked(phone)) return refuse(Code.TOO_FREQUENT, '密码错误次数过多，请15分钟后再试');
-      const clear = decryptPassword(ctx.privateKey, req.body.password);
-      if (clear === null || !(await verifyPassword(clear, user.passwordHash))) {
-        guard.fail(phone);
-        return refuse(Code.REFUSED, '账号或密码错误');
+      const client = `client:${req.ip}`;
+      const account = `phone:${phone}`;
+      if (failures.count(client) >= limits.loginFailsPerClient) {
+        return failed(Code.TOO_FREQUENT, `登录失败次数过多，请${lockMinutes}分钟后再试`);
       }
-      guard.clear(phone);
+      const user = repo.findUserByPhone(phone);
+      if (!user) {
+        failures.add(client, limits.loginLockMs);
+        return failed(Code.NOT_REGISTERED, '账号未注册');
+      }
+      if (failures.count(account) >= limits.loginFailsPerPhone) {
+        return failed(Code.TOO_FREQUENT, `密码错误次数过多，请${lockMinutes}分钟后再试`);
+      }
+      failures.add(account, limits.loginLockMs);
+      failures.add(client, limits.loginLockMs);
+      const clear = decryptPassword(ctx.privateKey, req.body.password);
+      const right = await verifyPassword(clear ?? '', clear === null ? decoy() : (user.passwordHash ?? decoy()));
+      if (clear === null || !right || !user.passwordHash) return failed(Code.REFUSED, '账号或密码错误');
+      failures.clear(account);
+      failures.takeBack(client);
       if (req.body.cid) repo.rememberCid(user.id, req.body.cid);
       return ok(signInAnswer(ctx, req, user));
     },

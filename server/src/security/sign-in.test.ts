@@ -1,0 +1,117 @@
+// Guessing passwords: in parallel, across accounts, across a restart, and by the time an
+// answer takes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { afterEach, describe, expect, test } from 'vitest';
+import {
+  call,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  encryptPassword,
+  makeApp,
+  mobileLogin,
+  passwordLogin,
+  requestSmsCode,
+  type TestApp,
+} from '../test-helpers';
+
+let t: TestApp;
+const folders: string[] = [];
+afterEach(async () => {
+  await t?.app.close();
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const login = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+  call(t.app, {
+    method: 'POST',
+    url: '/repairs/auth/login',
+    payload: { username, password: encryptPassword(password) },
+    remoteAddress,
+  });
+
+describe('password guesses', () => {
+  test('sent all at once, only the first five are checked and a right one among the rest is refused', async () => {
+    t = await makeApp();
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 50 ? DEMO_PASSWORD : `guess-${i}`));
+    const answers = await Promise.all(guesses.map((g) => login(DEMO_PHONE, g)));
+    const codes = answers.map((a) => a.code);
+    expect(codes.filter((c) => c === 20001)).toHaveLength(5);
+    expect(codes.filter((c) => c === 20008)).toHaveLength(95);
+    expect(answers[50]).toMatchObject({ code: 20008, message: '密码错误次数过多，请15分钟后再试' });
+  });
+
+  test('one password sprayed over many phones pauses the client, not the others', async () => {
+    t = await makeApp({ limits: { loginFailsPerClient: 4 } });
+    const phones = ['13800138001', '13800138002', '13800138003', '13511112222'];
+    for (const phone of phones) expect((await login(phone, 'qwerty123')).code).not.toBe(20000);
+    expect(await login('13700137000', DEMO_PASSWORD)).toMatchObject({
+      code: 20008,
+      message: '登录失败次数过多，请15分钟后再试',
+    });
+    expect((await login('13700137000', DEMO_PASSWORD, '10.0.0.7')).code).toBe(20000);
+  });
+
+  test('a right password forgives its own phone but not the failures of the client', async () => {
+    t = await makeApp({ limits: { loginFailsPerClient: 3 } });
+    expect((await login('13800138001', 'wrong')).code).toBe(20001);
+    expect((await login('13800138002', 'wrong')).code).toBe(20001);
+    expect((await login(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(20000);
+    expect((await login('13800138003', 'wrong')).code).toBe(20001);
+    expect((await login(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(20008);
+  });
+
+  test('the pause outlives a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quarvel-lock-'));
+    folders.push(dir);
+    const dbPath = join(dir, 'quarvel.db');
+    t = await makeApp({ dbPath });
+    const clock = t.clock;
+    for (let i = 0; i < 5; i++) await login(DEMO_PHONE, 'wrong');
+    await t.app.close();
+    t = await makeApp({ dbPath, clock });
+    expect((await login(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(20008);
+    clock.advance(15 * 60_000);
+    expect((await login(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(20000);
+  });
+
+  test('a paused password leaves the SMS sign-in open to the owner', async () => {
+    t = await makeApp();
+    for (let i = 0; i < 6; i++) await login(DEMO_PHONE, 'wrong');
+    expect((await login(DEMO_PHONE, DEMO_PASSWORD)).code).toBe(20008);
+    const code = await requestSmsCode(t.app, DEMO_PHONE);
+    expect((await mobileLogin(t.app, DEMO_PHONE, code)).code).toBe(20000);
+  });
+});
+
+describe('the time a failed sign-in takes', () => {
+  const ANSWER_MS = 300;
+  test.each([
+    ['a wrong password', () => ({ username: DEMO_PHONE, password: encryptPassword('wrong') })],
+    [
+      'a ciphertext with bad padding',
+      () => ({ username: DEMO_PHONE, password: Buffer.alloc(128, 7).toString('base64') }),
+    ],
+    ['text that is no ciphertext', () => ({ username: DEMO_PHONE, password: '!!!' })],
+    ['a phone without an account', () => ({ username: '13511112222', password: encryptPassword(DEMO_PASSWORD) })],
+    ['an employee who signs in by SMS only', () => ({ username: '13600136000', password: encryptPassword('x') })],
+  ])('is the same for %s', async (_name, body) => {
+    t = await makeApp({ limits: { loginFailAnswerMs: ANSWER_MS } });
+    t.app.ctx.db
+      .prepare(
+        `INSERT INTO users (store_id, type, name, phone, created_at) VALUES (1, 0, '短信员工', '13600136000', 0)`,
+      )
+      .run();
+    const started = performance.now();
+    const res = await call(t.app, { method: 'POST', url: '/repairs/auth/login', payload: body() });
+    expect(res.code).not.toBe(20000);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(ANSWER_MS - 1);
+  });
+
+  test('a right password is answered without waiting for it', async () => {
+    t = await makeApp({ limits: { loginFailAnswerMs: 60_000 } });
+    expect((await passwordLogin(t.app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(20000);
+  });
+});
