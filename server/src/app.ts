@@ -16,7 +16,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { logRequests, serviceLog } from './log';
 import { workerRecogniser, type Recogniser } from './recognition/recogniser';
 import { mediaRoutes } from './media';
-import type { LogLevel } from './settings';
+import { isLoopbackAddress, type LogLevel } from './settings';
 import { advertiseRepo } from './repos/advertise';
 import { appRepo } from './repos/app';
 import { authRepo } from './repos/auth';
@@ -115,6 +115,8 @@ const STATUS_TEXT: Record<number, string> = {
   429: '请求过于频繁',
 };
 
+const noSuchPath = () => new ApiError(404, Code.NOT_FOUND, STATUS_TEXT[404]);
+
 function pageFile(name: string): string {
   return readFileSync(new URL(`./pages/${name}`, import.meta.url), 'utf8');
 }
@@ -212,14 +214,17 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   // CORS: the app's development server runs on another port. Tokens travel in a header,
-  // never in cookies, so any origin may read the answers it is allowed to ask for.
+  // never in cookies, so any origin may read the answers it is allowed to ask for; the
+  // development tools are for no origin at all.
+  const crossOrigin = (url: string) => !url.startsWith('/dev/');
   app.addHook('onRequest', async (req, reply) => {
-    if (req.headers.origin) {
+    if (req.headers.origin && crossOrigin(req.url)) {
       reply.header('access-control-allow-origin', '*');
       reply.header('access-control-expose-headers', 'content-length, content-disposition');
     }
   });
-  app.options('/*', async (_req, reply) => {
+  app.options('/*', async (req, reply) => {
+    if (!crossOrigin(req.url)) throw noSuchPath();
     reply
       .header('access-control-allow-origin', '*')
       .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
@@ -307,27 +312,34 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(publicBookingRoutes, { ctx, messages, secret: opts.bookingSecret });
   await app.register(reservationPictureRoutes, { ctx });
 
+  // The development tools show every SMS code and take bookings without limit: they answer
+  // the developer's own machine only, and never carry CORS headers, so no web page of
+  // another origin can read them through a browser on that machine either.
   if (devTools) {
-    app.get<{ Querystring: { phone: string } }>(
-      '/dev/outbox',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['phone'],
-            properties: { phone: { type: 'string', maxLength: 64 } },
+    await app.register(async (dev) => {
+      dev.addHook('onRequest', async (req) => {
+        if (!isLoopbackAddress(req.socket.remoteAddress)) throw noSuchPath();
+      });
+      dev.get<{ Querystring: { phone: string } }>(
+        '/dev/outbox',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              required: ['phone'],
+              properties: { phone: { type: 'string', maxLength: 64 } },
+            },
           },
         },
-      },
-      async (req) => {
-        const entry = outbox.get(req.query.phone.trim());
-        return { sms: entry?.sms ?? null, captcha: entry?.captcha ?? null };
-      },
-    );
+        async (req) => {
+          const entry = outbox.get(req.query.phone.trim());
+          return { sms: entry?.sms ?? null, captcha: entry?.captcha ?? null };
+        },
+      );
+      // playing the customer: the booking page and the call behind `npm run book`
+      await dev.register(bookingRoutes, { ctx, messages });
+    });
   }
-
-  // playing the customer: the booking page and the call behind `npm run book`
-  if (devTools) await app.register(bookingRoutes, { ctx, messages });
 
   if (opts.appDir) {
     if (!existsSync(join(opts.appDir, 'index.html'))) throw new Error(`APP_DIR has no index.html: ${opts.appDir}`);

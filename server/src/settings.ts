@@ -107,6 +107,11 @@ export function isLoopbackHost(host: string): boolean {
   return isIP(host) === 4 && host.startsWith('127.');
 }
 
+/** A client address of this machine, IPv4-mapped ones included. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return !!address && isLoopbackHost(address.replace(/^::ffff:/, ''));
+}
+
 export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
   const env = withSettingsFile(given);
   const dataDir = resolve(env.DATA_DIR || '.data');
