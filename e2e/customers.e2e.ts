@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { pickPhoto, shot, signedInPhone, topPage } from './support';
+import { pickPhoto, READING, shot, signedInPhone, topPage } from './support';
 
 describe('customers and vehicles', () => {
   test('a plate not on record is recorded: photo, intake, VIN decode, make and model, saved and listed', async () => {
     const { page } = await signedInPhone();
     await pickPhoto(page, () => page.getByRole('button', { name: '扫描车牌' }).click(), '粤B6K2X9.png');
-    await page.getByText('此车辆信息并未录入系统，是否新增车辆信息').waitFor();
+    await page.getByText('此车辆信息并未录入系统，是否新增车辆信息').waitFor(READING);
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
     await expect.poll(() => page.locator('input[name=licensePlate]').inputValue()).toBe('粤B6K2X9');
@@ -13,7 +13,7 @@ describe('customers and vehicles', () => {
     await page.locator('input[name=name]').fill('周建平');
     await page.locator('input[name=phone]').fill('13612345678');
     await pickPhoto(page, () => page.locator('[data-scan=vin]').click(), 'LSVAB4189K2035618.png');
-    await expect.poll(() => page.locator('input[name=carFrame]').inputValue()).toBe('LSVAB4189K2035618');
+    await expect.poll(() => page.locator('input[name=carFrame]').inputValue(), READING).toBe('LSVAB4189K2035618');
     await page.getByRole('button', { name: '获取', exact: true }).click();
     // A decode opens the vehicle's details at once.
     await expect.poll(() => topPage(page)).toBe('pages/user/vinInfo/vinInfo');
@@ -57,7 +57,7 @@ describe('customers and vehicles', () => {
   test('a photo of a known plate opens order creation for that customer', async () => {
     const { page } = await signedInPhone();
     await pickPhoto(page, () => page.getByRole('button', { name: '扫描车牌' }).click(), '粤B12345.png');
-    await expect.poll(() => topPage(page)).toBe('pages/carinfo/carInfo-two');
+    await expect.poll(() => topPage(page), READING).toBe('pages/carinfo/carInfo-two');
     await page.getByText('粤B12345').first().waitFor();
   });
 

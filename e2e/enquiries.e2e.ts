@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pickPhoto, pickPhotos, shopDay, shot, signedInPhone, toastGone, topPage } from './support';
+import { pickPhoto, pickPhotos, READING, shopDay, shot, signedInPhone, toastGone, topPage } from './support';
 
 const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
 
@@ -42,7 +42,7 @@ describe('parts enquiries', () => {
     await expect.poll(() => topPage(page)).toBe('pages/enquiry/vin');
     const vin = onPage(page, 'pages/enquiry/vin');
     await pickPhoto(page, () => vin.getByPlaceholder('请输入17位车架号').click(), `${VIN}.png`);
-    await expect.poll(() => topPage(page)).toBe('pages/enquiry/order');
+    await expect.poll(() => topPage(page), READING).toBe('pages/enquiry/order');
 
     const form = onPage(page, 'pages/enquiry/order');
     // The decoded vehicle: make and series above, the year and trim below.

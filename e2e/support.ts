@@ -89,6 +89,9 @@ export function unknownPhone(): string {
   return `139${String(Date.now()).slice(-8)}`;
 }
 
+/** Reading a photographed plate or VIN takes the service a moment, more on a busy machine. */
+export const READING = { timeout: 20000 };
+
 export const PHOTOS = path.resolve(import.meta.dirname, '..', 'server', 'src', 'fixtures', 'photos');
 
 /** The demo shop's sign-in state, got from the service the way the password login gets it. */
