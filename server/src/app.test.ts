@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { scratchDir } from './scratch';
+import { fakeWebhook } from './sms/fake-gateways';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -292,7 +293,10 @@ describe('diagnostic output', () => {
         done();
       },
     });
-    t = await makeApp({ devTools: false, logStream });
+    // a real gateway takes the code; the log must not
+    const gateway = await fakeWebhook();
+    onTestFinished(() => gateway.close());
+    t = await makeApp({ devTools: false, logStream, sms: { provider: 'webhook', url: gateway.url } });
     const password = encryptPassword(DEMO_PASSWORD);
     const login = await call(t.app, {
       method: 'POST',

@@ -12,6 +12,7 @@ import { seedDemo, seedPlatform } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
 import { healthRoutes } from './health';
 import { ensureKeyPair } from './keys';
+import { smsSender, type SmsSettings } from './sms';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { logRequests, serviceLog } from './log';
 import { workerRecogniser, type Recogniser } from './recognition/recogniser';
@@ -70,6 +71,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** a newer app version to offer than the stored one */
   appLatestVersion?: number;
+  /** how SMS leave (default: the outbox while the development tools are on, else none) */
+  sms?: SmsSettings;
   /** where development SMS go besides the outbox; default: the console */
   smsConsole?: (line: string) => void;
   /** request logging (main turns it on; tests leave it off) */
@@ -156,13 +159,19 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     pictures: new PictureCodes(now),
     recogniser: opts.recogniser ?? workerRecogniser({ timeoutMs: opts.recognitionTimeoutMs ?? 10_000 }),
     outbox,
-    sendSms(phone, code) {
-      // a real service hands the code to an SMS gateway; without one, only the developer's
-      // console and outbox may see it, and nothing does when the tools are off
-      if (!devTools) return;
-      noteOutbox(phone, { sms: code });
-      smsConsole(`SMS to ${phone}: ${code}`);
-    },
+    // the provider the settings name; without one, only the developer's outbox sees the
+    // codes, and nothing does when the tools are off
+    sms: smsSender(opts.sms ?? { provider: devTools ? 'outbox' : 'none' }, () => ({
+      name: 'development outbox',
+      async send({ phone, template, params }) {
+        if (template === 'code') noteOutbox(phone, { sms: params.code });
+        smsConsole(
+          template === 'code'
+            ? `SMS to ${phone}: ${params.code}`
+            : `SMS to ${phone} (${template}): ${JSON.stringify(params)}`,
+        );
+      },
+    })),
     notePicture(uuid, answer) {
       noteOutbox(uuid, { captcha: answer });
     },

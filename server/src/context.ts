@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type forge from 'node-forge';
 import type { PictureCodes } from './captcha';
 import type { Db } from './db';
+import type { SmsSender } from './sms';
 import type { Limits } from './limits';
 import type { Recogniser } from './recognition/recogniser';
 import type { AdvertiseRepo } from './repos/advertise';
@@ -28,8 +29,8 @@ export interface Ctx {
   pictures: PictureCodes;
   /** filled only while the development tools are on */
   outbox: Map<string, OutboxEntry>;
-  /** hands an SMS code to the phone network; here: the outbox, when the tools are on */
-  sendSms(phone: string, code: string): void;
+  /** the SMS provider; null when none is configured (SMS sign-in is then off) */
+  sms: SmsSender | null;
   /** remembers a picture answer for the outbox, when the tools are on */
   notePicture(uuid: string, answer: string): void;
   /** reads plates and VINs from photos, off the request thread */

@@ -44,6 +44,7 @@ try {
     recognitionTimeoutMs: settings.recognitionTimeoutMs,
     logger: true,
     logLevel: settings.logLevel,
+    sms: settings.sms,
     logFormat: settings.logFormat,
   });
 } catch (err) {

@@ -22,6 +22,7 @@ describe('readSettings', () => {
       quoteDelayMs: 20000,
       logLevel: 'info',
       logFormat: 'json',
+      sms: { provider: 'none' },
       limits: DEFAULT_LIMITS,
       recognitionTimeoutMs: 10000,
     });
@@ -133,5 +134,49 @@ describe('the settings file', () => {
     expect(() => readSettings({ SETTINGS_FILE: '/nonexistent/quarvel.env' })).toThrow(
       'SETTINGS_FILE /nonexistent/quarvel.env cannot be read: ENOENT',
     );
+  });
+});
+
+describe('SMS settings', () => {
+  test.each([
+    ['nothing, tools off', {}, { provider: 'none' }],
+    ['nothing, tools on', { DEV_TOOLS: '1' }, { provider: 'outbox' }],
+    [
+      'a webhook',
+      { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.com/send', SMS_WEBHOOK_TOKEN: 't0k' },
+      { provider: 'webhook', url: 'https://sms.example.com/send', token: 't0k' },
+    ],
+    [
+      'Alibaba Cloud with a second template',
+      {
+        SMS_PROVIDER: 'aliyun',
+        ALIYUN_SMS_ACCESS_KEY_ID: 'id',
+        ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+        ALIYUN_SMS_SIGN_NAME: '夸维尔',
+        ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1',
+        ALIYUN_SMS_TEMPLATE_BOOKING_ACCEPTED: 'SMS_2',
+      },
+      {
+        provider: 'aliyun',
+        accessKeyId: 'id',
+        accessKeySecret: 'secret',
+        signName: '夸维尔',
+        templates: { code: 'SMS_1', booking_accepted: 'SMS_2' },
+        endpoint: undefined,
+      },
+    ],
+  ])('%s', (_what, env, sms) => {
+    expect(readSettings(env).sms).toEqual(sms);
+  });
+
+  test.each([
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER must be one of none, outbox, webhook, aliyun/],
+    [{ SMS_PROVIDER: 'outbox' }, /needs DEV_TOOLS=1/],
+    [{ SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL is needed with SMS_PROVIDER=webhook/],
+    [{ SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'ftp://x' }, /SMS_WEBHOOK_URL must be an http\(s\) address/],
+    [{ SMS_PROVIDER: 'aliyun', ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1' }, /ALIYUN_SMS_ACCESS_KEY_ID is needed/],
+    [{ SMS_PROVIDER: 'aliyun' }, /ALIYUN_SMS_TEMPLATE_CODE is needed/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });

@@ -30,10 +30,13 @@
 //   LOG_FORMAT          json (default: one JSON line a request) or pretty (readable lines;
 //                       npm start sets it)
 //   AMOUNT_MAX_YUAN ... the limits callers are held to, each with its default: limits.ts
+//   SMS_PROVIDER ...    how SMS leave, and each provider's settings: sms/settings.ts
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { readLimits, type Limits } from './limits';
+import type { SmsSettings } from './sms';
+import { readSmsSettings } from './sms/settings';
 
 export interface Settings {
   port: number;
@@ -54,6 +57,7 @@ export interface Settings {
   logFormat: 'json' | 'pretty';
   limits: Limits;
   recognitionTimeoutMs: number;
+  sms: SmsSettings;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
@@ -171,5 +175,6 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
     logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT, ['json', 'pretty'] as const, 'json'),
     limits: readLimits(env),
     recognitionTimeoutMs,
+    sms: readSmsSettings(env, devTools),
   };
 }

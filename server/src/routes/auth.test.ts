@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PROOF_TTL_MS, SMS_TTL_MS, TOKEN_TTL_MS, hashToken } from '../repos/auth';
+import { fakeWebhook } from '../sms/fake-gateways';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -462,14 +463,16 @@ describe('shop boundary', () => {
 });
 
 describe('development tools', () => {
-  test('without them the outbox does not exist and nothing reveals a code', async () => {
-    t = await makeApp({ devTools: false });
+  test('without them the outbox does not exist and nothing but the SMS gateway gets a code', async () => {
+    const gateway = await fakeWebhook();
+    onTestFinished(() => gateway.close());
+    t = await makeApp({ devTools: false, sms: { provider: 'webhook', url: gateway.url } });
     const pic = await call(t.app, { method: 'GET', url: `/repairs/auth/code?uuid=${DEMO_PHONE}` });
     expect(pic.code).toBe(20000);
     expect((await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` })).statusCode).toBe(404);
     expect(t.app.ctx.outbox.size).toBe(0);
 
-    // the road still works; the code reaches only the database (a real phone would get it by SMS)
+    // the road still works; the code reaches only the database and the gateway
     const { answer } = t.app.ctx.pictures.create(DEMO_PHONE);
     await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${answer}` });
     const sent = await t.app.inject({ url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${answer}` });
@@ -478,6 +481,7 @@ describe('development tools', () => {
     const { code } = t.app.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(DEMO_PHONE) as {
       code: string;
     };
+    expect(gateway.received).toEqual([expect.objectContaining({ phone: DEMO_PHONE, code })]);
     expect((await mobileLogin(t.app, DEMO_PHONE, code)).code).toBe(20000);
   });
 

@@ -58,6 +58,9 @@ function signInAnswer(ctx: Ctx, req: FastifyRequest, user: Pick<UserRow, 'id' | 
   };
 }
 
+/** what SMS sign-in answers on a service without an SMS provider */
+export const SMS_OFF = '短信登录暂未开通，请使用密码登录';
+
 const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
 
 export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
@@ -177,12 +180,18 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     async (req) => {
       const phone = req.query.phone.trim();
       if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
+      if (!ctx.sms) return refuse(Code.REFUSED, SMS_OFF);
       if (!ctx.pictures.isPassed(phone, req.query.captcha)) return refuse(Code.REFUSED, '请先完成图形验证码');
       const { wait, hourFull } = repo.smsAllowance(phone);
       if (wait > 0) return refuse(Code.TOO_FREQUENT, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
       if (hourFull) return refuse(Code.TOO_FREQUENT, '验证码获取次数过多，请1小时后再试');
       ctx.pictures.consume(phone);
-      ctx.sendSms(phone, repo.createSmsCode(phone));
+      try {
+        await ctx.sms.send({ phone, template: 'code', params: { code: repo.createSmsCode(phone) } });
+      } catch (err) {
+        req.log.error({ provider: ctx.sms.name, reason: (err as Error).message }, 'SMS not sent');
+        return refuse(Code.REFUSED, '短信发送失败，请稍后再试或使用密码登录');
+      }
       return ok(null, '验证码已发送');
     },
   );
