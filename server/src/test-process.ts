@@ -28,13 +28,19 @@ export interface Running {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Runs a script of the repository (default the service) with only the given environment and PATH. */
-export function runScript(env: Record<string, string>, script = 'server/src/main.ts', args: string[] = []): Running {
+/** Runs a script of the repository (default the service) with only the given environment and PATH, and what it reads. */
+export function runScript(
+  env: Record<string, string>,
+  script = 'server/src/main.ts',
+  args: string[] = [],
+  stdin?: string,
+): Running {
   const child = spawn(process.execPath, [TSX, `${ROOT}${script}`, ...args], {
     cwd: ROOT,
     env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [stdin === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
   });
+  if (stdin !== undefined) child.stdin!.end(stdin);
   let out = '';
   child.stdout!.on('data', (b: Buffer) => (out += b.toString()));
   child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
