@@ -1,178 +1,171 @@
 /**
- * `npm run bench`: what the home tab costs on first load.
- *  - bytes: gzip size of the JavaScript and CSS the browser fetches until the home tab
- *    shows the shop's figures (budget 120 KB);
- *  - time: from navigation to the figures being shown, with a 4× CPU slowdown.
- * Each is the median of several runs against a fresh stand-in service.
+ * `npm run bench`: every figure beside a floor measured in the same run, as a ratio.
+ *  - home tab first load: JS + CSS bytes as sent and the largest paint, against a bare
+ *    Vue 3 + Vant page drawing the same controls (scripts/bench/floor-home);
+ *  - statistics first open: tap to painted charts and the longest task, against a tab switch;
+ *  - order list: scroll frame rate with 1,000 orders loaded, against the same cards in a plain list;
+ *  - the service: hot reads and order creation at 1× and 100× the demo shop (scripts/bench/service.ts).
+ * Browser figures are medians of several runs at 375×812 with a 4× CPU slowdown.
  */
-import { constants, publicEncrypt } from 'node:crypto';
+import vue from '@vitejs/plugin-vue';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { build as buildApp } from 'vite';
 import { build as buildService } from '../server/src/app.ts';
-import { ensureKeyPair } from '../server/src/keys.ts';
+import { firstLoad, orderListScroll, statisticsOpen, type Storage } from './bench/browser.ts';
+import { scaleHistory } from './bench/scale.ts';
+import { serviceBench } from './bench/service.ts';
 import { findChromium, CHROMIUM_ARGS } from './chromium.ts';
+import { precompress } from './first-load.ts';
 
 const RUNS = 5;
-const BUDGET_BYTES = 120 * 1024;
 const root = path.resolve(import.meta.dirname, '..');
 const keyFile = process.env.RSA_KEY_FILE ?? path.join(root, '.data', 'rsa-key.pem');
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-async function signIn(origin: string): Promise<Record<string, unknown>> {
-  const { publicKeyBase64 } = ensureKeyPair(keyFile);
-  const key = `-----BEGIN PUBLIC KEY-----\n${publicKeyBase64.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`;
-  const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('quarvel123')).toString(
-    'base64',
+interface Row {
+  what: string;
+  value: string;
+  floor: string;
+  ratio: number;
+  goal: string;
+  met: boolean;
+}
+const rows: Row[] = [];
+function report(row: Row): void {
+  rows.push(row);
+  console.log(
+    `${row.met ? 'ok  ' : 'GAP '} ${row.what}: ${row.value} | floor ${row.floor} | ${row.ratio.toFixed(2)}× (goal ${row.goal})`,
   );
-  const res = await fetch(`${origin}/repairs/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: '13800138000', password }),
-  });
-  const body = (await res.json()) as {
-    code: number;
-    data: { token: string; userName: string; type: number; storeId: object[] };
-  };
-  if (body.code !== 20000) throw new Error(`demo sign-in failed: ${JSON.stringify(body)}`);
-  return {
-    token: body.data.token,
-    storeInfo: { ...body.data.storeId[0], username: body.data.userName },
-    type: body.data.type,
-  };
 }
 
-async function firstLoad(browser: Browser, origin: string, storage: Record<string, unknown>) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(
-    (entries: Array<[string, string]>) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    },
-    Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
-  );
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const assets = new Set<string>();
-  page.on('response', (r) => {
-    const type = r.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') assets.add(r.url());
-  });
-  await page.goto(origin + '/');
-  const shownAt = await page.waitForFunction(
-    () => {
-      const el = document.querySelector('[data-test="actualCollection"]');
-      return el && /\d/.test(el.textContent ?? '') ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 30000 },
-  );
-  const ms = (await shownAt.jsonValue()) as number;
-  await context.close();
-  return { ms, assets: [...assets] };
-}
-
-/**
- * Pages through a list to its end by scrolling, as a thumb would, and reports how many
- * rows it holds and the longest main-thread task seen meanwhile (a task over 50 ms is a
- * visible stutter). Runs with the same 4× CPU slowdown.
- */
-async function pageThrough(
-  browser: Browser,
-  origin: string,
-  storage: Record<string, unknown>,
-  open: string,
-  row: string,
-) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(
-    (entries: Array<[string, string]>) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    },
-    Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
-  );
-  const page = await context.newPage();
-  await page.goto(origin + '/');
-  await page.locator('[data-test="actualCollection"]').waitFor();
-  await page.getByText(open, { exact: true }).first().click();
-  await page.locator(row).first().waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    const w = window as unknown as { longest: number };
-    w.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-  });
-  let rows = 0;
-  let still = 0;
-  const started = Date.now();
-  while (still < 8 && Date.now() - started < 120000) {
-    await page.evaluate((sel) => {
-      const last = [...document.querySelectorAll(sel)].filter((el) => (el as HTMLElement).offsetParent).pop();
-      last?.scrollIntoView({ block: 'end' });
-    }, row);
-    await page.waitForTimeout(400);
-    const now = await page.locator(`${row}:visible`).count();
-    still = now === rows ? still + 1 : 0;
-    rows = now;
-  }
-  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
-  await context.close();
-  return { rows, longest };
-}
-
-async function gzipBytes(urls: string[]): Promise<number> {
-  let total = 0;
-  for (const url of urls) total += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
-  return total;
-}
-
+const tmp = mkdtempSync(path.join(tmpdir(), 'quarvel-bench-'));
 await buildApp({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
-const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvel-bench-'));
+const floorDir = path.join(tmp, 'floor-home');
+await buildApp({
+  configFile: false,
+  root: path.join(root, 'scripts/bench/floor-home'),
+  plugins: [vue(), precompress()],
+  logLevel: 'warn',
+  build: { outDir: floorDir, emptyOutDir: true, target: 'es2020' },
+});
+
+const dataDir = path.join(tmp, 'data');
 const service = await buildService({
   dbPath: path.join(dataDir, 'quarvel.db'),
   dataDir,
   appDir: path.join(root, 'dist'),
   rsaKeyFile: keyFile,
 });
+// four times the demo history puts well over 1,000 orders on the order list's first tab
+scaleHistory(service.ctx.db, 4);
+const floorService = await buildService({
+  dbPath: path.join(dataDir, 'quarvel.db'),
+  dataDir,
+  appDir: floorDir,
+  rsaKeyFile: keyFile,
+});
 const origin = await service.listen({ port: 0, host: '127.0.0.1' });
+const floorOrigin = await floorService.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 try {
-  const storage = await signIn(origin);
-  const times: number[] = [];
-  const sizes: number[] = [];
+  const info = service.ctx.repos.auth.storeInfo(1)!;
+  const storage: Storage = {
+    token: service.ctx.repos.auth.issueToken(info.userId),
+    storeInfo: { ...info, username: '王师傅' },
+    type: 1,
+  };
+
+  const app = { bytes: [] as number[], lcp: [] as number[] };
+  const floor = { bytes: [] as number[], lcp: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
-    const run = await firstLoad(browser, origin, storage);
-    times.push(run.ms);
-    sizes.push(await gzipBytes(run.assets));
+    const a = await firstLoad(browser, origin + '/', storage);
+    const f = await firstLoad(browser, floorOrigin + '/', storage);
+    app.bytes.push(a.bytes);
+    app.lcp.push(a.lcp);
+    floor.bytes.push(f.bytes);
+    floor.lcp.push(f.lcp);
   }
-  const bytes = median(sizes);
-  console.log(`home tab first load: ${(bytes / 1024).toFixed(1)} KB gzip (JS + CSS), budget ${BUDGET_BYTES / 1024} KB`);
-  console.log(`home tab figures shown after ${median(times).toFixed(0)} ms (4x CPU slowdown, median of ${RUNS})`);
-  for (const [what, entry, row] of [
-    ['customer list', '客户列表', '.cust'],
-    ['order list', '订单列表', '.order-card'],
-  ] as const) {
-    const { rows, longest } = await pageThrough(browser, origin, storage, entry, row);
-    console.log(
-      `${what}: paged through ${rows} rows; longest main-thread task ${longest.toFixed(0)} ms (4x CPU slowdown)`,
-    );
+  const bytes = median(app.bytes);
+  report({
+    what: 'home tab first load, JS + CSS as sent',
+    value: kb(bytes),
+    floor: kb(median(floor.bytes)),
+    ratio: bytes / median(floor.bytes),
+    goal: '≤ 80 KB',
+    met: bytes <= 80 * 1024,
+  });
+  const lcpRatio = median(app.lcp) / median(floor.lcp);
+  report({
+    what: 'home tab largest paint',
+    value: ms(median(app.lcp)),
+    floor: ms(median(floor.lcp)),
+    ratio: lcpRatio,
+    goal: '≤ 1.3× the floor',
+    met: lcpRatio <= 1.3,
+  });
+
+  const stats = { open: [] as number[], longest: [] as number[], tab: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    const s = await statisticsOpen(browser, origin, storage);
+    stats.open.push(s.open);
+    stats.longest.push(s.longest);
+    stats.tab.push(s.tabSwitch);
   }
-  if (bytes > BUDGET_BYTES) {
-    console.error('over budget');
-    process.exitCode = 1;
+  const open = median(stats.open);
+  report({
+    what: 'statistics first open, tap to painted charts',
+    value: ms(open),
+    floor: `${ms(median(stats.tab))} (tab switch)`,
+    ratio: open / median(stats.tab),
+    goal: '≤ 250 ms',
+    met: open <= 250,
+  });
+  const longest = median(stats.longest);
+  report({
+    what: 'statistics first open, longest task',
+    value: ms(longest),
+    floor: '50 ms',
+    ratio: longest / 50,
+    goal: '≤ 50 ms',
+    met: longest <= 50,
+  });
+
+  const scroll = { fps: [] as number[], floor: [] as number[] };
+  for (let i = 0; i < 3; i++) {
+    const s = await orderListScroll(browser, origin, storage);
+    scroll.fps.push(s.fps);
+    scroll.floor.push(s.floor);
   }
+  const fpsRatio = median(scroll.fps) / median(scroll.floor);
+  report({
+    what: 'order list scroll with 1,000 orders',
+    value: `${median(scroll.fps).toFixed(0)} fps`,
+    floor: `${median(scroll.floor).toFixed(0)} fps`,
+    ratio: fpsRatio,
+    goal: '≥ 0.9× the floor',
+    met: fpsRatio >= 0.9,
+  });
 } finally {
   await browser.close();
   await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await floorService.close();
 }
+
+for (const f of await serviceBench()) {
+  report({
+    what: f.what,
+    value: `${f.ratio.toFixed(2)}× a bare route's cost`,
+    floor: '1×',
+    ratio: f.ratio,
+    goal: `≤ ${f.goal}×`,
+    met: f.ratio <= f.goal,
+  });
+}
+rmSync(tmp, { recursive: true, force: true });
+console.log(`\n${rows.filter((r) => r.met).length} of ${rows.length} goals met`);
