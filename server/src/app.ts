@@ -145,7 +145,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const smsConsole = opts.smsConsole ?? ((line: string) => console.log(line));
   const noteOutbox = (key: string, patch: Partial<OutboxEntry>) => {
     if (!devTools) return;
-    outbox.set(key, { sms: null, captcha: null, ...outbox.get(key), ...patch });
+    outbox.set(key, { sms: null, captcha: null, texts: [], ...outbox.get(key), ...patch });
   };
 
   const ctx: Ctx = {
@@ -165,6 +165,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       name: 'development outbox',
       async send({ phone, template, params }) {
         if (template === 'code') noteOutbox(phone, { sms: params.code });
+        else noteOutbox(phone, { texts: [...(outbox.get(phone)?.texts ?? []), { template, params }] });
         smsConsole(
           template === 'code'
             ? `SMS to ${phone}: ${params.code}`
@@ -342,7 +343,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         },
         async (req) => {
           const entry = outbox.get(req.query.phone.trim());
-          return { sms: entry?.sms ?? null, captcha: entry?.captcha ?? null };
+          return { sms: entry?.sms ?? null, captcha: entry?.captcha ?? null, texts: entry?.texts ?? [] };
         },
       );
       // playing the customer: the booking page and the call behind `npm run book`

@@ -16,6 +16,8 @@ import type { StoreRepo } from './repos/store';
 export interface OutboxEntry {
   sms: string | null;
   captcha: string | null;
+  /** every other text sent to the phone (booking notices), oldest first */
+  texts: Array<{ template: string; params: Record<string, string> }>;
 }
 
 export interface Ctx {

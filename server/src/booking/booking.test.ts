@@ -41,6 +41,11 @@ async function provePhone(code: string, phone = CUSTOMER): Promise<string> {
   return cookie.split(';')[0];
 }
 
+/** The texts other than sign-in codes the development outbox holds for a phone. */
+async function texts(phone: string): Promise<unknown[]> {
+  return (await t.app.inject({ url: `/dev/outbox?phone=${phone}` })).json().texts;
+}
+
 const FIELDS = {
   name: '李先生',
   phone: CUSTOMER,
@@ -165,6 +170,10 @@ describe('booking', () => {
     expect(reservation.vehicleId).toBeGreaterThan(0);
     const mine = await call(t.app, { method: 'GET', url: `/book/api/${code}/bookings/${res.data.ticket}` });
     expect(mine.data).toMatchObject({ receiveStatus: 0, cancellable: true, licensePlate: KNOWN_VEHICLE.plate });
+    // the customer gets the address of the booking by text too
+    expect(await texts(CUSTOMER)).toEqual([
+      { template: 'booking_made', params: { shop: 'Quarvel汽修中心', time: '05-16 09:30', address: res.data.address } },
+    ]);
   });
 
   test('the phone cookie is not asked again, and is no proof for another phone', async () => {

@@ -21,6 +21,7 @@ import {
   type Fields,
   type Picture,
 } from './form';
+import { customerTexts } from './notify';
 import { makeProof, PROOF_COOKIE, readProof } from './proof';
 import { bookingRepo, CANCELLABLE, type BookingShop } from './repo';
 import { isBookable, slotDays } from './slots';
@@ -54,6 +55,7 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
   const shops = bookingRepo(ctx.db, ctx.now);
   const reservations = reservationRepo(ctx.db, ctx.now);
   const pictures = reservationPictures(ctx.dataDir);
+  const texts = customerTexts(ctx, app.log);
 
   await app.register(multipart, { limits: MULTIPART_LIMITS });
 
@@ -133,7 +135,9 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
     const row = reservations.create({ ...checked, imgs: uploads.map((u) => pictures.save(u.bytes, u.kind)) });
     const ticket = shops.markPublic(row.id, req.ip);
     messages.push(row);
-    return ok({ ticket, address: `${originOf(ctx, req)}${bookingPath(req.params.code)}?b=${ticket}` }, '预约成功');
+    const address = `${originOf(ctx, req)}${bookingPath(req.params.code)}?b=${ticket}`;
+    texts.booked(row, address);
+    return ok({ ticket, address }, '预约成功');
   });
 
   app.get<{ Params: { code: string; ticket: string } }>('/book/api/:code/bookings/:ticket', async (req) => {

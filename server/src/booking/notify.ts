@@ -1,0 +1,45 @@
+// Texts to the customer of a booking made on the shop's page: its address when it is made,
+// and the shop's answer. The provider maps each template name to its approved text:
+//   booking_made      { shop, time, address }  "您已预约{shop}，{time}到店。查看或取消：{address}"
+//   booking_accepted  { shop, time }           "{shop}已接受您{time}的预约，请按时到店"
+//   booking_refused   { shop, time }           "{shop}暂时无法接待您{time}的预约，请改约其他时间"
+// A text that cannot go is logged, never allowed to fail the booking or the shop's answer:
+// the customer's page shows the same state.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Ctx } from '../context';
+import { RESERVATION_STATE, type ReservationRow } from '../repos/reservation';
+import { formatDateTime } from '../time';
+
+export type CustomerTemplate = 'booking_made' | 'booking_accepted' | 'booking_refused';
+
+const ANSWERS: Partial<Record<number, CustomerTemplate>> = {
+  [RESERVATION_STATE.ACCEPTED]: 'booking_accepted',
+  [RESERVATION_STATE.REFUSED]: 'booking_refused',
+};
+
+export function customerTexts(ctx: Ctx, log: FastifyBaseLogger) {
+  const shopName = ctx.db.prepare(`SELECT name FROM stores WHERE id = ?`);
+  const fromPage = ctx.db.prepare(`SELECT customer_ticket IS NOT NULL AS yes FROM reservations WHERE id = ?`);
+
+  const send = (row: ReservationRow, template: CustomerTemplate, extra: Record<string, string> = {}) => {
+    if (!ctx.sms) return;
+    const shop = (shopName.get(row.storeId) as { name: string } | undefined)?.name ?? '';
+    const params = { shop, time: formatDateTime(row.reservationAt).slice(5, 16), ...extra };
+    ctx.sms.send({ phone: row.phone, template, params }).catch((err: unknown) => {
+      log.warn({ err, reservation: row.id, template }, 'the text to the customer could not be sent');
+    });
+  };
+
+  return {
+    /** A booking made on the page: its own address, to look it up or cancel it later. */
+    booked(row: ReservationRow, address: string): void {
+      send(row, 'booking_made', { address });
+    },
+    /** The shop accepted or refused a booking; only bookings made on the page are answered by text. */
+    answered(row: ReservationRow): void {
+      const template = ANSWERS[row.receiveStatus];
+      if (!template || !(fromPage.get(row.id) as { yes: number } | undefined)?.yes) return;
+      send(row, template);
+    },
+  };
+}
