@@ -490,9 +490,13 @@ describe('development tools', () => {
     const code = await requestSmsCode(t.app, DEMO_PHONE);
     const res = await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ sms: code, captcha: expect.stringMatching(/^\d+$/) });
+    expect(res.json()).toEqual({ sms: code, captcha: expect.stringMatching(/^\d+$/), texts: [] });
     const stored = t.app.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').get(DEMO_PHONE);
     expect(stored).toEqual({ code });
-    expect((await t.app.inject({ url: '/dev/outbox?phone=13511112222' })).json()).toEqual({ sms: null, captcha: null });
+    expect((await t.app.inject({ url: '/dev/outbox?phone=13511112222' })).json()).toEqual({
+      sms: null,
+      captcha: null,
+      texts: [],
+    });
   });
 });
