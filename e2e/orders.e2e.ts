@@ -1,48 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { answerModal, pickPhoto, shot, signedInPhone, toast, toastGone, topPage } from './support';
-
-/**
- * The demo shop's one guaranteed plate, 粤B12345, is the customer that the customer
- * journeys delete while these run beside them, so an order goes to another customer
- * on record: the first one in the list with a vehicle.
- */
-const TAKEN_BY_OTHERS = '粤B12345';
-const SEARCH = '请输入车牌号\\车主名\\电话号码';
-
-const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
-
-/**
- * Home "电子开单" → the customer list in choosing mode → a customer with a vehicle,
- * found again by searching for its plate → order creation for that customer.
- */
-async function openOrder(page: Page): Promise<{ create: Locator; plate: string }> {
-  await page.getByText('电子开单', { exact: true }).click();
-  await expect.poll(() => topPage(page)).toBe('pages/index/slctCust');
-  const list = onPage(page, 'pages/index/slctCust');
-  const withPlate = list
-    .locator('.cust-main')
-    .filter({ has: page.locator('.plate') })
-    .filter({ hasNotText: TAKEN_BY_OTHERS });
-  await withPlate.first().waitFor();
-  const plate = ((await withPlate.first().locator('.plate').textContent()) ?? '').trim();
-  await list.getByPlaceholder(SEARCH).fill(plate);
-  await expect
-    .poll(async () => {
-      const rows = await list.locator('.cust-main').allTextContents();
-      return rows.length > 0 && rows.every((r) => r.includes(plate));
-    })
-    .toBe(true);
-  await list
-    .locator('.cust-main')
-    .filter({ has: page.getByText(plate, { exact: true }) })
-    .first()
-    .click();
-  await expect.poll(() => topPage(page)).toBe('pages/carinfo/carInfo-two');
-  const create = onPage(page, 'pages/carinfo/carInfo-two');
-  await create.getByText(plate).first().waitFor();
-  return { create, plate };
-}
+import { onPage, openOrder } from './order-helpers';
 
 /** The part row of the picker (or the inventory) whose title holds this text. */
 const partRow = (scope: Locator, title: string): Locator => scope.locator('.row').filter({ hasText: title });

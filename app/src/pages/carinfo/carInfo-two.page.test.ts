@@ -1,3 +1,4 @@
+import { feedbackState } from '@/platform/feedback';
 import { describe, expect, test } from 'vitest';
 import { boot, flush, open, page, stubPages, tap, text, toastText, topPath, type, SIGNED_IN } from '@/test/harness';
 import { navigateBack, navState, topPage } from '@/platform/navigation';
@@ -387,16 +388,18 @@ describe('photos', () => {
     expect(page().querySelector('.loading-overlay')).toBeNull();
   });
 
-  test('a refused upload keeps the picture without an id or a message, and removing it spares its neighbour', async () => {
+  test('a refused upload keeps the picture without an id and says why, and removing it spares its neighbour', async () => {
     const { mem } = await start();
     let n = 0;
     mem.onUpload('/order/uploadOrderPic', () =>
-      n++ === 0 ? { data: { code: 50000, message: '上传失败', data: null } } : { data: { code: 20000, data: ['ok'] } },
+      n++ === 0
+        ? { data: { code: 20003, message: '只能上传图片', data: null } }
+        : { data: { code: 20000, data: ['ok'] } },
     );
     await addPhoto(mem, 'jc', 'bad.jpg');
+    expect(feedbackState.toast).toMatchObject({ title: '只能上传图片', icon: 'none' });
     await addPhoto(mem, 'jc', 'good.jpg');
     expect(page().querySelectorAll('.photos-jc .photo')).toHaveLength(2);
-    expect(toastText()).toBeUndefined();
     await tap('.photos-jc .photo:first-child .photo-remove');
     expect(page().querySelectorAll('.photos-jc .photo')).toHaveLength(1);
     expect((await submit(mem)).startPicture).toBe('ok');
@@ -464,10 +467,11 @@ describe('submitting', () => {
     expect(body).toMatchObject({ note: '急', reservationId: 88, item: [expect.objectContaining({ fittingsId: 11 })] });
   });
 
-  test('a failed request hides the overlay and keeps the screen', async () => {
+  test('a failed request says so without the tick, hides the overlay and keeps the screen', async () => {
     const { mem } = await start();
     mem.on('POST', '/order/create', { fail: 'request:fail' });
     await submit(mem);
+    expect(feedbackState.toast).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' });
     expect(page().querySelector('.loading-overlay')).toBeNull();
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
   });
