@@ -155,7 +155,7 @@ describe('"保存"', () => {
         vehicleUseCharacter: '02',
         name: '张三',
         phone: '',
-        gender: '男',
+        gender: '',
         storeId: 3,
         vehicleOwnerId: 0,
       },
@@ -274,7 +274,7 @@ describe('"保存并开单"', () => {
       name: '张三',
       vehicleOwnerId: 0,
       fuelType: 'A',
-      gender: '男',
+      gender: '',
     });
     expect(mem.sent('/owner/vehicle', 'GET').map((r) => r.data)).toEqual([{ vehicleId: '31', ownerVehicleId: '41' }]);
     expect(store.state.user.carUserInfo).toEqual(RELOADED);
@@ -386,19 +386,39 @@ describe('a pending reservation', () => {
 });
 
 describe('the controls', () => {
-  test('a new vehicle starts at "汽油", unticked and "男"', async () => {
+  test('a new vehicle starts at "汽油", unticked, with no gender made up for the customer', async () => {
     const { mem } = await openIntake({ owner: { name: '张三' }, vehicle: { ...NEW.vehicle, carType: '宝马 3系' } });
     mem.on('POST', '/owner/vehicle/create', created());
     expect((document.querySelector('[data-role=fuel]') as HTMLElement).textContent).toBe('汽油');
     expect(document.querySelector('.van-checkbox__icon--checked')).toBeNull();
-    expect(genderShown()).toBe('男');
+    expect(genderShown()).toBe('未选择');
     await tap('保存');
     await confirmModal();
     expect(mem.sent('/owner/vehicle/create')[0].data).toMatchObject({
       fuelType: 'A',
       vehicleUseCharacter: '02',
-      gender: '男',
+      gender: '',
     });
+  });
+
+  test('a vehicle saved with "其他" comes back with "其他" and keeps it on the next save', async () => {
+    const { mem } = await openIntake({ ...KNOWN, vehicle: { ...KNOWN.vehicle, fuelType: '' } });
+    mem.on('PUT', '/owner/update', { statusCode: 200, data: { code: 20000, message: '', data: null } });
+    expect((document.querySelector('[data-role=fuel]') as HTMLElement).textContent).toBe('其他');
+    await tap('保存');
+    await confirmModal();
+    expect(mem.sent('/owner/update')[0].data).not.toHaveProperty('fuelType');
+  });
+
+  test.each([
+    ['a landline', '0755-26881234', true],
+    ['a mobile number', '13912345678', false],
+  ])('a contact filling the phone with %s is checked like typing', async (_name, phone, warned) => {
+    const { store } = await openIntake({ owner: { name: '' }, vehicle: { vehicleId: 0 } });
+    const bundle = store.state.user.carUserInfo;
+    await store.dispatch('user/setUserInfo', { ...bundle, owner: { ...bundle.owner, name: '王五', phone } });
+    await flush();
+    expect(document.querySelector('[data-role=phone-warning]') !== null).toBe(warned);
   });
 
   test('the fuel picker, the use box and the gender switch change what is sent', async () => {

@@ -34,6 +34,8 @@ export const FEMALE = '女';
  * know (or none, for a new vehicle) starts at "汽油".
  */
 export function fuelStart(code: unknown): number {
+  // "其他" has no code: a vehicle saved with it comes back with an empty one.
+  if (code === '') return FUEL_OPTIONS.findIndex((f) => f.code === undefined);
   const at = FUEL_OPTIONS.findIndex((f) => f.code !== undefined && f.code === code);
   return at < 0 ? 0 : at;
 }
@@ -69,7 +71,6 @@ export function validate(
 export interface Controls {
   fuelIndex: number;
   commercial: boolean;
-  male: boolean;
 }
 
 /**
@@ -86,7 +87,8 @@ export function saveBody(bundle: CustomerBundle, controls: Controls, storeId: un
   body.name = owner.name;
   // A phone never typed goes as the empty text rather than missing from the body.
   body.phone = owner.phone ?? '';
-  body.gender = controls.male ? MALE : FEMALE;
+  // What the customer is recorded as, or what the switch was set to: never a guess.
+  body.gender = owner.gender ?? '';
   body.storeId = storeId;
   body.vehicleOwnerId = owner.vehicleOwnerId ?? 0;
   return body;
