@@ -323,6 +323,8 @@ describe('orders', () => {
     await create.getByText('1. 检查底盘').waitFor();
     await create.getByText(`2. ${name}`).waitFor();
     await create.getByRole('button', { name: '取消工单' }).click();
+    // The description lines are unsaved input: leaving asks first.
+    await answerModal(page, '工单尚未提交，确定要离开吗？', '离开');
     await expect.poll(() => topPage(page)).toBe('pages/index/slctCust');
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/index/index');
