@@ -265,8 +265,7 @@ describe('shop administration', () => {
     await expect(figureTexts(info)).resolves.toEqual(['0元', '0元', '0元', '0元']);
     await info.getByRole('tab', { name: '订单列表', selected: true }).waitFor();
     await info.locator('[data-test="orders"] .empty-view').waitFor();
-    // The phone's back button: the details screen draws no title bar of its own.
-    await page.goBack();
+    await info.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/mine/employeeList');
 
     // A mechanic of the demo shop has worked on orders: figures and tagged orders show.
