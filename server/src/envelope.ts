@@ -18,6 +18,8 @@ export const Code = {
   SMS_CODE_EXPIRED: 20007,
   /** too many requests of one kind in a short time */
   TOO_FREQUENT: 20008,
+  /** the record was changed by someone else since the caller read it; data is the record as it now is */
+  STALE: 20009,
   CUSTOMER_WARNING: 30002,
   NO_DATA: 50001,
   TEMPLATE_EXISTS: 50003,

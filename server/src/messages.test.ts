@@ -91,11 +91,17 @@ const book = (fields: Record<string, unknown>) =>
     payload: { phone: '13900001111', licensePlate: '粤B88888', orderType: 2, ...fields },
   });
 
-const pendingIds = () =>
+/** The demo shop's bookings still waiting that this user's phone has not confirmed, oldest first. */
+const pendingIds = (phone = '13800138000') =>
   (
     t.app.ctx.db
-      .prepare('SELECT id FROM reservations WHERE store_id = 1 AND acknowledged_at IS NULL ORDER BY created_at, id')
-      .all() as { id: number }[]
+      .prepare(
+        `SELECT r.id FROM reservations r WHERE r.store_id = 1 AND r.receive_status = 0
+           AND NOT EXISTS (SELECT 1 FROM reservation_deliveries d JOIN users u ON u.id = d.user_id
+                            WHERE d.reservation_id = r.id AND u.phone = ?)
+         ORDER BY r.created_at, r.id`,
+      )
+      .all(phone) as { id: number }[]
   ).map((r) => r.id);
 
 describe('joining', () => {
@@ -132,10 +138,10 @@ describe('joining', () => {
 });
 
 describe('history and replies', () => {
-  test('history pushes every reservation not yet acknowledged, one message each, oldest first', async () => {
+  test("history pushes every waiting booking this user's phone has not acknowledged, one message each, oldest first", async () => {
     const { port, userIds } = await listening();
     const waiting = pendingIds();
-    expect(waiting.length).toBe(2); // the demo shop has two that never reached an app
+    expect(waiting.length).toBe(2); // the demo shop has two that never reached the owner's phone
     const c = await open(port, userIds['13800138000'], await tokenFor(t.app));
     c.ws.send(HISTORY);
     await vi.waitFor(() => expect(c.got).toHaveLength(2));
@@ -148,7 +154,7 @@ describe('history and replies', () => {
     for (const text of c.raw) expect(Object.keys(JSON.parse(text)).sort()).toEqual(['message', 'msgType']);
   });
 
-  test('a reply acknowledges that one reservation: the next history leaves it out', async () => {
+  test("a reply acknowledges that one reservation for this user: the user's next history leaves it out", async () => {
     const { port, userIds } = await listening();
     const [first, second] = pendingIds();
     const token = await tokenFor(t.app);
@@ -167,6 +173,41 @@ describe('history and replies', () => {
     expect(b.raw).toEqual([]);
   });
 
+  test("one phone's reply hides the booking from no colleague: each gets it by history until they reply", async () => {
+    const { port, userIds } = await listening();
+    const owner = await open(port, userIds['13800138000'], await tokenFor(t.app));
+    const employee = await open(port, userIds['13800138001'], await tokenFor(t.app, '13800138001'));
+    const booked = (await book({ note: '两部手机都要知道' })).data.reservation.id as number;
+    await vi.waitFor(() => expect([owner.got.length, employee.got.length]).toEqual([1, 1]));
+    owner.ws.send(reply(booked));
+    await vi.waitFor(() => expect(pendingIds()).not.toContain(booked));
+
+    // both phones come back later and ask for what they missed
+    const ownerAgain = await open(port, userIds['13800138000'], await tokenFor(t.app));
+    const employeeAgain = await open(port, userIds['13800138001'], await tokenFor(t.app, '13800138001'));
+    ownerAgain.ws.send(HISTORY);
+    employeeAgain.ws.send(HISTORY);
+    await vi.waitFor(() => expect(employeeAgain.got.map((r) => r.id)).toContain(booked));
+    expect(employeeAgain.got.map((r) => r.id)).toEqual(pendingIds('13800138001'));
+    await vi.waitFor(() => expect(ownerAgain.got).toHaveLength(pendingIds().length));
+    expect(ownerAgain.got.map((r) => r.id)).not.toContain(booked);
+  });
+
+  test('a booking answered while a phone was away is not replayed to it', async () => {
+    const { port, userIds } = await listening();
+    const [first, second] = pendingIds('13800138001');
+    await call(t.app, {
+      method: 'PUT',
+      url: `/repairs/reservation/receive?reservationId=${first}`,
+      headers: { token: await tokenFor(t.app) },
+      payload: {},
+    });
+    const employee = await open(port, userIds['13800138001'], await tokenFor(t.app, '13800138001'));
+    employee.ws.send(HISTORY);
+    await vi.waitFor(() => expect(employee.got.map((r) => r.id)).toContain(second));
+    expect(employee.got.map((r) => r.id)).not.toContain(first);
+  });
+
   test("a reply naming another shop's reservation changes nothing", async () => {
     const { port, userIds } = await listening();
     const db = t.app.ctx.db;
@@ -181,9 +222,9 @@ describe('history and replies', () => {
     c.ws.send(reply(foreign));
     c.ws.send(HISTORY);
     await vi.waitFor(() => expect(c.got).toHaveLength(2));
-    expect(db.prepare('SELECT acknowledged_at AS at FROM reservations WHERE id = ?').get(foreign)).toEqual({
-      at: null,
-    });
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM reservation_deliveries WHERE reservation_id = ?').get(foreign),
+    ).toEqual({ n: 0 });
   });
 
   test.each([
@@ -224,6 +265,34 @@ describe('pushing a new reservation', () => {
     expect(other.raw).toEqual([]);
     // pushed is not acknowledged: until an app replies it stays in the history
     expect(pendingIds()).toContain(res.data.reservation.id);
+  });
+
+  test('a change of state reaches every phone of the shop, whoever made it, and no other shop', async () => {
+    const { port, userIds } = await listening();
+    const owner = await open(port, userIds['13800138000'], await tokenFor(t.app));
+    const employeeToken = await tokenFor(t.app, '13800138001');
+    const employee = await open(port, userIds['13800138001'], employeeToken);
+    const other = await open(port, userIds[OTHER_OWNER_PHONE], await tokenFor(t.app, OTHER_OWNER_PHONE));
+    const [id] = pendingIds();
+    const states = (c: Client) =>
+      c.raw
+        .map((text) => JSON.parse(text) as { msgType: string; message: string })
+        .filter((f) => f.msgType === 'reservationState')
+        .map((f) => JSON.parse(f.message) as { id: number; receiveStatus: number });
+    const answer = await call(t.app, {
+      method: 'PUT',
+      url: `/repairs/reservation/receive?reservationId=${id}`,
+      headers: { token: employeeToken },
+      payload: {},
+    });
+    expect(answer.code).toBe(20000);
+    for (const c of [owner, employee]) {
+      await vi.waitFor(() => expect(states(c)).toHaveLength(1));
+      expect(states(c)[0]).toMatchObject({ id, receiveStatus: 1 });
+      expect(Object.keys(states(c)[0]).sort()).toEqual(RECORD_KEYS);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(other.raw).toEqual([]);
   });
 
   test('forgets a connection once it is closed', async () => {

@@ -8,16 +8,25 @@
 //
 // From the app (text frames):
 //   {"msgType":"reservation","event":"history","status":"ok","eventKey":""}
-//       -> every reservation of the shop not yet acknowledged, oldest first, each as
+//       -> every booking of the shop still waiting for an answer that this user has not
+//          acknowledged, oldest first, each as
 //          {"msgType":"reservation","message":"<the Reservation as JSON text>"}
 //   {"msgType":"reservation","event":"reply","status":"ok","eventKey":42}
-//       -> reservation 42 is acknowledged (delivered) if it is the shop's; no answer
+//       -> reservation 42 is acknowledged (delivered) for this user if it is the shop's;
+//          no answer
 //   "ping"
 //       -> marks the connection alive; no answer (the app drops frames that are not JSON
 //          anyway, and its next ping is timed from the messages it receives)
 //   anything else is ignored and the connection stays open.
-// A reservation stays "not yet acknowledged" until some app of the shop replies to it, so
-// a phone that was off when it was pushed still gets it from its next "history".
+// Acknowledgement is per signed-in user: a booking stays "not yet acknowledged" for each
+// user until that user's phone replies to it, so every phone that was off when it was
+// pushed still gets it from its next "history", whoever else has seen it.
+//
+// To the app, besides new bookings: whenever a reservation changes state (accepted,
+// refused, an order opened or voided for it), every open connection of its shop gets
+//   {"msgType":"reservationState","message":"<the Reservation as JSON text>"}
+// so that lists and notices on every phone follow. It is not acknowledged: a phone that
+// was away reads the states from the list when it shows it.
 //
 // Keeping the line honest: every 30 s each connection is sent a protocol-level ping, and
 // one that has not answered the previous ping (nor sent anything) by then is dropped.
@@ -54,6 +63,8 @@ interface Connection {
 export interface MessageServer {
   /** Sends a reservation to every open connection of its shop; answers how many got it. */
   push(row: ReservationRow): number;
+  /** Tells every open connection of its shop that a reservation changed state. */
+  changed(row: ReservationRow): number;
   /** Open connections, of one shop or of all. */
   openCount(storeId?: number): number;
 }
@@ -109,11 +120,27 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const shops = new Map<number, Set<Connection>>();
 
-  const frameFor = (row: ReservationRow, origin: string) =>
+  const frameFor = (row: ReservationRow, origin: string, msgType = 'reservation') =>
     JSON.stringify({
-      msgType: 'reservation',
+      msgType,
       message: JSON.stringify(reservationRecord(row, (p) => (!p || /^https?:\/\//.test(p) ? p : origin + p))),
     });
+
+  /** One frame per origin, to every open connection of the row's shop; answers how many got it. */
+  const toShop = (row: ReservationRow, msgType: string) => {
+    const set = shops.get(row.storeId);
+    if (!set) return 0;
+    const frames = new Map<string, string>();
+    let sent = 0;
+    for (const c of set) {
+      if (c.ws.readyState !== WebSocket.OPEN) continue;
+      let frame = frames.get(c.origin);
+      if (!frame) frames.set(c.origin, (frame = frameFor(row, c.origin, msgType)));
+      c.ws.send(frame);
+      sent += 1;
+    }
+    return sent;
+  };
 
   const join = (c: Connection) => {
     let set = shops.get(c.storeId);
@@ -141,10 +168,10 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     const frame = readFrame(data.toString());
     if (!frame || frame.event === 'ping') return;
     if (frame.event === 'reply') {
-      reservations.acknowledge(c.storeId, frame.id);
+      reservations.acknowledge(c.storeId, c.userId, frame.id);
       return;
     }
-    for (const row of reservations.pending(c.storeId)) c.ws.send(frameFor(row, c.origin));
+    for (const row of reservations.pending(c.storeId, c.userId)) c.ws.send(frameFor(row, c.origin));
   };
 
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -217,20 +244,8 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
   });
 
   const server: MessageServer = {
-    push(row) {
-      const set = shops.get(row.storeId);
-      if (!set) return 0;
-      const frames = new Map<string, string>();
-      let sent = 0;
-      for (const c of set) {
-        if (c.ws.readyState !== WebSocket.OPEN) continue;
-        let frame = frames.get(c.origin);
-        if (!frame) frames.set(c.origin, (frame = frameFor(row, c.origin)));
-        c.ws.send(frame);
-        sent += 1;
-      }
-      return sent;
-    },
+    push: (row) => toShop(row, 'reservation'),
+    changed: (row) => toShop(row, 'reservationState'),
     openCount(storeId) {
       if (storeId !== undefined) return shops.get(storeId)?.size ?? 0;
       let n = 0;

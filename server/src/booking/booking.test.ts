@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
@@ -310,6 +310,13 @@ describe("the customer's booking", () => {
       payload: {},
     });
     expect(again.code).not.toBe(20000);
+  });
+
+  test("a cancellation reaches the shop's phones at once", async () => {
+    const { code, ticket } = await booked();
+    const changed = vi.spyOn(t.app.messages, 'changed');
+    await call(t.app, { method: 'POST', url: `/book/api/${code}/bookings/${ticket}/cancel`, payload: {} });
+    expect(changed).toHaveBeenCalledWith(expect.objectContaining({ phone: CUSTOMER, receiveStatus: 4 }));
   });
 
   test("is not found with another shop's code or a made-up ticket", async () => {

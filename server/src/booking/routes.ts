@@ -149,6 +149,9 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
   app.post<{ Params: { code: string; ticket: string } }>('/book/api/:code/bookings/:ticket/cancel', async (req) => {
     if (!ownBooking(req.params.code, req.params.ticket)) return refuse(Code.NOT_FOUND, '没有找到这条预约');
     if (!shops.cancel(req.params.ticket)) return refuse(Code.REFUSED, '门店已开始处理，无法取消，请致电门店');
+    // the shop's phones may be about to accept it: they hear at once that it is gone
+    const cancelled = reservations.get(shops.byTicket(req.params.ticket)!.id);
+    if (cancelled) messages.changed(cancelled);
     return ok(ownBooking(req.params.code, req.params.ticket), '预约已取消');
   });
 

@@ -40,12 +40,20 @@ function filledDatabase(path: string, migrations: Migration[]) {
 
 describe('migrations', () => {
   test('upgrade a filled database made by an earlier release without losing a row', () => {
+    // the demo seed writes today's schema, so the earlier release is this one and the
+    // upgrade a migration after the last
+    const next = released.length + 1;
+    const upgrade: Migration = {
+      ...addNote,
+      version: next,
+      name: `${String(next).padStart(3, '0')}-customer-note.sql`,
+    };
     const path = join(dir, 'quarvel.db');
-    const before = filledDatabase(path, first);
+    const before = filledDatabase(path, released);
 
-    const db = openDb(path, [...first, addNote]);
-    expect(schemaVersion(db)).toBe(2);
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    const db = openDb(path, [...released, upgrade]);
+    expect(schemaVersion(db)).toBe(next);
+    expect(db.pragma('user_version', { simple: true })).toBe(next);
     expect(Object.fromEntries(TABLES.map((t) => [t, count(db, t)]))).toEqual(before.counts);
     expect(db.prepare(`SELECT order_sn, total_amount_fen, items FROM orders ORDER BY id`).all()).toEqual(before.orders);
     // the new column is there, with its default and the values the migration gave
@@ -62,11 +70,10 @@ describe('migrations', () => {
     db.close();
 
     // opening it again runs nothing twice
-    const again = openDb(path, [...first, addNote]);
-    expect(again.prepare(`SELECT version, name FROM schema_migrations ORDER BY version`).all()).toEqual([
-      { version: 1, name: first[0].name },
-      { version: 2, name: '002-customer-note.sql' },
-    ]);
+    const again = openDb(path, [...released, upgrade]);
+    expect(again.prepare(`SELECT version, name FROM schema_migrations ORDER BY version`).all()).toEqual(
+      [...released, upgrade].map((m) => ({ version: m.version, name: m.name })),
+    );
     again.close();
   });
 

@@ -913,25 +913,29 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
       ),
     );
 
-    // reservations: some waiting (two not yet delivered to the app), some turned into orders
+    // reservations: some waiting (two not yet delivered to the owner's phone, none yet to the
+    // employees'), some turned into orders
     const insReservation = db.prepare(
       `INSERT INTO reservations (store_id, name, phone, icon, license_plate, car_type, vehicle_id, order_type,
-         receive_status, reservation_at, note, imgs, acknowledged_at, created_at)
-       VALUES (@storeId, @name, @phone, '', @plate, @carType, @vehicleId, @orderType, @status, @at, @note, '', @ack, @createdAt)`,
+         receive_status, reservation_at, note, imgs, created_at)
+       VALUES (@storeId, @name, @phone, '', @plate, @carType, @vehicleId, @orderType, @status, @at, @note, '', @createdAt)`,
+    );
+    const insDelivery = db.prepare(
+      `INSERT INTO reservation_deliveries (reservation_id, user_id, delivered_at) VALUES (?, ?, ?)`,
     );
     const setReservationOrder = db.prepare(`UPDATE orders SET reservation_id = ? WHERE order_sn = ?`);
-    const reservationPlan: { status: number; dayOffset: number; acknowledged: boolean; known: boolean }[] = [
-      { status: 0, dayOffset: 1, acknowledged: false, known: true },
-      { status: 0, dayOffset: 2, acknowledged: false, known: false },
-      { status: 0, dayOffset: 1, acknowledged: true, known: true },
-      { status: 1, dayOffset: 0, acknowledged: true, known: true },
-      { status: 1, dayOffset: 3, acknowledged: true, known: false },
-      { status: 2, dayOffset: 0, acknowledged: true, known: true },
-      { status: 3, dayOffset: -5, acknowledged: true, known: true },
-      { status: 3, dayOffset: -12, acknowledged: true, known: true },
-      { status: 4, dayOffset: -2, acknowledged: true, known: false },
-      { status: 5, dayOffset: -4, acknowledged: true, known: true },
-      { status: 6, dayOffset: -9, acknowledged: true, known: false },
+    const reservationPlan: { status: number; dayOffset: number; seenByOwner: boolean; known: boolean }[] = [
+      { status: 0, dayOffset: 1, seenByOwner: false, known: true },
+      { status: 0, dayOffset: 2, seenByOwner: false, known: false },
+      { status: 0, dayOffset: 1, seenByOwner: true, known: true },
+      { status: 1, dayOffset: 0, seenByOwner: true, known: true },
+      { status: 1, dayOffset: 3, seenByOwner: true, known: false },
+      { status: 2, dayOffset: 0, seenByOwner: true, known: true },
+      { status: 3, dayOffset: -5, seenByOwner: true, known: true },
+      { status: 3, dayOffset: -12, seenByOwner: true, known: true },
+      { status: 4, dayOffset: -2, seenByOwner: true, known: false },
+      { status: 5, dayOffset: -4, seenByOwner: true, known: true },
+      { status: 6, dayOffset: -9, seenByOwner: true, known: false },
     ];
     const notes = [
       '发动机故障灯亮了，麻烦检查一下',
@@ -960,10 +964,10 @@ export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
           status: plan.status,
           at,
           note: r.pick(notes),
-          ack: plan.acknowledged ? createdAt : null,
           createdAt,
         }).lastInsertRowid,
       );
+      if (plan.seenByOwner) insDelivery.run(id, ownerUserId, createdAt);
       if (plan.status === 2 || plan.status === 3) {
         const orderAt = Math.min(now, Math.max(createdAt, at));
         const sn = addOrder(demoStoreId, c, orderAt, plan.status === 2 ? [0, 0] : [2, 1], demoParts, staff, id);

@@ -96,9 +96,11 @@ describe('booking', () => {
       imgs: '',
     });
     const row = t.app.ctx.db
-      .prepare('SELECT store_id AS storeId, acknowledged_at AS ack FROM reservations WHERE id = ?')
+      .prepare(
+        'SELECT store_id AS storeId, (SELECT COUNT(*) FROM reservation_deliveries WHERE reservation_id = r.id) AS delivered FROM reservations r WHERE id = ?',
+      )
       .get(r.id);
-    expect(row).toEqual({ storeId: 1, ack: null });
+    expect(row).toEqual({ storeId: 1, delivered: 0 });
   });
 
   test("links a plate the shop has on record to its vehicle, taking the owner's name and the car", async () => {

@@ -340,13 +340,18 @@ export function orderRepo(db: Db, now: () => number) {
        in_km = @inKm, note = @note, templates = @templates, start_picture = @startPicture, end_picture = @endPicture,
        leader_id = @leaderId, leader_name = @leaderName, leader_time = @leaderTime, leader_time_price_fen = @leaderRateFen,
        follower_id = @followerId, follower_name = @followerName, follower_time = @followerTime,
-       follower_time_price_fen = @followerRateFen, updated_at = @now
-     WHERE order_sn = @orderSn`,
+       follower_time_price_fen = @followerRateFen, updated_at = @now, version = version + 1
+     WHERE order_sn = @orderSn AND version = @version`,
   );
-  const setVoid = db.prepare(`UPDATE orders SET status = ${ORDER_VOID}, updated_at = ? WHERE order_sn = ?`);
-  // a take that would leave less than nothing changes no row; a return always does
+  const setVoid = db.prepare(
+    `UPDATE orders SET status = ${ORDER_VOID}, updated_at = ?, version = version + 1 WHERE order_sn = ?`,
+  );
+  // a take that would leave less than nothing changes no row; a return always does. The
+  // part's version moves too: a part editor opened before the sale holds a stock figure
+  // that is no longer true.
   const moveStock = db.prepare(
-    `UPDATE fittings SET number = number - @n, updated_at = @now WHERE id = @id AND store_id = @storeId AND number >= @n`,
+    `UPDATE fittings SET number = number - @n, updated_at = @now, version = version + 1
+      WHERE id = @id AND store_id = @storeId AND number >= @n`,
   );
   const partName = db.prepare(`SELECT brand, model FROM fittings WHERE id = ?`);
   // the reservations repository is the other area's; opening its order is the one change made here
@@ -452,13 +457,18 @@ export function orderRepo(db: Db, now: () => number) {
       })();
     },
 
-    /** Stores an edit made under applyEdit's rules, with its totals, stock and points. */
-    update(orderSn: string, storeId: number, before: OrderState, after: OrderState): void {
-      db.transaction(() => {
+    /**
+     * Stores an edit made under applyEdit's rules, with its totals, stock and points, when
+     * the order is still at `version`, the one `before` was read at; false when someone
+     * changed it in between, and then nothing is stored.
+     */
+    update(orderSn: string, storeId: number, before: OrderState, after: OrderState, version: number): boolean {
+      return db.transaction(() => {
         const t = now();
-        update.run({ ...stateParams(after), orderSn, now: t });
+        if (update.run({ ...stateParams(after), orderSn, now: t, version }).changes === 0) return false;
         stock(storeId, stockMoves(before.lines, after.lines));
         if (before.status !== ORDER_DONE && after.status === ORDER_DONE) insPoint.run(storeId, t);
+        return true;
       })();
     },
 

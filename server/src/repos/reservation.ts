@@ -51,7 +51,6 @@ export interface ReservationRow {
   note: string;
   /** picture paths or addresses joined by "," */
   imgs: string;
-  acknowledgedAt: number | null;
   createdAt: number;
 }
 
@@ -112,7 +111,7 @@ export type Answer = 'ok' | 'missing' | 'elsewhere' | 'wrong-state';
 
 const COLUMNS = `id, store_id AS storeId, name, phone, icon, license_plate AS licensePlate, car_type AS carType,
   vehicle_id AS vehicleId, order_type AS orderType, receive_status AS receiveStatus, reservation_at AS reservationAt,
-  note, imgs, acknowledged_at AS acknowledgedAt, created_at AS createdAt`;
+  note, imgs, created_at AS createdAt`;
 
 export function reservationRepo(db: Db, now: () => number) {
   const expire = db.prepare(
@@ -125,18 +124,20 @@ export function reservationRepo(db: Db, now: () => number) {
   );
   const byId = db.prepare(`SELECT ${COLUMNS} FROM reservations WHERE id = ?`);
   const pending = db.prepare(
-    `SELECT ${COLUMNS} FROM reservations WHERE store_id = ? AND acknowledged_at IS NULL ORDER BY created_at, id`,
+    `SELECT ${COLUMNS} FROM reservations r WHERE store_id = @storeId AND receive_status = ${RESERVATION_STATE.BOOKED}
+        AND NOT EXISTS (SELECT 1 FROM reservation_deliveries d WHERE d.reservation_id = r.id AND d.user_id = @userId)
+      ORDER BY created_at, id`,
   );
   const ack = db.prepare(
-    `UPDATE reservations SET acknowledged_at = ? WHERE id = ? AND store_id = ? AND acknowledged_at IS NULL`,
+    `INSERT INTO reservation_deliveries (reservation_id, user_id, delivered_at)
+       SELECT id, @userId, @now FROM reservations WHERE id = @id AND store_id = @storeId
+     ON CONFLICT DO NOTHING`,
   );
-  const setState = db.prepare(
-    `UPDATE reservations SET receive_status = ?, acknowledged_at = COALESCE(acknowledged_at, ?) WHERE id = ?`,
-  );
+  const setState = db.prepare(`UPDATE reservations SET receive_status = ? WHERE id = ?`);
   const insert = db.prepare(
     `INSERT INTO reservations (store_id, name, phone, icon, license_plate, car_type, vehicle_id, order_type,
-       receive_status, reservation_at, note, imgs, acknowledged_at, created_at)
-     VALUES (@storeId, @name, @phone, '', @licensePlate, @carType, @vehicleId, @orderType, 0, @reservationAt, @note, @imgs, NULL, @createdAt)`,
+       receive_status, reservation_at, note, imgs, created_at)
+     VALUES (@storeId, @name, @phone, '', @licensePlate, @carType, @vehicleId, @orderType, 0, @reservationAt, @note, @imgs, @createdAt)`,
   );
   const vehicleByPlate = db.prepare(
     `SELECT v.id, v.car_type AS carType, w.name AS ownerName FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id
@@ -172,7 +173,7 @@ export function reservationRepo(db: Db, now: () => number) {
       settle(storeId);
       const fresh = byId.get(id) as ReservationRow;
       if (!from.includes(fresh.receiveStatus)) return 'wrong-state';
-      setState.run(to, now(), id);
+      setState.run(to, id);
       return 'ok';
     })();
   };
@@ -193,23 +194,33 @@ export function reservationRepo(db: Db, now: () => number) {
       return pageResult(listIn.all(storeId, set, w.limit, w.offset) as ReservationRow[], total, w);
     },
 
-    /** The shop's reservations the app has not yet confirmed having received, oldest first. */
-    pending(storeId: number): ReservationRow[] {
+    /**
+     * The shop's bookings still waiting for an answer that this user's phone has not yet
+     * confirmed having received, oldest first. Once answered, a booking is news to nobody.
+     */
+    pending(storeId: number, userId: number): ReservationRow[] {
       settle(storeId);
-      return pending.all(storeId) as ReservationRow[];
+      return pending.all({ storeId, userId }) as ReservationRow[];
     },
 
-    /** The app confirms one delivery; another shop's reservation is never touched. */
-    acknowledge(storeId: number, id: number): boolean {
-      return ack.run(now(), id, storeId).changes > 0;
+    /** One user's phone confirms one delivery; another shop's reservation is never touched. */
+    acknowledge(storeId: number, userId: number, id: number): boolean {
+      return ack.run({ storeId, userId, id, now: now() }).changes > 0;
     },
 
     receive(storeId: number, id: number): Answer {
       return answer(storeId, id, [RESERVATION_STATE.BOOKED], RESERVATION_STATE.ACCEPTED);
     },
 
-    refuse(storeId: number, id: number): Answer {
-      return answer(storeId, id, [RESERVATION_STATE.BOOKED, RESERVATION_STATE.ACCEPTED], RESERVATION_STATE.REFUSED);
+    /**
+     * `seen`: the state the refusing phone showed. A colleague may have accepted the booking
+     * since; refusing it then would overrule them behind their back, so the refusal only
+     * goes from that state.
+     */
+    refuse(storeId: number, id: number, seen?: number): Answer {
+      const open: number[] = [RESERVATION_STATE.BOOKED, RESERVATION_STATE.ACCEPTED];
+      const from = seen === undefined ? open : open.filter((s) => s === seen);
+      return answer(storeId, id, from, RESERVATION_STATE.REFUSED);
     },
 
     /** The shop's vehicle with this plate, to link a booking to it. */

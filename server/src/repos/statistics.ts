@@ -52,6 +52,7 @@ export interface OrderRow {
   followerTime: number;
   followerTimePriceFen: number;
   createdAt: number;
+  version: number;
 }
 
 export const ORDER_SELECT = `SELECT o.order_sn AS orderSn, o.store_id AS storeId, o.employee_id AS employeeId, o.status,
@@ -62,7 +63,7 @@ export const ORDER_SELECT = `SELECT o.order_sn AS orderSn, o.store_id AS storeId
   w.name AS vehicleOwnerName, w.phone, o.reservation_id AS reservationId,
   o.leader_id AS leaderId, o.leader_name AS leaderName, o.leader_time AS leaderTime, o.leader_time_price_fen AS leaderTimePriceFen,
   o.follower_id AS followerId, o.follower_name AS followerName, o.follower_time AS followerTime,
-  o.follower_time_price_fen AS followerTimePriceFen, o.created_at AS createdAt
+  o.follower_time_price_fen AS followerTimePriceFen, o.created_at AS createdAt, o.version
   FROM orders o LEFT JOIN vehicle_owners w ON w.id = o.vehicle_owner_id`;
 
 /** The Order record the app reads: amounts in yuan, lists as lists, times in shop time. */
@@ -102,6 +103,8 @@ export function orderRecordOf(r: OrderRow) {
     followerName: r.followerName,
     followerTime: r.followerTime,
     followerTimePrice: toYuan(r.followerTimePriceFen),
+    // raised by every change: an edit sends back the version it was made on
+    version: r.version,
   };
 }
 

@@ -575,6 +575,43 @@ describe('editing an order', () => {
   });
 });
 
+describe('two phones on one order', () => {
+  test("an edit made on an older copy is refused, the colleague's change stays and the answer carries it", async () => {
+    t = await makeApp();
+    const owner = client(await tokenFor(t.app));
+    const employee = client(await tokenFor(t.app, '13800138001'));
+    const oil = part('全合成 SP');
+    const filter = part('W712/75');
+    const opened = (await owner.send('POST', '/order/create', createBody({ item: [line(oil, 1)], timePrice: 10 })))
+      .data;
+    // the employee adds two filters and labour; the owner's screen still shows the order as opened
+    const added = await employee.send('POST', '/order/update', {
+      ...opened,
+      item: [...opened.item, line(filter, 2)],
+      timePrice: 60,
+    });
+    expect(added.code).toBe(20000);
+    const stale = await owner.send('POST', '/order/update', { ...opened, status: 2, payStatus: 1 });
+    expect(stale).toMatchObject({ code: 20009, message: '工单已被他人修改，请刷新后重试' });
+    expect(stale.data).toEqual(added.data);
+    expect(stale.data.item).toHaveLength(2);
+    expect(stock(filter.id)).toBe(filter.number - 2);
+    // on the order as it now is, the owner's change goes through and keeps the employee's
+    const done = await owner.send('POST', '/order/update', { ...stale.data, status: 2, payStatus: 1 });
+    expect(done.data).toMatchObject({ status: 2, payStatus: 1, timePrice: 60, totalAmount: added.data.totalAmount });
+    expect(done.data.version).toBeGreaterThan(stale.data.version);
+  });
+
+  test('an edit that names no version cannot be told fresh, so it is refused and stores nothing', async () => {
+    const { send } = await demo();
+    const o = (await send('POST', '/order/create', createBody())).data;
+    const before = q(`SELECT * FROM orders WHERE order_sn = ?`, o.orderSn);
+    const res = await send('POST', '/order/update', { ...o, version: undefined, note: '旧的' });
+    expect(res).toMatchObject({ code: 20009, data: o });
+    expect(q(`SELECT * FROM orders WHERE order_sn = ?`, o.orderSn)).toEqual(before);
+  });
+});
+
 describe('voiding an order', () => {
   test('puts its parts back on the shelf, once', async () => {
     const { send, get } = await demo();

@@ -25,6 +25,7 @@ import {
 } from '../repos/order';
 import { fileStore, imageType, MAX_PICTURE_BYTES, storageRoot } from '../repos/oss';
 import { ownerRepo } from '../repos/owner';
+import { reservationRepo } from '../repos/reservation';
 import { pageWindow, searchKey } from '../repos/paging';
 import { amount, mileage, quantity, readInRange, type NumberRange } from '../ranges';
 import { isOwner } from '../rights';
@@ -67,6 +68,7 @@ const orderProps = {
 
 type OrderBody = Record<string, unknown> & {
   orderSn?: string;
+  version?: number;
   employeeId?: number;
   storeId?: number;
   vehicleId?: number;
@@ -114,6 +116,8 @@ function namedRows(db: Db) {
   };
 }
 
+export const STALE_ORDER = '工单已被他人修改，请刷新后重试';
+
 /** A business check that failed: answered as a refusal (HTTP 200), like every refusal. */
 const refusal = (message: string) => new ApiError(200, Code.INVALID_FIELD, message);
 
@@ -133,6 +137,12 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   const parts = fittingsRepo(ctx.db, ctx.now);
   const rows = namedRows(ctx.db);
   const files = fileStore(storageRoot(ctx));
+  const reservations = reservationRepo(ctx.db, ctx.now);
+  /** Opening or voiding a booking's order moves the booking on: every phone of the shop hears of it. */
+  const bookingMoved = (reservationId: number) => {
+    const r = reservationId > 0 ? reservations.get(reservationId) : undefined;
+    if (r) api.messages.changed(r);
+  };
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } });
 
   const ownOrder = (req: FastifyRequest, sn: string) => {
@@ -300,6 +310,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
           reservationId: b.reservationId ?? 0,
         }),
       );
+      bookingMoved(b.reservationId ?? 0);
       return ok(orders.get(sn)!.record, '创建成功');
     },
   );
@@ -313,7 +324,12 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         body: {
           type: 'object',
           required: ['orderSn'],
-          properties: { ...orderProps, orderSn, status: { type: 'integer', enum: [0, 1, 2] } },
+          properties: {
+            ...orderProps,
+            orderSn,
+            status: { type: 'integer', enum: [0, 1, 2] },
+            version: { type: 'integer', minimum: 1 },
+          },
         },
       },
       handler: async (req) => {
@@ -322,12 +338,18 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         const stored = ownOrder(req, b.orderSn!);
         if (stored.state.status === ORDER_VOID) return refuse(Code.REFUSED, '订单已作废，不能修改');
         if (b.status === ORDER_VOID) return refuse(Code.REFUSED, '作废工单请使用作废操作');
+        // The screen sends the whole record it read: stored over a colleague's newer change it
+        // would undo that change. The refusal carries the order as it now is, for the screen
+        // to show instead.
+        const stale = () => refuse(Code.STALE, STALE_ORDER, orders.get(b.orderSn!)!.record);
         const edit = stateFrom(req, b, stored.state);
+        if (b.version !== stored.record.version) return stale();
         // the detail screen sends the whole record back: an employee's copy of the labour
         // fields is not an assignment, so the stored ones stay
         if (!isOwner(userOf(req))) for (const k of LABOUR) Object.assign(edit, { [k]: stored.state[k] });
         const after = applyEdit(stored.state, edit);
-        withStock(() => orders.update(b.orderSn!, stored.storeId, stored.state, after));
+        if (!withStock(() => orders.update(b.orderSn!, stored.storeId, stored.state, after, stored.record.version)))
+          return stale();
         return ok(orders.get(b.orderSn!)!.record, '订单修改成功');
       },
     });
@@ -340,6 +362,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       assertStore(req, req.query.storeId);
       const stored = ownOrder(req, req.query.orderSn);
       if (!orders.void(req.query.orderSn, stored.storeId)) return refuse(Code.REFUSED, '该工单已作废');
+      bookingMoved(stored.reservationId);
       return ok(null, '工单已作废');
     },
   );

@@ -42,8 +42,8 @@ async function fixture() {
     `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 5001, '周杰', '13600001111', ?, ?)`,
   ).run(created, created);
   const ins = db.prepare(
-    `INSERT INTO reservations (id, store_id, name, phone, license_plate, car_type, vehicle_id, order_type, receive_status, reservation_at, note, imgs, acknowledged_at, created_at)
-     VALUES (?, ?, ?, '13600001111', ?, '大众 朗逸', 0, ?, ?, ?, '', ?, ?, ?)`,
+    `INSERT INTO reservations (id, store_id, name, phone, license_plate, car_type, vehicle_id, order_type, receive_status, reservation_at, note, imgs, created_at)
+     VALUES (?, ?, ?, '13600001111', ?, '大众 朗逸', 0, ?, ?, ?, '', ?, ?)`,
   );
   const rows: [id: number, store: number, state: number, booked: string, made: string, imgs: string][] = [
     [1, 1, 0, '2024-05-16T10:00:00', '2024-05-15T08:00:00', '/media/reservation/x.jpg,https://cdn.example.com/y.png'],
@@ -58,18 +58,7 @@ async function fixture() {
     [10, 2, 0, '2024-05-16T10:00:00', '2024-05-15T07:00:00', ''],
   ];
   for (const [id, store, state, booked, made, imgs] of rows) {
-    ins.run(
-      id,
-      store,
-      `客户${id}`,
-      `粤B1000${id % 10}`,
-      (id % 6) + 1,
-      state,
-      at(booked),
-      imgs,
-      state === 0 ? null : at(made),
-      at(made),
-    );
+    ins.run(id, store, `客户${id}`, `粤B1000${id % 10}`, (id % 6) + 1, state, at(booked), imgs, at(made));
   }
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, items, total_amount_fen, gross_profit_fen,
@@ -233,12 +222,29 @@ describe('accepting and refusing', () => {
     }
   });
 
-  test('an answered reservation counts as delivered', async () => {
+  test('accepting and refusing at the same moment: one wins, the other is told what happened', async () => {
     const { token } = await fixture();
-    await act(token, 'receive', 1);
-    expect(t.app.ctx.db.prepare('SELECT acknowledged_at AS at FROM reservations WHERE id = 1').get()).toEqual({
-      at: t.clock.now(),
-    });
+    const [accepted, refused] = await Promise.all([
+      act(token, 'receive', 1),
+      act(token, 'refuse', '1&receiveStatus=0'),
+    ]);
+    const winners = [accepted, refused].filter((a) => a.code === 20000);
+    expect(winners).toHaveLength(1);
+    const loser = accepted.code === 20000 ? refused : accepted;
+    expect(loser.code).toBe(20001);
+    expect(loser.message).toBe(accepted.code === 20000 ? '该预约单已接单，不能拒绝' : '该预约单已拒绝，不能接单');
+    expect(stateOf(1)).toBe(accepted.code === 20000 ? 1 : 5);
+  });
+
+  test.each([
+    ['booked, still booked', 1, 0, 20000, 5],
+    ['booked, accepted since', 4, 0, 20001, 1],
+    ['accepted, still accepted', 4, 1, 20000, 5],
+    ['under repair', 5, 2, 20001, 2],
+  ])('refusing what the phone showed as %s', async (_name, id, seen, code, after) => {
+    const { token } = await fixture();
+    expect((await act(token, 'refuse', `${id}&receiveStatus=${seen}`)).code).toBe(code);
+    expect(stateOf(id)).toBe(after);
   });
 
   test.each(['receive', 'refuse'] as const)(

@@ -18,7 +18,11 @@ export const STATE_TEXT = ['预约中', '已接单', '维修中', '已完成', '
 const idQuery = {
   type: 'object',
   required: ['reservationId'],
-  properties: { reservationId: { type: 'integer', minimum: 1 } },
+  properties: {
+    reservationId: { type: 'integer', minimum: 1 },
+    // the state the phone showed when it was asked to refuse
+    receiveStatus: { type: 'integer', minimum: 0, maximum: 6 },
+  },
 } as const;
 
 export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
@@ -48,20 +52,27 @@ export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
   );
 
   const answerRoute = (path: string, act: 'receive' | 'refuse', done: string, verb: string) =>
-    api.put<{ Querystring: { reservationId: number } }>(path, { schema: { querystring: idQuery } }, async (req) => {
-      const { storeId } = userOf(req);
-      const id = req.query.reservationId;
-      const outcome: Answer = repo[act](storeId, id);
-      if (outcome === 'missing') throw notFound('预约单');
-      if (outcome === 'elsewhere') throw forbidden();
-      const row = repo.get(id)!;
-      if (outcome === 'wrong-state')
-        return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
-      return ok(
-        reservationRecord(row, (p) => absoluteUrl(ctx, req, p)),
-        done,
-      );
-    });
+    api.put<{ Querystring: { reservationId: number; receiveStatus?: number } }>(
+      path,
+      { schema: { querystring: idQuery } },
+      async (req) => {
+        const { storeId } = userOf(req);
+        const id = req.query.reservationId;
+        const outcome: Answer =
+          act === 'receive' ? repo.receive(storeId, id) : repo.refuse(storeId, id, req.query.receiveStatus);
+        if (outcome === 'missing') throw notFound('预约单');
+        if (outcome === 'elsewhere') throw forbidden();
+        const row = repo.get(id)!;
+        if (outcome === 'wrong-state')
+          return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
+        // every phone of the shop hears of it, so no colleague goes on acting on the old state
+        api.messages.changed(row);
+        return ok(
+          reservationRecord(row, (p) => absoluteUrl(ctx, req, p)),
+          done,
+        );
+      },
+    );
   answerRoute('/reservation/receive', 'receive', '已接单', '接单');
   answerRoute('/reservation/refuse', 'refuse', '已拒绝', '拒绝');
 
