@@ -1,4 +1,4 @@
--- Migration 4: several phones working on one shop.
+-- Migration 5: several phones working on one shop.
 --
 -- Records that two phones can edit carry a version, raised by every change. An edit names
 -- the version it was made on, and one made on an older version is refused instead of
