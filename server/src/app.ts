@@ -17,6 +17,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { logRequests, serviceLog } from './log';
 import { workerRecogniser, type Recogniser } from './recognition/recogniser';
 import { mediaRoutes } from './media';
+import { DEV_PAGE_POLICY, securityHeaders } from './headers';
 import { isLoopbackAddress, type LogLevel } from './settings';
 import { advertiseRepo } from './repos/advertise';
 import { appRepo } from './repos/app';
@@ -194,6 +195,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   });
   logRequests(app);
   app.decorate('ctx', ctx);
+  await securityHeaders(app);
   app.decorate('demoSeeded', demoSeeded);
   app.decorateRequest('auth', null);
   app.decorateRequest('authToken', null);
@@ -329,6 +331,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(async (dev) => {
       dev.addHook('onRequest', async (req) => {
         if (!isLoopbackAddress(req.socket.remoteAddress)) throw noSuchPath();
+      });
+      // the booking page is one file with its script inline
+      dev.addHook('onSend', async (_req, reply, payload) => {
+        if (String(reply.getHeader('content-type')).startsWith('text/html')) {
+          reply.header('content-security-policy', DEV_PAGE_POLICY);
+        }
+        return payload;
       });
       dev.get<{ Querystring: { phone: string } }>(
         '/dev/outbox',
