@@ -18,6 +18,8 @@ export interface Limits {
   loginLockMs: number;
   /** every failed password sign-in is answered this long after it arrived, whatever failed */
   loginFailAnswerMs: number;
+  /** registration attempts from one client address in an hour */
+  registerPerClientHour: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -30,6 +32,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginFailsPerClient: 30,
   loginLockMs: 15 * 60_000,
   loginFailAnswerMs: 500,
+  registerPerClientHour: 10,
 };
 
 /** The setting of each limit. */
@@ -43,6 +46,7 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   loginFailsPerClient: 'LOGIN_FAILS_PER_CLIENT',
   loginLockMs: 'LOGIN_LOCK_MS',
   loginFailAnswerMs: 'LOGIN_FAIL_ANSWER_MS',
+  registerPerClientHour: 'REGISTER_PER_CLIENT_HOUR',
 };
 
 /** The limits of the environment: each a whole number above 0, its default when unset. */

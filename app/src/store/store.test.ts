@@ -108,6 +108,59 @@ describe('login/mobileLogin and login/register', () => {
     expect(store.state.login.token).toBe('new-token');
   });
 
+  describe('the registration ticket of an unregistered phone', () => {
+    const f = { username: '李', phone: 13900001111, address: '深圳南山', companyName: '李记', lat: 22.5, lng: 113.9 };
+    const signIn = (store: AppStore, code: number, data: unknown) => {
+      mem.reply('POST', '/auth/mobile/login', data, code, code === 20000 ? '成功' : '账号未注册');
+      return store.dispatch('login/mobileLogin', { username: '13900001111', code: '1234' });
+    };
+
+    test.each([
+      ['the 20004 answer carries a ticket', [[20004, { registrationTicket: 'abc' }]], 'abc'],
+      [
+        'the newest 20004 answer counts',
+        [
+          [20004, { registrationTicket: 'old' }],
+          [20004, { registrationTicket: 'new' }],
+        ],
+        'new',
+      ],
+      ['a 20004 answer without a ticket', [[20004, null]], undefined],
+      ['a ticket of a different shape', [[20004, { registrationTicket: 42 }]], undefined],
+      [
+        'a later refusal drops it',
+        [
+          [20004, { registrationTicket: 'abc' }],
+          [20006, null],
+        ],
+        undefined,
+      ],
+    ] as [string, [number, unknown][], string | undefined][])(
+      'registration sends it back when %s',
+      async (_name, answers, sent) => {
+        const store = makeStore();
+        for (const [code, data] of answers) await signIn(store, code, data);
+        mem.reply('POST', '/auth/register', { ...ANSWER, type: undefined });
+        await store.dispatch('login/register', f);
+        expect(mem.sent('/auth/register')[0].data).toEqual(sent === undefined ? f : { ...f, registrationTicket: sent });
+      },
+    );
+
+    test('a refused registration keeps the ticket for another try, a successful one uses it up', async () => {
+      const store = makeStore();
+      await signIn(store, 20004, { registrationTicket: 'abc' });
+      mem.reply('POST', '/auth/register', null, 20003, '店铺名不能为空');
+      await expect(store.dispatch('login/register', f)).rejects.toBeTruthy();
+      mem.reply('POST', '/auth/register', { ...ANSWER, type: undefined });
+      await store.dispatch('login/register', f);
+      await store.dispatch('login/register', f);
+      const tickets = mem
+        .sent('/auth/register')
+        .map((r) => (r.data as { registrationTicket?: string }).registrationTicket);
+      expect(tickets).toEqual(['abc', 'abc', undefined]);
+    });
+  });
+
   test('a refused registration rejects with the answer and stores nothing', async () => {
     const store = makeStore();
     mem.reply('POST', '/auth/register', null, 20001, '手机号未验证');

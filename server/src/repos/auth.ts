@@ -1,4 +1,4 @@
-// Accounts, tokens, SMS codes and the proof of a phone for registering.
+// Accounts, tokens, SMS codes and the tickets that register a proven phone.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { writeMemo } from './write-memo';
@@ -91,11 +91,11 @@ export function authRepo(db: Db, now: () => number) {
   const failSms = db.prepare(`UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?`);
   const burnSms = db.prepare(`UPDATE sms_codes SET used_at = ? WHERE id = ?`);
 
-  const upsertProof = db.prepare(
-    `INSERT INTO phone_proofs (phone, expires_at) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET expires_at = excluded.expires_at`,
+  const insTicket = db.prepare(`INSERT INTO registration_tickets (ticket_hash, phone, expires_at) VALUES (?, ?, ?)`);
+  const delExpiredTickets = db.prepare(`DELETE FROM registration_tickets WHERE expires_at <= ?`);
+  const useTicket = db.prepare(
+    `DELETE FROM registration_tickets WHERE ticket_hash = ? AND phone = ? AND expires_at > ? RETURNING phone`,
   );
-  const getProof = db.prepare(`SELECT expires_at AS expiresAt FROM phone_proofs WHERE phone = ?`);
-  const delProof = db.prepare(`DELETE FROM phone_proofs WHERE phone = ?`);
 
   const insStore = db.prepare(
     `INSERT INTO stores (name, photo, address, lat, lng, phone, ticket, created_at) VALUES (?, '', ?, ?, ?, ?, '', ?)`,
@@ -208,26 +208,28 @@ export function authRepo(db: Db, now: () => number) {
       return 'ok';
     },
 
-    /** Remembers that this phone just proved to be the caller's, for registering it. */
-    grantPhoneProof(phone: string): void {
-      upsertProof.run(phone, now() + PROOF_TTL_MS);
+    /** A one-time ticket for the caller who just proved to hold this phone, for registering it. */
+    grantRegistrationTicket(phone: string): string {
+      const ticket = randomBytes(32).toString('hex');
+      const t = now();
+      delExpiredTickets.run(t);
+      insTicket.run(hashToken(ticket), phone, t + PROOF_TTL_MS);
+      return ticket;
     },
 
-    hasPhoneProof(phone: string): boolean {
-      const row = getProof.get(phone) as { expiresAt: number } | undefined;
-      return !!row && row.expiresAt > now();
-    },
-
-    /** Creates the shop and its owner account, using up the phone's proof. Answers the owner's id. */
-    createShop(shop: NewShop): number {
+    /**
+     * Creates the shop and its owner account, using up the caller's ticket. Answers the
+     * owner's id, or null when the ticket is not (or no longer) good for the phone.
+     */
+    createShop(shop: NewShop, ticket: string): number | null {
       return db.transaction(() => {
         const t = now();
+        if (!useTicket.get(hashToken(ticket), shop.phone, t)) return null;
         const storeId = Number(
           insStore.run(shop.companyName, shop.address, shop.lat, shop.lng, shop.phone, t).lastInsertRowid,
         );
         setTicket.run(`/media/ticket/${storeId}.svg`, storeId);
         const userId = Number(insOwner.run(storeId, shop.ownerName, shop.phone, t).lastInsertRowid);
-        delProof.run(shop.phone);
         return userId;
       })();
     },

@@ -31,8 +31,21 @@ afterEach(async () => {
   await t?.app.close();
 });
 
+/** The registration ticket the last SMS sign-in of an unregistered phone answered. */
+let ticket: string | undefined;
+afterEach(() => {
+  ticket = undefined;
+});
+
+async function prove(phone = NEW_PHONE) {
+  const answer = await mobileLogin(t.app, phone, await requestSmsCode(t.app, phone));
+  ticket = answer.data?.registrationTicket;
+  return answer;
+}
+
 function register(app: FastifyInstance, body: Record<string, unknown> = shop) {
-  return call(app, { method: 'POST', url: '/repairs/auth/register', payload: body });
+  const payload = ticket === undefined ? body : { registrationTicket: ticket, ...body };
+  return call(app, { method: 'POST', url: '/repairs/auth/register', payload });
 }
 
 describe('password sign-in', () => {
@@ -274,8 +287,7 @@ describe('SMS sign-in', () => {
 describe('registration', () => {
   test('a phone that proved itself by SMS registers its shop and is signed in', async () => {
     t = await makeApp();
-    const code = await requestSmsCode(t.app, NEW_PHONE);
-    expect(await mobileLogin(t.app, NEW_PHONE, code)).toMatchObject({ code: 20004, message: '账号未注册' });
+    expect(await prove()).toMatchObject({ code: 20004, message: '账号未注册' });
 
     const res = await register(t.app);
     expect(res.code).toBe(20000);
@@ -313,7 +325,7 @@ describe('registration', () => {
 
   test('takes the phone as the number the app sends', async () => {
     t = await makeApp();
-    await mobileLogin(t.app, NEW_PHONE, await requestSmsCode(t.app, NEW_PHONE));
+    await prove();
     expect((await register(t.app, { ...shop, phone: Number(NEW_PHONE) })).code).toBe(20000);
   });
 
@@ -326,7 +338,7 @@ describe('registration', () => {
 
   test('is refused when the proof is more than ten minutes old', async () => {
     t = await makeApp();
-    await mobileLogin(t.app, NEW_PHONE, await requestSmsCode(t.app, NEW_PHONE));
+    await prove();
     t.clock.advance(PROOF_TTL_MS);
     expect((await register(t.app)).code).toBe(20001);
   });
@@ -339,7 +351,7 @@ describe('registration', () => {
 
   test('the proof of one phone does not register another', async () => {
     t = await makeApp();
-    await mobileLogin(t.app, NEW_PHONE, await requestSmsCode(t.app, NEW_PHONE));
+    await prove();
     expect((await register(t.app, { ...shop, phone: '13698765432' })).code).toBe(20001);
   });
 
@@ -351,7 +363,7 @@ describe('registration', () => {
 
   test('a proof registers one shop only', async () => {
     t = await makeApp();
-    await mobileLogin(t.app, NEW_PHONE, await requestSmsCode(t.app, NEW_PHONE));
+    await prove();
     expect((await register(t.app)).code).toBe(20000);
     expect((await register(t.app)).code).toBe(20001);
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM stores WHERE phone = ?').get(NEW_PHONE)).toEqual({ n: 1 });
@@ -367,7 +379,7 @@ describe('registration', () => {
     ['a missing longitude', { lng: undefined }, 400, 40000, undefined],
   ])('refuses %s', async (_name, patch, status, code, message) => {
     t = await makeApp();
-    await mobileLogin(t.app, NEW_PHONE, await requestSmsCode(t.app, NEW_PHONE));
+    await prove();
     const res = await register(t.app, { ...shop, ...patch });
     expect(res).toMatchObject({ status, code });
     if (message) expect(res.message).toBe(message);

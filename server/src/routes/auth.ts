@@ -220,9 +220,9 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
       if (verdict === 'expired') return refuse(Code.SMS_CODE_EXPIRED, '验证码已过期');
       const user = repo.findUserByPhone(phone);
       if (!user) {
-        // the caller has just shown they hold this phone: that is what registering it needs
-        repo.grantPhoneProof(phone);
-        return refuse(Code.NOT_REGISTERED, '账号未注册');
+        // the caller has just shown they hold this phone: their ticket, and only theirs,
+        // registers it
+        return refuse(Code.NOT_REGISTERED, '账号未注册', { registrationTicket: repo.grantRegistrationTicket(phone) });
       }
       if (req.body.cid) repo.rememberCid(user.id, req.body.cid);
       return ok(signInAnswer(ctx, req, user));
@@ -230,7 +230,15 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
   );
 
   api.post<{
-    Body: { username: string; phone: string; address: string; companyName: string; lat: number; lng: number };
+    Body: {
+      username: string;
+      phone: string;
+      address: string;
+      companyName: string;
+      lat: number;
+      lng: number;
+      registrationTicket?: string;
+    };
   }>(
     '/auth/register',
     {
@@ -246,12 +254,18 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
             companyName: { type: 'string', maxLength: 50 },
             lat: { type: 'number', minimum: -90, maximum: 90 },
             lng: { type: 'number', minimum: -180, maximum: 180 },
+            registrationTicket: { type: 'string', maxLength: 128 },
           },
         },
       },
     },
     async (req) => {
       const b = req.body;
+      const client = `register:${req.ip}`;
+      if (failures.count(client) >= limits.registerPerClientHour) {
+        return refuse(Code.TOO_FREQUENT, '注册过于频繁，请1小时后再试');
+      }
+      failures.add(client, 3_600_000);
       const phone = b.phone.trim();
       const ownerName = b.username.trim();
       const companyName = b.companyName.trim();
@@ -261,8 +275,11 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
       if (!address) return refuse(Code.INVALID_FIELD, '地址不能为空');
       if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
       if (repo.findUserByPhone(phone)) return refuse(Code.REFUSED, '该手机号已注册，请直接登录');
-      if (!repo.hasPhoneProof(phone)) return refuse(Code.REFUSED, '请先通过短信验证码验证手机号');
-      const userId = repo.createShop({ ownerName, phone, companyName, address, lat: b.lat, lng: b.lng });
+      const userId = repo.createShop(
+        { ownerName, phone, companyName, address, lat: b.lat, lng: b.lng },
+        b.registrationTicket ?? '',
+      );
+      if (userId === null) return refuse(Code.REFUSED, '请先通过短信验证码验证手机号');
       return ok(signInAnswer(ctx, req, { id: userId, name: ownerName, type: 1 }));
     },
   );

@@ -115,3 +115,44 @@ describe('the time a failed sign-in takes', () => {
     expect((await passwordLogin(t.app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(20000);
   });
 });
+
+describe('registering a phone', () => {
+  const NEW_PHONE = '13612345678';
+  const shop = { username: '刘店长', phone: NEW_PHONE, address: '深圳南山', companyName: '速修', lat: 22.5, lng: 114 };
+  const register = (body: object, remoteAddress = '127.0.0.1') =>
+    call(t.app, { method: 'POST', url: '/repairs/auth/register', payload: { ...shop, ...body }, remoteAddress });
+  const owners = () => t.app.ctx.db.prepare('SELECT name FROM users WHERE phone = ?').all(NEW_PHONE);
+
+  test('someone polling for the phone does not win it when its owner passes the SMS check', async () => {
+    t = await makeApp();
+    const proof = await mobileLogin(t.app, NEW_PHONE, await requestSmsCode(t.app, NEW_PHONE));
+    expect(proof.code).toBe(20004);
+    const ticket = proof.data.registrationTicket as string;
+    expect(ticket).toMatch(/^[0-9a-f]{64}$/);
+    for (const guess of [{}, { registrationTicket: '' }, { registrationTicket: 'f'.repeat(64) }]) {
+      expect(await register({ ...guess, username: '抢注者' }, '10.9.9.9')).toMatchObject({ code: 20001 });
+    }
+    expect(owners()).toEqual([]);
+    expect((await register({ registrationTicket: ticket })).code).toBe(20000);
+    expect(owners()).toEqual([{ name: '刘店长' }]);
+  });
+
+  test('a ticket registers once, and only the phone it was given for', async () => {
+    t = await makeApp();
+    const other = await mobileLogin(t.app, '13698765432', await requestSmsCode(t.app, '13698765432'));
+    expect((await register({ registrationTicket: other.data.registrationTicket })).code).toBe(20001);
+    const proof = await mobileLogin(t.app, NEW_PHONE, await requestSmsCode(t.app, NEW_PHONE));
+    expect((await register({ registrationTicket: proof.data.registrationTicket })).code).toBe(20000);
+    t.app.ctx.db.prepare('DELETE FROM users WHERE phone = ?').run(NEW_PHONE);
+    expect((await register({ registrationTicket: proof.data.registrationTicket })).code).toBe(20001);
+  });
+
+  test('registration is limited per client address', async () => {
+    t = await makeApp({ limits: { registerPerClientHour: 3 } });
+    for (let i = 0; i < 3; i++) expect((await register({ registrationTicket: 'x' })).code).toBe(20001);
+    expect(await register({})).toMatchObject({ code: 20008, message: '注册过于频繁，请1小时后再试' });
+    expect((await register({}, '10.0.0.8')).code).toBe(20001);
+    t.clock.advance(3_600_000);
+    expect((await register({})).code).toBe(20001);
+  });
+});

@@ -57,70 +57,85 @@ function withCid<T extends object>(body: T, cid: unknown): T & { cid?: unknown }
   return cid === undefined || cid === null || cid === '' ? body : { ...body, cid };
 }
 
-export default (): Module<LoginState, unknown> => ({
-  state: () => ({
-    token: bridge().storage.get<string>('token') ?? '',
-    storeInfo: bridge().storage.get<StoreInfo>('storeInfo') ?? '',
-  }),
-  mutations: {
-    SET_TOKEN(state, token: string) {
-      state.token = token;
+/** What an SMS sign-in of a phone without an account answers: the ticket that registers it. */
+function registrationTicketOf(data: unknown): string {
+  const ticket = (data as { registrationTicket?: unknown } | null)?.registrationTicket;
+  return typeof ticket === 'string' ? ticket : '';
+}
+
+export default (): Module<LoginState, unknown> => {
+  // The service registers a phone only for the caller who just proved to hold it, by the
+  // one-time ticket its SMS sign-in answered. It lives as long as this app does, never in
+  // storage, and goes with the registration it was for.
+  let registrationTicket = '';
+  return {
+    state: () => ({
+      token: bridge().storage.get<string>('token') ?? '',
+      storeInfo: bridge().storage.get<StoreInfo>('storeInfo') ?? '',
+    }),
+    mutations: {
+      SET_TOKEN(state, token: string) {
+        state.token = token;
+      },
+      SET_STOREINFO(state, info: LoginState['storeInfo']) {
+        state.storeInfo = info;
+      },
     },
-    SET_STOREINFO(state, info: LoginState['storeInfo']) {
-      state.storeInfo = info;
-    },
-  },
-  actions: {
-    async login({ commit }, { username, password, cid }: { username: string; password: string; cid?: string }) {
-      const body = withCid({ username, password: await encryptPassword(password) }, cid);
-      const res = await request<SignInAnswer>('/auth/login', body, 'POST').catch((e: unknown) => {
-        log.error('sign-in failed', e);
-        throw e;
-      });
-      if (res.data.code === ResultCode.OK) keepSignIn(commit, res.data.data, true);
-      return res;
-    },
-    async mobileLogin({ commit }, { username, code, cid }: { username: string; code: string; cid?: string }) {
-      const res = await request<SignInAnswer>('/auth/mobile/login', withCid({ username, code }, cid), 'POST').catch(
-        (e: unknown) => {
-          log.error('SMS sign-in failed', e);
+    actions: {
+      async login({ commit }, { username, password, cid }: { username: string; password: string; cid?: string }) {
+        const body = withCid({ username, password: await encryptPassword(password) }, cid);
+        const res = await request<SignInAnswer>('/auth/login', body, 'POST').catch((e: unknown) => {
+          log.error('sign-in failed', e);
           throw e;
-        },
-      );
-      if (res.data.code === ResultCode.OK) keepSignIn(commit, res.data.data, true);
-      return res;
+        });
+        if (res.data.code === ResultCode.OK) keepSignIn(commit, res.data.data, true);
+        return res;
+      },
+      async mobileLogin({ commit }, { username, code, cid }: { username: string; code: string; cid?: string }) {
+        const res = await request<SignInAnswer>('/auth/mobile/login', withCid({ username, code }, cid), 'POST').catch(
+          (e: unknown) => {
+            log.error('SMS sign-in failed', e);
+            throw e;
+          },
+        );
+        if (res.data.code === ResultCode.OK) keepSignIn(commit, res.data.data, true);
+        registrationTicket = res.data.code === ResultCode.NOT_REGISTERED ? registrationTicketOf(res.data.data) : '';
+        return res;
+      },
+      async register(
+        { commit },
+        f: { username: string; phone: string | number; address: string; companyName: string; lat: number; lng: number },
+      ): Promise<SignInResult> {
+        const body = {
+          username: f.username,
+          phone: f.phone,
+          address: f.address,
+          companyName: f.companyName,
+          lat: f.lat,
+          lng: f.lng,
+          ...(registrationTicket ? { registrationTicket } : {}),
+        };
+        const res = await request<SignInAnswer>('/auth/register', body, 'POST');
+        if (res.data.code !== ResultCode.OK) throw res;
+        registrationTicket = '';
+        keepSignIn(commit, res.data.data, false);
+        return res;
+      },
+      async logout({ commit }) {
+        const res = await request('/auth/logout', undefined, 'DELETE');
+        commit('SET_TOKEN', '');
+        commit('SET_STOREINFO', {});
+        bridge().storage.remove('token');
+        bridge().storage.remove('storeInfo');
+        return res;
+      },
+      setstoreInfo({ commit }, info: StoreInfo) {
+        commit('SET_STOREINFO', info);
+        bridge().storage.set('storeInfo', info);
+      },
+      authCode(_ctx, uuid: string | number) {
+        return request<{ img: string }>('/auth/code', { uuid });
+      },
     },
-    async register(
-      { commit },
-      f: { username: string; phone: string | number; address: string; companyName: string; lat: number; lng: number },
-    ): Promise<SignInResult> {
-      const body = {
-        username: f.username,
-        phone: f.phone,
-        address: f.address,
-        companyName: f.companyName,
-        lat: f.lat,
-        lng: f.lng,
-      };
-      const res = await request<SignInAnswer>('/auth/register', body, 'POST');
-      if (res.data.code !== ResultCode.OK) throw res;
-      keepSignIn(commit, res.data.data, false);
-      return res;
-    },
-    async logout({ commit }) {
-      const res = await request('/auth/logout', undefined, 'DELETE');
-      commit('SET_TOKEN', '');
-      commit('SET_STOREINFO', {});
-      bridge().storage.remove('token');
-      bridge().storage.remove('storeInfo');
-      return res;
-    },
-    setstoreInfo({ commit }, info: StoreInfo) {
-      commit('SET_STOREINFO', info);
-      bridge().storage.set('storeInfo', info);
-    },
-    authCode(_ctx, uuid: string | number) {
-      return request<{ img: string }>('/auth/code', { uuid });
-    },
-  },
-});
+  };
+};
