@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { pickPhoto, READING, shot, signedInPhone, topPage } from './support';
+import { pickPicture, platePhoto, READING, shot, signedInPhone, topPage, vinPhoto } from './support';
 
 describe('customers and vehicles', () => {
   test('a plate not on record is recorded: photo, intake, VIN decode, make and model, saved and listed', async () => {
     const { page } = await signedInPhone();
-    await pickPhoto(page, () => page.getByRole('button', { name: '扫描车牌' }).click(), '粤B6K2X9.png');
+    // a yellow plate: the colour the service reads from the photo goes with the vehicle
+    const photo = await platePhoto(page, '粤B6K2X9', '黄');
+    await pickPicture(page, () => page.getByRole('button', { name: '扫描车牌' }).click(), photo);
     await page.getByText('此车辆信息并未录入系统，是否新增车辆信息').waitFor(READING);
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
@@ -12,7 +14,8 @@ describe('customers and vehicles', () => {
 
     await page.locator('input[name=name]').fill('周建平');
     await page.locator('input[name=phone]').fill('13612345678');
-    await pickPhoto(page, () => page.locator('[data-scan=vin]').click(), 'LSVAB4189K2035618.png');
+    const vin = await vinPhoto(page, 'LSVAB4189K2035618');
+    await pickPicture(page, () => page.locator('[data-scan=vin]').click(), vin);
     await expect.poll(() => page.locator('input[name=carFrame]').inputValue(), READING).toBe('LSVAB4189K2035618');
     await page.getByRole('button', { name: '获取', exact: true }).click();
     // A decode opens the vehicle's details at once.
@@ -35,9 +38,11 @@ describe('customers and vehicles', () => {
     await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');
     await expect.poll(() => page.locator('input[name=carType]').inputValue()).toContain('帕萨特');
 
+    const saved = page.waitForRequest((r) => r.url().includes('/repairs/owner/vehicle/create'));
     await page.getByRole('button', { name: '保存', exact: true }).click();
     const ask = page.getByRole('button', { name: '确定' });
     if (await ask.isVisible().catch(() => false)) await ask.click();
+    expect((await saved).postDataJSON()).toMatchObject({ licensePlate: '粤B6K2X9', color: '黄' });
     await expect.poll(() => topPage(page), { timeout: 8000 }).toBe('pages/index/index');
 
     await page.getByText('客户列表', { exact: true }).click();
@@ -56,7 +61,8 @@ describe('customers and vehicles', () => {
 
   test('a photo of a known plate opens order creation for that customer', async () => {
     const { page } = await signedInPhone();
-    await pickPhoto(page, () => page.getByRole('button', { name: '扫描车牌' }).click(), '粤B12345.png');
+    const photo = await platePhoto(page, '粤B12345', '蓝');
+    await pickPicture(page, () => page.getByRole('button', { name: '扫描车牌' }).click(), photo);
     await expect.poll(() => topPage(page), READING).toBe('pages/carinfo/carInfo-two');
     await page.getByText('粤B12345').first().waitFor();
   });

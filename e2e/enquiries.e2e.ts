@@ -1,6 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pickPhoto, pickPhotos, READING, shopDay, shot, signedInPhone, toastGone, topPage } from './support';
+import {
+  pickPhotos,
+  pickPicture,
+  READING,
+  shopDay,
+  shot,
+  signedInPhone,
+  toastGone,
+  topPage,
+  vinPhoto,
+} from './support';
 
 const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
 
@@ -41,7 +51,7 @@ describe('parts enquiries', () => {
     await list.getByRole('button', { name: '发布询价' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/enquiry/vin');
     const vin = onPage(page, 'pages/enquiry/vin');
-    await pickPhoto(page, () => vin.getByPlaceholder('请输入17位车架号').click(), `${VIN}.png`);
+    await pickPicture(page, () => vin.getByPlaceholder('请输入17位车架号').click(), await vinPhoto(page, VIN));
     await expect.poll(() => topPage(page), READING).toBe('pages/enquiry/order');
 
     const form = onPage(page, 'pages/enquiry/order');

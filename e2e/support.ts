@@ -170,6 +170,107 @@ export async function toastGone(page: Page): Promise<void> {
   await page.locator('.app-toast').waitFor({ state: 'hidden' });
 }
 
+export type PlateColour = '蓝' | '黄' | '绿' | '白' | '黑';
+
+/**
+ * A phone photo of a licence plate, drawn in the browser's own canvas: a plate in its
+ * colours, a little turned, on a street-grey background with a shop sign, as JPEG bytes.
+ */
+export async function platePhoto(page: Page, plate: string, colour: PlateColour): Promise<Buffer> {
+  const url = await page.evaluate(
+    ([text, colour]) => {
+      const looks: Record<string, [string, string]> = {
+        蓝: ['#0b4fb3', '#ffffff'],
+        黄: ['#f2bf05', '#111111'],
+        绿: ['#5cc46e', '#111111'],
+        白: ['#f7f7f5', '#111111'],
+        黑: ['#141414', '#f5f5f5'],
+      };
+      const [bg, ink] = looks[colour];
+      const canvas = document.createElement('canvas');
+      canvas.width = 800;
+      canvas.height = 600;
+      const g = canvas.getContext('2d')!;
+      const sky = g.createLinearGradient(0, 0, 800, 600);
+      sky.addColorStop(0, '#a4a9ae');
+      sky.addColorStop(1, '#55595e');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, 800, 600);
+      g.fillStyle = '#3a3d40';
+      g.font = 'bold 34px "Noto Sans CJK SC", sans-serif';
+      g.fillText('平安汽车维修中心  电话 0755-2345 6789', 40, 70);
+      g.translate(400, 340);
+      g.rotate(-0.06);
+      const w = text.length === 8 ? 480 : 440;
+      g.fillStyle = bg;
+      g.beginPath();
+      g.roundRect(-w / 2, -70, w, 140, 8);
+      g.fill();
+      g.strokeStyle = ink;
+      g.lineWidth = 3;
+      g.beginPath();
+      g.roundRect(-w / 2 + 5, -65, w - 10, 130, 6);
+      g.stroke();
+      const chars = [...text];
+      const unit = (w - 30) / (chars.length + 0.5);
+      g.fillStyle = ink;
+      g.textAlign = 'center';
+      g.textBaseline = 'middle';
+      g.font = `bold ${Math.round(unit)}px "Noto Sans CJK SC", sans-serif`;
+      chars.forEach((c, i) => {
+        const x = -w / 2 + 15 + unit / 2 + (i < 2 ? i : i + 0.5) * unit;
+        g.save();
+        g.translate(x, 4);
+        g.scale(1, 1.3);
+        g.fillText(c, 0, 0);
+        g.restore();
+      });
+      g.beginPath();
+      g.arc(-w / 2 + 15 + 2.25 * unit, 0, 5, 0, Math.PI * 2);
+      g.fill();
+      return canvas.toDataURL('image/jpeg', 0.8);
+    },
+    [plate, colour] as const,
+  );
+  return Buffer.from(url.split(',')[1], 'base64');
+}
+
+/** A phone photo of a VIN plate ("车辆识别代号 VIN：…" among the maker's rows), drawn in the browser. */
+export async function vinPhoto(page: Page, vin: string): Promise<Buffer> {
+  const url = await page.evaluate((vin) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 450;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#6b7075';
+    g.fillRect(0, 0, 800, 450);
+    const metal = g.createLinearGradient(0, 0, 600, 300);
+    metal.addColorStop(0, '#e4e6e8');
+    metal.addColorStop(1, '#b9bdc2');
+    g.fillStyle = metal;
+    g.fillRect(80, 90, 640, 270);
+    g.fillStyle = '#1d1d1d';
+    const rows = ['制造厂名称：上汽大众汽车有限公司', `车辆识别代号 VIN：${vin}`, '发动机型号：EA211  排量：1498mL'];
+    rows.forEach((r, i) => {
+      g.font = `bold ${i === 1 ? 30 : 24}px "Noto Sans CJK SC", sans-serif`;
+      g.fillText(r, 105, 150 + i * 75);
+    });
+    return canvas.toDataURL('image/jpeg', 0.85);
+  }, vin);
+  return Buffer.from(url.split(',')[1], 'base64');
+}
+
+/** Taps a control that opens the picture picker and hands it a photo as a phone camera names it. */
+export async function pickPicture(
+  page: Page,
+  open: () => Promise<unknown>,
+  picture: Buffer,
+  name = 'IMG_20241225_101500.jpg',
+): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: picture });
+}
+
 /** Like pickPhoto, with several sample photos picked at once (the picker allows more than one). */
 export async function pickPhotos(page: Page, open: () => Promise<unknown>, files: string[]): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
