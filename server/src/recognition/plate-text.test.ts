@@ -14,6 +14,8 @@ describe('plateInText', () => {
     ['沪A·1234领', '沪A1234领'],
     ['川A·3X9K2 平安汽修', '川A3X9K2'],
     ['欢迎光临 粤B·6K2X9', '粤B6K2X9'],
+    // Q is a plate letter, unlike I and O
+    ['沪C·7Y3Q1', '沪C7Y3Q1'],
     // a plate has no I or O: they were digits
     ['粤B·1234O', '粤B12340'],
     ['粤B·I2345', '粤B12345'],

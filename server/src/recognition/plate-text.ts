@@ -19,7 +19,7 @@ const SEPARATORS = /[\s·•・.,，:：\-_'"`]/g;
 
 // A plate never uses I or O, so that they cannot be taken for 1 and 0: OCR reading them
 // on a plate has read a digit.
-const SERIAL_FIXES: Record<string, string> = { O: '0', I: '1', Q: '0' };
+const SERIAL_FIXES: Record<string, string> = { O: '0', I: '1' };
 // The office letter is always a letter; bold digits that look like letters are read as the letter.
 const LETTER_FIXES: Record<string, string> = { '8': 'B', '5': 'S', '0': 'D' };
 
