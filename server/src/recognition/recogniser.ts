@@ -1,13 +1,18 @@
-// The service's side of recognition: a worker thread that holds the models, fed one picture
+// The service's side of recognition: a worker process that holds the models, fed one picture
 // at a time, so that a reading (a quarter to half a second of CPU) never holds up the
-// requests that the service thread answers meanwhile.
+// requests that the service answers meanwhile.
+//
+// A process rather than a thread: a model run cannot be interrupted, and ending a thread in
+// the middle of one aborts the whole service (ONNX Runtime throws from its own threads), while
+// a process can be killed safely; a fault in the native code cannot take the service down
+// either.
 //
 // The worker starts on the first picture, or at start when the service asks (main.ts does, so
 // a service that cannot read pictures says so at once). A reading that takes longer than the
-// time-out is given up: the worker is ended (a model run cannot be interrupted) and a new one
-// starts with the next picture.
+// time-out is given up: the worker is killed and a new one starts with the next picture.
+import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
 import type { PlateReading } from './reader';
 import type { Answer, Job, Status } from './worker';
 
@@ -45,22 +50,40 @@ interface Pending {
   resolve: (o: Outcome<unknown>) => void;
 }
 
+// An idle worker does not keep the service's process alive; one with a reading under way does.
+function idle(w: ChildProcess): void {
+  w.unref();
+  w.channel?.unref();
+}
+function busy(w: ChildProcess): void {
+  w.ref();
+  w.channel?.ref();
+}
+
 export function workerRecogniser({ timeoutMs, threads }: RecogniserOptions): Recogniser {
-  const workerData = { threads: threads ?? Math.max(1, Math.min(4, availableParallelism() - 1)) };
-  let worker: Worker | null = null;
+  const options = { threads: threads ?? Math.max(1, Math.min(4, availableParallelism() - 1)) };
+  let worker: ChildProcess | null = null;
   let ready: Promise<string | null> | null = null;
   let running: Pending | null = null;
   const queue: Pending[] = [];
   let nextId = 1;
 
   function spawn(): Promise<string | null> {
-    const w = new Worker(new URL('./worker-start.mjs', import.meta.url), { workerData });
+    const w = fork(fileURLToPath(new URL('./worker-start.mjs', import.meta.url)), [JSON.stringify(options)], {
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      execArgv: [],
+    });
     worker = w;
-    w.unref();
-    ready = new Promise((resolve) => {
+    // loading keeps the process alive, as a reading does
+    busy(w);
+    ready = new Promise<string | null>((resolve) => {
       w.once('message', (status: Status) => resolve('ready' in status ? null : status.loadFailed));
       w.once('error', (err) => resolve(err.message));
-      w.once('exit', (code) => resolve(`the recognition worker stopped (${code})`));
+      w.once('exit', (code, signal) => resolve(`the recognition worker stopped (${signal ?? code})`));
+    }).then((problem) => {
+      if (!running && worker === w) idle(w);
+      return problem;
     });
     w.on('message', (answer: Answer | Status) => {
       if (!('id' in answer) || running?.job.id !== answer.id) return;
@@ -103,18 +126,17 @@ export function workerRecogniser({ timeoutMs, threads }: RecogniserOptions): Rec
       void pump();
       return;
     }
-    worker!.ref(); // a reading under way keeps the process alive
-    worker!.postMessage(next.job, [next.job.file.buffer as ArrayBuffer]);
+    busy(worker!);
+    worker!.send(next.job);
   }
 
   function read<T>(kind: Job['kind'], file: Buffer): Promise<Outcome<T>> {
     return new Promise((resolve) => {
-      // a copy the worker can own: the request's buffer may share memory with others
-      const job: Job = { id: nextId++, kind, file: new Uint8Array(file) };
+      const job: Job = { id: nextId++, kind, file };
       const pending: Pending = {
         job,
         resolve: (o) => {
-          if (!running && queue.length === 0) worker?.unref();
+          if (!running && queue.length === 0 && worker) idle(worker);
           resolve(o as Outcome<T>);
         },
         timer: setTimeout(() => {
@@ -125,7 +147,7 @@ export function workerRecogniser({ timeoutMs, threads }: RecogniserOptions): Rec
             const stuck = worker;
             worker = null;
             ready = null;
-            void stuck?.terminate();
+            stuck?.kill('SIGKILL');
           }
           pending.resolve({ unread: 'timeout' });
           void pump();
@@ -144,7 +166,10 @@ export function workerRecogniser({ timeoutMs, threads }: RecogniserOptions): Rec
       const w = worker;
       worker = null;
       ready = null;
-      await w?.terminate();
+      if (!w || w.exitCode !== null || w.signalCode !== null) return;
+      const gone = new Promise((resolve) => w.once('exit', resolve));
+      w.kill('SIGKILL');
+      await gone;
     },
   };
 }
