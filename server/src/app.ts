@@ -11,6 +11,7 @@ import { openDb } from './db';
 import { seedDemo, seedPlatform } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
 import { healthRoutes } from './health';
+import { jobScheduler } from './jobs';
 import { ensureKeyPair } from './keys';
 import { smsSender, type SmsSettings } from './sms';
 import { DEFAULT_LIMITS, type Limits } from './limits';
@@ -149,9 +150,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     outbox.set(key, { sms: null, captcha: null, texts: [], ...outbox.get(key), ...patch });
   };
 
+  // jobs log only when they run, by which time the instance below exists
+  const jobs = jobScheduler(db, now, () => app.log);
+
   const ctx: Ctx = {
     db,
     now,
+    jobs,
     devTools,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? '' : dirname(opts.dbPath)),
@@ -199,7 +204,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('demoSeeded', demoSeeded);
   app.decorateRequest('auth', null);
   app.decorateRequest('authToken', null);
+  app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {
+    jobs.stop();
     // everything committed moves from the -wal file into the database file, so that the
     // file alone is the whole shop for whoever copies it after a stop
     if (opts.dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type forge from 'node-forge';
 import type { PictureCodes } from './captcha';
 import type { Db } from './db';
+import type { Jobs } from './jobs';
 import type { SmsSender } from './sms';
 import type { Limits } from './limits';
 import type { Recogniser } from './recognition/recogniser';
@@ -31,6 +32,8 @@ export interface Ctx {
   pictures: PictureCodes;
   /** filled only while the development tools are on */
   outbox: Map<string, OutboxEntry>;
+  /** work to do later, kept in the database across restarts */
+  jobs: Jobs;
   /** the SMS provider; null when none is configured (SMS sign-in is then off) */
   sms: SmsSender | null;
   /** remembers a picture answer for the outbox, when the tools are on */

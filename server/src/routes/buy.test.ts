@@ -153,7 +153,7 @@ describe('the first quote', () => {
     expect((await quotes(token, data.id)).data).toEqual([]);
   });
 
-  test('a pending quote is dropped when the service closes', async () => {
+  test('a pending quote stops waiting when the service closes', async () => {
     t = await makeApp({ quoteDelayMs: 30 });
     await publish(await tokenFor(t.app), ENQUIRY);
     await t.app.close();

@@ -34,22 +34,14 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, quoteDelayMs }) => {
   const repo = buyRepo(ctx.db, ctx.now);
-  const timers = new Set<NodeJS.Timeout>();
-  api.addHook('onClose', async () => {
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
+  // the stand-in's supplier: a job kept in the database, so a restart in between still quotes
+  ctx.jobs.handle('supplier-quote', (ref) => {
+    const e = repo.get(Number(ref));
+    if (!e || e.quoteNum > 0) return;
+    const quote = supplierQuote(JSON.parse(e.items) as EnquiryItem[], e.quality, e.id);
+    repo.addQuote(e.id, quote.storeName, quote.items);
   });
-
-  const quoteLater = (buyId: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      const e = repo.get(buyId);
-      if (!e || e.quoteNum > 0) return;
-      const quote = supplierQuote(JSON.parse(e.items) as EnquiryItem[], e.quality, e.id);
-      repo.addQuote(e.id, quote.storeName, quote.items);
-    }, quoteDelayMs);
-    timers.add(timer);
-  };
+  const quoteLater = (buyId: number) => ctx.jobs.schedule('supplier-quote', buyId, ctx.now() + quoteDelayMs);
 
   api.get<{ Querystring: { quoteStatus?: 0 | 1; pageNum: number; pageSize: number; storeId?: number } }>(
     '/buy/list',
