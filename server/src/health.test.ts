@@ -20,6 +20,7 @@ describe('health probes', () => {
 
   test('readiness fails while the database is unavailable, the process still up', async () => {
     t = await makeApp({ seed: 'none' });
+    await t.app.ready();
     t.app.ctx.db.close();
     expect(await call(t.app, { method: 'GET', url: '/readyz' })).toMatchObject({
       status: 503,
