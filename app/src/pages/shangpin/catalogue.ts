@@ -60,6 +60,11 @@ export function prepareRows(records: unknown, kind: CatalogueKind): PartRow[] {
 }
 
 /** The attribute values a row shows as tags; a blank value would only draw an empty tag. */
+/** A part's name as both catalogue screens write it: brand and model. */
+export function partTitle(row: { brand?: string | null; model?: string | null }): string {
+  return `${row.brand ?? ''}  ${row.model ?? ''}`;
+}
+
 export function attributeTags(row: { attribute?: unknown }): string[] {
   return parseAttribute(row.attribute)
     .map((a) => a.value)

@@ -257,6 +257,34 @@ describe('parts picker: picking and the cart', () => {
   });
 });
 
+describe('parts picker: steppers a screen reader can use', () => {
+  const named = (label: string) => page().querySelector<HTMLElement>(`[aria-label="${label}"]`);
+
+  test('row and cart steppers are named after their part, and a tap by name counts that part', async () => {
+    const { temps } = await openPicker({ 1: [partsPage(1, 2)], 3: [partsPage(30, 1)] }, [entry(9, 1)]);
+    await tap(named('增加 品牌2  M2')!);
+    expect(counts(temps())).toEqual([
+      [9, 1],
+      [2, 1],
+    ]);
+    expect(rows()[1].querySelector('.van-stepper__input')!.getAttribute('aria-label')).toBe('数量');
+    expect(named('减少 品牌1  M1')).not.toBeNull();
+
+    // the rows of another category carry their own parts' names
+    await tap('轮胎', page());
+    expect(named('增加 品牌1  M1')).toBeNull();
+    expect(named('增加 品牌30  M30')).not.toBeNull();
+
+    await tap('购物车', page());
+    const sheet = page().querySelector<HTMLElement>('.cart-sheet')!;
+    await tap(sheet.querySelector<HTMLElement>('[aria-label="增加 品牌9  M9"]')!);
+    expect(counts(temps())).toEqual([
+      [9, 2],
+      [2, 1],
+    ]);
+  });
+});
+
 describe('parts picker: leaving', () => {
   /** Opens with A (1) and B (2), adds C, removes A on its row, raises B to 3 in the cart. */
   async function pickAround() {

@@ -129,8 +129,8 @@ describe('customer details', () => {
     await tap('车辆列表');
     expect(fields(mem, '/owner/vehicles')).toEqual([{ vehicleOwnerSn: 'S900', storeId: 3 }]);
     expect(rows().map((r) => text(r))).toEqual([
-      '车型：丰田 卡罗拉车牌号:粤B12345开具工单',
-      '车型：比亚迪 汉车牌号:粤BD54321开具工单',
+      '车型：丰田 卡罗拉车牌号:粤B12345 开具工单',
+      '车型：比亚迪 汉车牌号:粤BD54321 开具工单',
     ]);
     await tap('订单列表');
     expect(fields(mem, '/order/owner/orders')).toHaveLength(2);
