@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { audit, WIDTHS, type Finding } from './axe';
-import { newPhone, pickPhoto, shot, signedInPhone, toastGone, topPage } from './support';
+import { newPhone, shot, signedInPhone, toastGone, topPage } from './support';
 
 const VIN = 'LSVAB4189K2035618';
 
@@ -260,16 +260,12 @@ describe('accessibility', () => {
     await t.visit('pages/enquiry/buyList', () => card.getByRole('button', { name: '查看报价' }).click());
     await t.back(enquiries);
     await t.visit('pages/enquiry/enquiryInfo', () => card.locator('.card-top').click());
+    await t.visit('pages/enquiry/order', () =>
+      t.screen('pages/enquiry/enquiryInfo').getByRole('button', { name: '继续购买此车配件' }).click(),
+    );
+    await t.back('pages/enquiry/enquiryInfo');
     await t.back(enquiries);
     await t.visit('pages/enquiry/vin', () => t.screen(enquiries).getByRole('button', { name: '发布询价' }).click());
-    await pickPhoto(
-      page,
-      () => t.screen('pages/enquiry/vin').getByPlaceholder('请输入17位车架号').click(),
-      `${VIN}.png`,
-    );
-    await t.check('pages/enquiry/order', (s) => s.locator('.model-first'));
-    await t.page.goBack();
-    await expect.poll(() => topPage(page)).not.toBe('pages/enquiry/order');
     t.done();
   });
 

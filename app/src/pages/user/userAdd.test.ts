@@ -603,7 +603,7 @@ describe('VIN decode', () => {
 
   test('"获取" cannot be pressed once the decodes are used up', async () => {
     const { mem } = await openIntake(KNOWN, { quota: { available: 0, used: 5 } });
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '获取')!;
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '获取')!;
     expect(button.disabled).toBe(true);
     expect(document.querySelector('[data-role=quota]')?.textContent).toBe('可用次数0/5');
     await tap(button);
