@@ -19,7 +19,8 @@ const SHOP_PHONE = '13912345678';
 /** A shop registered the way the app does it: SMS code, then the registration form. */
 async function registeredBySms(app: TestApp['app']) {
   const code = await requestSmsCode(app, SHOP_PHONE);
-  expect((await mobileLogin(app, SHOP_PHONE, code)).code).toBe(20004);
+  const proof = await mobileLogin(app, SHOP_PHONE, code);
+  expect(proof.code).toBe(20004);
   const reg = await call(app, {
     method: 'POST',
     url: '/repairs/auth/register',
@@ -30,6 +31,7 @@ async function registeredBySms(app: TestApp['app']) {
       companyName: '周记汽修',
       lat: 23.1,
       lng: 113.3,
+      registrationTicket: proof.data.registrationTicket,
     },
   });
   expect(reg.code).toBe(20000);
