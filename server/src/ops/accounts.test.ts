@@ -25,7 +25,6 @@ async function registeredBySms(app: TestApp['app']) {
     method: 'POST',
     url: '/repairs/auth/register',
     payload: {
-      registrationTicket: proof.data.registrationTicket,
       username: '周老板',
       phone: SHOP_PHONE,
       address: '广州市天河区',
