@@ -41,6 +41,15 @@ async function provePhone(code: string, phone = CUSTOMER): Promise<string> {
   return cookie.split(';')[0];
 }
 
+async function reservationIdOf(token: string, phone: string): Promise<number> {
+  const list = await call(t.app, {
+    method: 'GET',
+    url: '/repairs/reservation/list?pageNum=1&pageSize=50&receiveStatus=0',
+    headers: { token },
+  });
+  return list.data.records.find((r: { phone: string }) => r.phone === phone).id;
+}
+
 /** The texts other than sign-in codes the development outbox holds for a phone. */
 async function texts(phone: string): Promise<unknown[]> {
   return (await t.app.inject({ url: `/dev/outbox?phone=${phone}` })).json().texts;
@@ -272,22 +281,40 @@ describe("the customer's booking", () => {
     return { ...shop, ticket: res.data.ticket as string };
   }
 
-  test('shows what the shop made of it', async () => {
+  test.each([
+    ['receive', 1, 'booking_accepted'],
+    ['refuse', 5, 'booking_refused'],
+  ])('shows what the shop made of it (%s) and texts the customer', async (act, state, template) => {
     const { code, ticket, token } = await booked();
-    const list = await call(t.app, {
-      method: 'GET',
-      url: '/repairs/reservation/list?pageNum=1&pageSize=10&receiveStatus=0',
+    const id = await reservationIdOf(token, CUSTOMER);
+    const answer = await call(t.app, {
+      method: 'PUT',
+      url: `/repairs/reservation/${act}?reservationId=${id}`,
       headers: { token },
+      payload: {},
     });
-    const id = list.data.records.find((r: { phone: string }) => r.phone === CUSTOMER).id;
+    expect(answer.code).toBe(20000);
+    const mine = await call(t.app, { method: 'GET', url: `/book/api/${code}/bookings/${ticket}` });
+    expect(mine.data.receiveStatus).toBe(state);
+    expect((await texts(CUSTOMER)).at(-1)).toEqual({
+      template,
+      params: { shop: 'Quarvel汽修中心', time: '05-16 09:30' },
+    });
+  });
+
+  test('a booking not made on the page is answered without a text', async () => {
+    t = await makeApp();
+    const { token } = await shopCode();
+    const dev = await call(t.app, { method: 'POST', url: '/dev/book', payload: { ...FIELDS, phone: '13977778888' } });
+    expect(dev.code).toBe(20000);
+    const id = await reservationIdOf(token, '13977778888');
     await call(t.app, {
       method: 'PUT',
       url: `/repairs/reservation/receive?reservationId=${id}`,
       headers: { token },
       payload: {},
     });
-    const mine = await call(t.app, { method: 'GET', url: `/book/api/${code}/bookings/${ticket}` });
-    expect(mine.data.receiveStatus).toBe(1);
+    expect(await texts('13977778888')).toEqual([]);
   });
 
   test('can be cancelled while waiting; the shop then lists it as cancelled', async () => {

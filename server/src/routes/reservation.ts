@@ -2,6 +2,7 @@
 // opened for one. The pictures customers attach are served at /media/reservation/.
 import type { FastifyPluginAsync } from 'fastify';
 import { assertOwnRow, assertStore, userOf } from '../access';
+import { customerTexts } from '../booking/notify';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, forbidden, notFound, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
@@ -27,6 +28,7 @@ const idQuery = {
 
 export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = reservationRepo(ctx.db, ctx.now);
+  const texts = customerTexts(ctx, api.log);
 
   api.get<{ Querystring: { pageNum: number; pageSize: number; receiveStatus?: number; storeId?: number } }>(
     '/reservation/list',
@@ -67,6 +69,7 @@ export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
           return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
         // every phone of the shop hears of it, so no colleague goes on acting on the old state
         api.messages.changed(row);
+        texts.answered(row);
         return ok(
           reservationRecord(row, (p) => absoluteUrl(ctx, req, p)),
           done,
