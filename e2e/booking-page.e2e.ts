@@ -74,5 +74,10 @@ describe("the shop's booking page", () => {
     await page.reload();
     await page.getByText('已接单', { exact: true }).waitFor();
     await page.getByText('门店已接单，请按时到店').waitFor();
+    // and the customer was told by text: first the booking's own address, then the answer
+    const texts = (await outbox(phone)).texts;
+    expect(texts.map((t) => t.template)).toEqual(['booking_made', 'booking_accepted']);
+    expect(texts[0].params.address).toBe(page.url());
+    expect(texts[1].params.shop).toBe('Quarvel汽修中心');
   });
 });

@@ -74,9 +74,16 @@ afterAll(async () => {
   browser = undefined;
 });
 
-export async function outbox(phone: string): Promise<{ sms: string | null; captcha: string | null }> {
+export interface Outbox {
+  sms: string | null;
+  captcha: string | null;
+  /** texts other than sign-in codes, oldest first */
+  texts: Array<{ template: string; params: Record<string, string> }>;
+}
+
+export async function outbox(phone: string): Promise<Outbox> {
   const res = await fetch(`${baseURL}/dev/outbox?phone=${phone}`);
-  return (await res.json()) as { sms: string | null; captcha: string | null };
+  return (await res.json()) as Outbox;
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
