@@ -17,6 +17,12 @@ describe('showFailure', () => {
     ['a rejection with its own message', { message: '图形验证码已过期' }, '图形验证码已过期'],
     ['an answer that is no envelope', { data: 'not an envelope' }, NETWORK_FAILURE],
     ['an Error', new Error('socket hang up'), NETWORK_FAILURE],
+    [
+      'our Error wrapping a refused upload',
+      new Error('upload answer without an address', { cause: { code: 41300, message: '文件超过允许的大小' } }),
+      '文件超过允许的大小',
+    ],
+    ['our Error wrapping a transport error', new Error('x', { cause: { errMsg: 'uploadFile:fail' } }), NETWORK_FAILURE],
     ['an envelope with an empty message', { code: 50000, message: '' }, NETWORK_FAILURE],
     ['a blank text', '  ', NETWORK_FAILURE],
     ['nothing', undefined, NETWORK_FAILURE],

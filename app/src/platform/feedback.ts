@@ -72,6 +72,8 @@ export const NETWORK_FAILURE = '网络异常，请稍后重试';
  */
 export function failureReason(cause: unknown): string {
   if (typeof cause === 'string') return cause.trim() === '' ? '' : cause;
+  // Our own error wrapping what the service or the platform said: that is what counts.
+  if (cause instanceof Error && cause.cause !== undefined) return failureReason(cause.cause);
   // An Error is our own fault, a bridge failure the platform's: neither text is for users.
   if (!cause || typeof cause !== 'object' || cause instanceof Error || isBridgeFailure(cause)) return '';
   const c = cause as { message?: unknown; data?: unknown };
@@ -82,6 +84,7 @@ export function failureReason(cause: unknown): string {
 
 /** The exchange itself failed (no answer, a time-out, an error status), as opposed to a refusal. */
 function transportFailed(cause: unknown): boolean {
+  if (cause instanceof Error && cause.cause !== undefined) return transportFailed(cause.cause);
   if (isBridgeFailure(cause)) return true;
   const status = (cause as { statusCode?: unknown } | null)?.statusCode;
   return typeof status === 'number' && status !== 200;

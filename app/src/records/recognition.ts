@@ -71,7 +71,7 @@ export interface VinDecoded extends VinQuota {
 /**
  * How a photo fared: `read` with what the service found; `unreadable` when the service
  * found nothing (the user should take another photo); `failed` when no usable answer came
- * (no network, an answer that is not the service's envelope) and there is nothing to say.
+ * (no network, an answer that is not the service's envelope), which the screen says as a failure.
  */
 export type PhotoReading<T> = { kind: 'read'; value: T } | { kind: 'unreadable' } | { kind: 'failed' };
 

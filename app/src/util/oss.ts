@@ -81,7 +81,8 @@ export async function uploadImage(path: string): Promise<string> {
   const filename = envelope?.data?.filename;
   if (typeof filename !== 'string' || filename === '') {
     log.warn('upload answer without an address', answer.statusCode);
-    throw new Error('upload answer without an address');
+    // The store's answer (too large, not a picture) travels as the cause, for the user to read.
+    throw new Error('upload answer without an address', { cause: envelope ?? answer });
   }
   return filename;
 }

@@ -229,7 +229,7 @@ describe('pictures', () => {
     expect(grid()).toEqual(['https://cdn.example/second.jpg', 'https://cdn.example/first.jpg']);
   });
 
-  test('a picture whose upload fails is left out quietly; the others stay', async () => {
+  test('a picture whose upload fails is left out and said to have failed; the others stay', async () => {
     const { mem } = await form();
     await addPart('刹车片');
     mem.onUpload(HOST, (req: RecordedRequest) =>
@@ -239,7 +239,7 @@ describe('pictures', () => {
     );
     await pick(mem, 'bad.jpg', 'good.jpg');
     expect(grid()).toEqual(['https://cdn.example/good.jpg']);
-    expect(feedbackState.toast).toBeNull();
+    expect(feedbackState.toast).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' });
   });
 
   test('tapping a picture previews all of them from that one', async () => {

@@ -30,6 +30,8 @@ async function photograph(mem: MemoryBridge) {
 
 const querying = () => text(document.body).includes('正在查询...');
 
+const NET = '网络异常，请稍后重试';
+
 describe('the VIN screen', () => {
   test('shows its heading, the field and the two ways in', async () => {
     await openVin();
@@ -101,23 +103,25 @@ describe('the VIN screen', () => {
     expect(topPath()).toBe(VIN_PAGE);
   });
 
-  test.each([
-    ['the upload fails', (m: MemoryBridge) => m.onUpload('/vin', { fail: 'uploadFile:fail timeout' })],
+  test.each<[string, (m: MemoryBridge) => void, string]>([
+    ['the upload fails', (m: MemoryBridge) => m.onUpload('/vin', { fail: 'uploadFile:fail timeout' }), NET],
     [
       'the upload answer is not JSON',
       (m: MemoryBridge) => m.onUpload('/vin', { statusCode: 502, data: '<html>bad gateway</html>' }),
+      NET,
     ],
-    ['the decode is rejected', (m: MemoryBridge) => m.on('GET', '/vin/info', { statusCode: 500, data: {} })],
-    ['the decode finds no network', (m: MemoryBridge) => m.on('GET', '/vin/info', { fail: 'request:fail' })],
+    ['the decode is rejected', (m: MemoryBridge) => m.on('GET', '/vin/info', { statusCode: 500, data: {} }), NET],
+    ['the decode finds no network', (m: MemoryBridge) => m.on('GET', '/vin/info', { fail: 'request:fail' }), NET],
     [
       'the decode answer is no envelope',
       (m: MemoryBridge) => m.on('GET', '/vin/info', { statusCode: 200, data: 'oops' }),
+      '车架号查询失败',
     ],
-  ])('when %s the overlay goes and nothing is said', async (_name, setup) => {
+  ])('when %s the overlay goes, nothing opens, and a toast says so without the tick', async (_name, setup, said) => {
     const { mem } = await openVin(setup);
     await photograph(mem);
     expect(querying()).toBe(false);
-    expect(feedbackState.toast).toBeNull();
+    expect(feedbackState.toast).toMatchObject({ title: said, icon: 'none' });
     expect(topPath()).toBe(VIN_PAGE);
   });
 

@@ -364,7 +364,7 @@ describe('refusing', () => {
   });
 
   test.each([
-    ['the line fails', { fail: 'request:fail' }, '操作失败'],
+    ['the line fails', { fail: 'request:fail' }, '网络异常，请稍后重试'],
     [
       'the service refuses with a reason',
       { statusCode: 200, data: { code: 40001, message: '该预约单已完成，不能拒绝', data: null } },
@@ -420,14 +420,18 @@ describe('viewing', () => {
   });
 
   test.each([
-    ['the line fails', { fail: 'request:fail' }],
-    ['the service has no order for it', { statusCode: 200, data: { code: 50001, message: '', data: null } }],
-  ])('when %s "查看工单" says "操作失败" and opens nothing', async (_what, answer) => {
+    ['the line fails', { fail: 'request:fail' }, '网络异常，请稍后重试'],
+    [
+      'the service has no order for it',
+      { statusCode: 200, data: { code: 50001, message: '', data: null } },
+      '操作失败',
+    ],
+  ])('when %s "查看工单" says so and opens nothing', async (_what, answer, said) => {
     const { mem, store } = await start({ 0: [], 3: [reservation(8, { receiveStatus: 3 })] });
     mem.on('GET', '/order/reservation/8', answer);
     await chooseTab(3);
     await tap('查看工单');
-    expect(toastText()).toBe('操作失败');
+    expect(toastText()).toBe(said);
     expect(topPath()).toBe(PATH);
     expect(store.state.order.temps).toEqual([]);
   });

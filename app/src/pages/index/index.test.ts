@@ -68,6 +68,8 @@ function withTargets(unbuilt: string[] = []) {
   );
 }
 
+const NET = '网络异常，请稍后重试';
+
 describe('every show', () => {
   test('asks for the day figures with storeId, the banners with the token, and the newest version', async () => {
     const { mem } = await boot({ storage: signedIn() });
@@ -494,22 +496,23 @@ describe('plate recognition', () => {
     expect(modal()).toBeUndefined();
   });
 
-  test.each<[string, Answer, Answer | undefined, object | undefined]>([
-    ['the lookup answers 20002', READ, envelope(20002, null), UNREADABLE],
-    ['the photo answers 20002', envelope(20002, null), undefined, UNREADABLE],
-    ['the photo answer has no data', envelope(20000, null), undefined, UNREADABLE],
-    ['the upload fails on the transport', { fail: 'uploadFile:fail timeout' }, undefined, undefined],
-    ['the upload answer is not JSON', { statusCode: 502, data: '<html>Bad gateway</html>' }, undefined, undefined],
-    ['the lookup is not answered', READ, { fail: 'request:fail timeout' }, undefined],
+  test.each<[string, Answer, Answer | undefined, object | undefined, string | undefined]>([
+    ['the lookup answers 20002', READ, envelope(20002, null), UNREADABLE, undefined],
+    ['the photo answers 20002', envelope(20002, null), undefined, UNREADABLE, undefined],
+    ['the photo answer has no data', envelope(20000, null), undefined, UNREADABLE, undefined],
+    ['the upload fails on the transport', { fail: 'uploadFile:fail timeout' }, undefined, undefined, NET],
+    ['the upload answer is not JSON', { statusCode: 502, data: '<html>Bad gateway</html>' }, undefined, undefined, NET],
+    ['the lookup is not answered', READ, { fail: 'request:fail timeout' }, undefined, NET],
     [
       'the lookup answers status 500',
       READ,
       { statusCode: 500, data: { code: 50000, message: 'boom', data: null } },
       undefined,
+      NET,
     ],
-    ['the lookup answer holds no bundle', READ, envelope(20000, null), undefined],
-    ['the lookup answer is not an envelope', READ, { statusCode: 200, data: '<html>' }, undefined],
-  ])('when %s: overlay off, the home tab stays, the store is untouched', async (_name, upload, lookup, shown) => {
+    ['the lookup answer holds no bundle', READ, envelope(20000, null), undefined, NET],
+    ['the lookup answer is not an envelope', READ, { statusCode: 200, data: '<html>' }, undefined, NET],
+  ])('when %s: overlay off, the home tab stays, the store is untouched', async (_name, upload, lookup, shown, said) => {
     const mem = quietBridge().onUpload('/uploadLicense', upload);
     if (lookup) mem.on('GET', LOOKUP, lookup);
     const { store } = await home(mem);
@@ -521,7 +524,8 @@ describe('plate recognition', () => {
     expect(mem.sent(LOOKUP)).toHaveLength(lookup ? 1 : 0);
     if (shown) expect(modal()).toMatchObject(shown);
     else expect(modal()).toBeUndefined();
-    expect(toastText()).toBeUndefined();
+    // A failure is said as one (never as a success); an unreadable photo asks for another instead.
+    expect(toastText()).toBe(said);
     expect(topPath()).toBe(HOME);
     expect(store.state.user.carUserInfo).toEqual(EARLIER);
     // The modal asks for another photo, and another photo can be taken.

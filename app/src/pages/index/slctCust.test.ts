@@ -456,10 +456,15 @@ describe('customer-list mode', () => {
   });
 
   test.each([
-    ['cancel', false, null],
-    ['a refusal', true, { statusCode: 200, data: { code: 50001, message: 'no', data: null } }],
-    ['a failure', true, { fail: 'request:fail' }],
-  ])('after %s the rows stay and nothing reloads', async (_, confirm, answer) => {
+    ['cancel', false, null, undefined],
+    [
+      'a refusal',
+      true,
+      { statusCode: 200, data: { code: 50001, message: '该客户有未完成的工单', data: null } },
+      '该客户有未完成的工单',
+    ],
+    ['a failure', true, { fail: 'request:fail' }, '网络异常，请稍后重试'],
+  ])('after %s the rows stay, nothing reloads, and a failure says why', async (_, confirm, answer, said) => {
     const { mem } = await start([row(1), row(2)]);
     if (answer) mem.on('DELETE', '/owner/delete', answer);
     const before = mem.sent('/owner/list/page/v2').length;
@@ -469,7 +474,7 @@ describe('customer-list mode', () => {
     expect(mem.sent('/owner/delete')).toHaveLength(confirm ? 1 : 0);
     expect(shownNames()).toEqual(['客户1', '客户2']);
     expect(mem.sent('/owner/list/page/v2')).toHaveLength(before);
-    expect(toastText()).toBeUndefined();
+    expect(toastText()).toBe(said);
   });
 });
 

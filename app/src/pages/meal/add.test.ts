@@ -132,11 +132,11 @@ describe('package form', () => {
     expect(toastText()).toBe('修改成功');
   });
 
-  test('a rejected save says nothing and can be saved again', async () => {
+  test('a rejected save says so and can be saved again', async () => {
     const { mem } = await openForm({ meal: JSON.stringify(listed) });
     mem.on('PUT', '/setmeal', { fail: 'request:fail' });
     await tap('保存套餐', page());
-    expect(toastText()).toBeUndefined();
+    expect(toastText()).toBe('网络异常，请稍后重试');
     mem.reply('PUT', '/setmeal', null);
     await tap('保存套餐', page());
     expect(mem.sent('/setmeal', 'PUT')).toHaveLength(2);

@@ -191,14 +191,15 @@ describe('the employee form', () => {
   });
 
   test.each([
-    ['another code', { statusCode: 200, data: { code: 50000, message: '出错了', data: null } }],
-    ['a failed call', { fail: 'request:fail' }],
-  ])('on %s nothing is shown and the form stays', async (_case, answer) => {
+    ['another code', { statusCode: 200, data: { code: 50000, message: '出错了', data: null } }, '出错了'],
+    ['another code without a reason', { statusCode: 200, data: { code: 50000, message: '', data: null } }, '提交失败'],
+    ['a failed call', { fail: 'request:fail' }, '网络异常，请稍后重试'],
+  ])('on %s it says so without the tick and the form stays', async (_case, answer, said) => {
     const { mem } = await openForm();
     mem.on('POST', '/employee/create', answer);
     await fill(VALID);
     await tap('提交');
-    expect(toastText()).toBeUndefined();
+    expect(feedbackState.toast).toMatchObject({ title: said, icon: 'none' });
     expect(topPath()).toBe('pages/mine/employeeAdd');
   });
 });

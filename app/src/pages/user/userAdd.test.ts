@@ -656,11 +656,11 @@ describe('VIN decode', () => {
     expect(store.state.user.carUserInfo.vehicle.tyre).toBe('米其林 225/45');
   });
 
-  test('a decode that fails on the way shows nothing', async () => {
+  test('a decode that fails on the way says so', async () => {
     const { mem } = await openIntake(KNOWN);
     mem.on('GET', '/vin/info', { fail: 'request:fail' });
     await tap('获取');
-    expect(toastText()).toBeUndefined();
+    expect(toastText()).toBe('网络异常，请稍后重试');
     expect(topPath()).toBe('pages/user/userAdd');
   });
 });
