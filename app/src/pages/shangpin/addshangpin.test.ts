@@ -317,15 +317,22 @@ describe('part editor: picture', () => {
     expect(page().querySelector('.pic-add')).not.toBeNull();
   });
 
-  test('a failed upload keeps the form as it was and shows nothing', async () => {
+  test.each([
+    ['fails on the way', { fail: 'uploadFile:fail' }, '网络异常，请稍后重试'],
+    [
+      'is refused by the store',
+      { statusCode: 413, data: JSON.stringify({ code: 41300, message: '文件超过允许的大小', data: null }) },
+      '文件超过允许的大小',
+    ],
+  ])('an upload that %s keeps the form as it was and says why', async (_name, answer, said) => {
     const { mem } = await openEditor({});
     mem.reply('GET', '/aliyun/oss/policy', POLICY);
-    mem.onUpload(HOST, { fail: 'uploadFile:fail' });
+    mem.onUpload(HOST, answer);
     mem.nextImages = [mem.addFile('pic.jpg', 10)];
     await tap('.pic-add', page());
     await flush();
     expect(page().querySelector('.pic-img')).toBeNull();
-    expect(toastText()).toBeUndefined();
+    expect(feedbackState.toast).toMatchObject({ title: said, icon: 'none' });
   });
 });
 
