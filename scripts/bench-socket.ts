@@ -18,7 +18,15 @@ const PLATE = '粤B66666';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'quarvel-bench-socket-'));
 const rsaKeyFile = path.join(dir, 'rsa-key.pem');
-const service = await build({ dbPath: ':memory:', dataDir: dir, rsaKeyFile, devTools: true, smsConsole: () => {} });
+const service = await build({
+  dbPath: ':memory:',
+  dataDir: dir,
+  rsaKeyFile,
+  devTools: true,
+  smsConsole: () => {},
+  // one test machine plays 500 phones
+  limits: { connectionsPerClient: CONNECTIONS * 2 },
+});
 const origin = await service.listen({ port: 0, host: '127.0.0.1' });
 const clients: WebSocket[] = [];
 

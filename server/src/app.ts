@@ -18,6 +18,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { logRequests, serviceLog } from './log';
 import { workerRecogniser, type Recogniser } from './recognition/recogniser';
 import { mediaRoutes } from './media';
+import { bodyTimeout, capConnectionsPerClient } from './connections';
 import { DEV_PAGE_POLICY, securityHeaders } from './headers';
 import { isLoopbackAddress, type LogLevel } from './settings';
 import { advertiseRepo } from './repos/advertise';
@@ -197,7 +198,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     logger: log.options,
     logController: log.controller,
     bodyLimit: BODY_LIMIT,
+    // a request, body included, that has not arrived by then is answered 408 and closed
+    requestTimeout: ctx.limits.requestTimeoutMs,
+    // how often Node looks for requests past their time (30 s by default)
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(50, ctx.limits.requestTimeoutMs / 4)) },
   });
+  capConnectionsPerClient(app.server, ctx.limits.connectionsPerClient);
+  bodyTimeout(app, ctx.limits.requestTimeoutMs);
   logRequests(app);
   app.decorate('ctx', ctx);
   await securityHeaders(app);

@@ -20,6 +20,10 @@ export interface Limits {
   loginFailAnswerMs: number;
   /** registration attempts from one client address in an hour */
   registerPerClientHour: number;
+  /** how long a request, body included, may take to arrive */
+  requestTimeoutMs: number;
+  /** open connections (message-server lines included) of one client address */
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -33,6 +37,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginLockMs: 15 * 60_000,
   loginFailAnswerMs: 500,
   registerPerClientHour: 10,
+  requestTimeoutMs: 60_000,
+  connectionsPerClient: 256,
 };
 
 /** The setting of each limit. */
@@ -47,6 +53,8 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   loginLockMs: 'LOGIN_LOCK_MS',
   loginFailAnswerMs: 'LOGIN_FAIL_ANSWER_MS',
   registerPerClientHour: 'REGISTER_PER_CLIENT_HOUR',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
 };
 
 /** The limits of the environment: each a whole number above 0, its default when unset. */

@@ -1,0 +1,44 @@
+// Open connections per client address. A client that opens more than its share (slow
+// bodies sent a byte at a time, say, to hold the service's sockets) finds the rest closed
+// at once; the time-outs of the instance (requestTimeout) end the ones it holds.
+import type { FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import { refuse } from './envelope';
+
+/**
+ * A body that has not fully arrived `ms` after its request began is answered 408 and its
+ * connection closed: Node's own request time-out stops counting once the headers are in.
+ */
+export function bodyTimeout(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const raw = req.raw;
+    if (raw.complete) return;
+    const timer = setTimeout(() => {
+      if (raw.complete || reply.sent) return;
+      reply.raw.once('finish', () => raw.socket.destroy());
+      void reply.code(408).header('connection', 'close').send(refuse(40800, '请求超时'));
+    }, ms);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    raw.once('end', done);
+    raw.once('close', done);
+  });
+}
+
+export function capConnectionsPerClient(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
