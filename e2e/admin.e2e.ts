@@ -284,7 +284,7 @@ describe('shop administration', () => {
     const first = seasoned.orders[0];
     await expect(orderRows.first().textContent()).resolves.toContain(`车牌号:${first.licensePlate}`);
     const roles = await orderRows.locator('.role').allTextContents();
-    expect(roles.every((r) => ['主修', '副修', '暂未分配'].includes(r))).toBe(true);
+    expect(roles.every((r) => ['主修', '副修', '开单', '暂未分配'].includes(r))).toBe(true);
     expect(roles.some((r) => r === '主修' || r === '副修')).toBe(true);
     await shot(page, 'employee-details');
     await page.goBack();

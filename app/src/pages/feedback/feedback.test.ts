@@ -147,6 +147,17 @@ describe('submitting', () => {
     expect(topPath()).toBe('pages/feedback/feedback');
   });
 
+  test.each([[''], ['   '], ['\n\t ']])('a text of %j is refused like no text at all', async (typed) => {
+    const { mem } = await openFeedback();
+    if (typed) await type('textarea', typed);
+    await tap('提交');
+    expect(modal()).toMatchObject({ content: '请输入您的问题或者意见', showCancel: false });
+    answerModal(true);
+    await flush();
+    expect(topPath()).toBe('pages/feedback/feedback');
+    expect(mem.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
   test('asks, shows "提交中..." for 500 ms, says "提交成功" and goes back 500 ms later, sending nothing', async () => {
     const { mem } = await openFeedback();
     await type('textarea', '希望增加配件批量导入');

@@ -206,6 +206,13 @@ describe('the list', () => {
   });
 });
 
+describe('a card', () => {
+  test('shows who is coming and when, besides when the booking was made', async () => {
+    await start({ 0: [reservation(1, { name: '孙立新', reservationTime: '2024-06-03 09:30:00' })] });
+    expect(text(cards()[0].querySelector('.gt-visit')!)).toBe('孙立新到店时间：2024-06-03 09:30:00');
+  });
+});
+
 describe('a failed first load', () => {
   test('says it failed, with no empty list and no "没有更多了", and retrying shows the bookings', async () => {
     const h = await boot({ storage: SIGNED_IN });

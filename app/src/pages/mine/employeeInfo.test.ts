@@ -48,6 +48,15 @@ const ORDERS = [
     leaderId: 0,
     followerId: 0,
   },
+  {
+    orderSn: 'A4',
+    vehicleOwnerName: '吴女士',
+    licensePlate: '粤BA1234',
+    createTime: '2024-05-04 12:00',
+    employeeId: 11,
+    leaderId: 0,
+    followerId: 0,
+  },
 ];
 
 const FIGURES = { all: 1200.5, day: 80, week: 300, month: 960 };
@@ -163,8 +172,10 @@ describe('the orders', () => {
       ['车主： 陈先生', '车牌号:粤B12345', '订单创建时间：2024-05-01 10:00'],
       ['车主： 刘女士', '车牌号:粤B54321', '订单创建时间：2024-05-02 11:00'],
       ['车主： 周先生', '车牌号:粤BD88888', '订单创建时间：2024-05-03 12:00'],
+      ['车主： 吴女士', '车牌号:粤BA1234', '订单创建时间：2024-05-04 12:00'],
     ]);
-    expect(orderRows().map((r) => text(r.querySelector('.role')!))).toEqual(['主修', '副修', '暂未分配']);
+    // One they only opened is theirs all the same, not an order given to nobody.
+    expect(orderRows().map((r) => text(r.querySelector('.role')!))).toEqual(['主修', '副修', '暂未分配', '开单']);
   });
 
   test('tapping an order fetches it, hands its parts to the order store and opens its detail', async () => {
@@ -213,7 +224,7 @@ describe('the tab strip', () => {
     await tap(tabs()[1]);
     await tap(tabs()[tab]);
     expect(mem.sent('/order/owner/orders', 'GET').map((r) => r.data)).toEqual([{ vehicleOwnerSn: 9001, storeId: 3 }]);
-    expect(orderRows()).toHaveLength(3);
+    expect(orderRows()).toHaveLength(ORDERS.length);
     expect(tabs()[tab].getAttribute('aria-selected')).toBe('true');
   });
 
