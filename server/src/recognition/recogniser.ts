@@ -11,7 +11,7 @@
 // a service that cannot read pictures says so at once). A reading that takes longer than the
 // time-out is given up: the worker is killed and a new one starts with the next picture.
 import { fork, type ChildProcess } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { PlateReading } from './reader';
 import type { Answer, Job, Status } from './worker';
@@ -40,7 +40,7 @@ export interface Recogniser {
 
 export interface RecogniserOptions {
   timeoutMs: number;
-  /** threads one reading may use; by default all cores but one, which stays the service's */
+  /** threads one reading may use; by default two, leaving the other cores to the service */
   threads?: number;
 }
 
@@ -61,7 +61,7 @@ function busy(w: ChildProcess): void {
 }
 
 export function workerRecogniser({ timeoutMs, threads }: RecogniserOptions): Recogniser {
-  const options = { threads: threads ?? Math.max(1, Math.min(4, availableParallelism() - 1)) };
+  const options = { threads: threads ?? Math.max(1, Math.min(2, availableParallelism() - 1)) };
   let worker: ChildProcess | null = null;
   let ready: Promise<string | null> | null = null;
   let running: Pending | null = null;
@@ -75,6 +75,13 @@ export function workerRecogniser({ timeoutMs, threads }: RecogniserOptions): Rec
       execArgv: [],
     });
     worker = w;
+    // the service's own requests come first: reading a photo can wait a few milliseconds,
+    // a customer's list cannot
+    try {
+      if (w.pid) setPriority(w.pid, 10);
+    } catch {
+      // a system that will not lower it reads at the same priority
+    }
     // loading keeps the process alive, as a reading does
     busy(w);
     ready = new Promise<string | null>((resolve) => {
@@ -168,6 +175,7 @@ export function workerRecogniser({ timeoutMs, threads }: RecogniserOptions): Rec
       ready = null;
       if (!w || w.exitCode !== null || w.signalCode !== null) return;
       const gone = new Promise((resolve) => w.once('exit', resolve));
+      busy(w); // until it is gone
       w.kill('SIGKILL');
       await gone;
     },
