@@ -12,7 +12,8 @@ import { refuse } from './envelope';
 export function bodyTimeout(app: FastifyInstance, ms: number): void {
   app.addHook('onRequest', async (req, reply) => {
     const raw = req.raw;
-    if (raw.complete) return;
+    // most calls (the lists, every GET) carry no body to wait for
+    if (raw.complete || (!raw.headers['content-length'] && !raw.headers['transfer-encoding'])) return;
     const timer = setTimeout(() => {
       if (raw.complete || reply.sent) return;
       reply.raw.once('finish', () => raw.socket.destroy());

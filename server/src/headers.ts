@@ -7,23 +7,13 @@
 //   * pictures from us, data: (the picture code) and blob: (photos picked on the phone);
 //     fonts from us and data: (the kit's icon font is inlined in its CSS, and its CSS names
 //     the kit's font host as a fallback);
-//   * calls and the message server to this host only (ws: and wss: spelled out, since a
-//     browser may not count them as 'self');
+//   * calls and the message server to this host only ('self' covers ws: and wss: of it);
 //   * the service worker and the manifest from us;
 //   * framed only by ourselves (the app shows the site's web pages in a frame).
 // Pictures and answers may be read by an app served from another origin (the app in a
 // native shell, or its development server): the resource policy allows that, CORS decides.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import type { IncomingMessage } from 'node:http';
-
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/;
-
-/** The message server of the host the page was asked from; nothing for a host that is no host. */
-function messageServer(req: IncomingMessage): string {
-  const host = req.headers.host ?? '';
-  return HOST_RE.test(host) ? `ws://${host} wss://${host}` : '';
-}
 
 export const APP_POLICY = {
   'default-src': ["'self'"],
@@ -35,7 +25,7 @@ export const APP_POLICY = {
   // the kit's icon font is inlined; its CSS names the kit's own font host as a fallback,
   // which Chromium checks (and reports) even though the inlined font always loads
   'font-src': ["'self'", 'data:', 'at.alicdn.com'],
-  'connect-src': ["'self'", (req: IncomingMessage) => messageServer(req)],
+  'connect-src': ["'self'"],
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
   'frame-src': ["'self'"],

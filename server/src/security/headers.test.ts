@@ -57,16 +57,8 @@ describe('security headers', () => {
     const csp = policy(res.headers['content-security-policy'] as string);
     expect(csp.get('worker-src')).toEqual(["'self'"]);
     expect(csp.get('manifest-src')).toEqual(["'self'"]);
-    expect(csp.get('connect-src')).toEqual(["'self'", 'ws://shop.example.com:8080', 'wss://shop.example.com:8080']);
+    expect(csp.get('connect-src')).toEqual(["'self'"]);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(csp.has('upgrade-insecure-requests')).toBe(false);
-  });
-
-  test('a host that is no host adds nothing to the policy', async () => {
-    t = await makeApp({ appDir });
-    const res = await t.app.inject({ url: '/', headers: { host: "x; script-src 'unsafe-inline'" } });
-    const csp = policy(res.headers['content-security-policy'] as string);
-    expect(csp.get('connect-src')).toEqual(["'self'"]);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
   });
 });
