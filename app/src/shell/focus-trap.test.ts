@@ -1,6 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { page, tap } from '@/test/harness';
 import { catalogueBridge, startOn } from '@/pages/shangpin/test-fixtures';
+import { loadKeyboardAccess } from './keyboard';
+
+// What the app fetches once it is idle, here at once.
+beforeEach(() => loadKeyboardAccess(document));
 
 const tab = (shiftKey = false) =>
   document.activeElement!.dispatchEvent(

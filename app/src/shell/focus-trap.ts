@@ -39,11 +39,7 @@ function onFocusIn(e: FocusEvent): void {
   if (box && e.target instanceof Node && !box.contains(e.target)) (controls(box)[0] ?? box).focus();
 }
 
-export function trapFocusInDialogs(root: Document): () => void {
+export function trapFocusInDialogs(root: Document): void {
   root.addEventListener('keydown', onKey);
   root.addEventListener('focusin', onFocusIn);
-  return () => {
-    root.removeEventListener('keydown', onKey);
-    root.removeEventListener('focusin', onFocusIn);
-  };
 }

@@ -1,7 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { SIGNED_IN, boot, flush, open, page, stubPages, topPath } from '@/test/harness';
 import { navState } from '@/platform/navigation';
 import { listBridge, enquiry, startOn } from '@/pages/enquiry/test-fixtures';
+import { loadKeyboardAccess } from './keyboard';
+
+// What the app fetches once it is idle, here at once.
+beforeEach(() => loadKeyboardAccess(document));
 
 async function press(el: Element, key: string): Promise<KeyboardEvent> {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });

@@ -15,7 +15,6 @@ function onKey(e: KeyboardEvent): void {
   el.click();
 }
 
-export function pressWithKeys(root: Document | HTMLElement): () => void {
+export function pressWithKeys(root: Document | HTMLElement): void {
   root.addEventListener('keydown', onKey as EventListener);
-  return () => root.removeEventListener('keydown', onKey as EventListener);
 }
