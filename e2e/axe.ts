@@ -37,7 +37,8 @@ interface AxeResult {
  */
 export async function audit(page: Page, where: string): Promise<Finding[]> {
   const found: Finding[] = [];
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol: the app's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   for (const size of WIDTHS) {
     await page.setViewportSize(size);
     // Let layout settle and any transition end before reading colours.
