@@ -318,6 +318,43 @@ describe('tabs and search', () => {
     expect(listCalls(mem)).toHaveLength(count + 1);
   });
 
+  test.each<[string, () => Promise<void>]>([
+    [
+      'coming back from an order',
+      async () => {
+        await tap(cards()[0]);
+        await navigateBack();
+      },
+    ],
+    [
+      'coming back from another tab',
+      async () => {
+        await switchTab('/pages/index/index');
+        await switchTab('/pages/count/count');
+      },
+    ],
+    [
+      'choosing a date range',
+      async () => {
+        await tap('.range-row');
+        const days = [...page().querySelectorAll<HTMLElement>('.van-calendar__day:not(.van-calendar__day--disabled)')];
+        await tap(days[0]);
+        await tap(days[0]);
+        await tap('.van-calendar__confirm');
+      },
+    ],
+  ])('after %s the list is searched by the text still in the box', async (_name, act) => {
+    const { mem } = await start({}, (m) => pages(m, 1));
+    await confirmSearch('粤B');
+    await act();
+    await flush();
+    expect(page().querySelector<HTMLInputElement>('.search-input')!.value).toBe('粤B');
+    expect(lastList(mem)).toMatchObject({
+      path: '/order/like/page',
+      data: expect.objectContaining({ key: '粤B', current: 1 }),
+    });
+  });
+
   test('pulling down reloads page 1', async () => {
     const { mem } = await start({}, (m) => pages(m, 3));
     await reachBottom();

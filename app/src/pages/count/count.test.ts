@@ -35,8 +35,9 @@ describe('the filter table', () => {
 describe('endpointFor', () => {
   test.each([
     ['show', '', 'plain'],
-    ['show', '粤B', 'plain'],
-    ['range', '粤B', 'plain'],
+    ['show', '粤B', 'like'],
+    ['range', '', 'plain'],
+    ['range', '粤B', 'like'],
     ['filter', '', 'like'],
     ['confirm', '', 'like'],
     ['tab', '', 'plain'],

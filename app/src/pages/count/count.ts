@@ -49,18 +49,13 @@ export const ENDPOINT_PATH: Record<Endpoint, string> = {
   like: '/order/like/page',
 };
 
-/** A filter choice or a confirmed search always searches; a shown screen or a new range always lists. */
+/**
+ * A filter choice or a confirmed search always searches. Everything else, a show and a new
+ * range included, searches while the box holds a text: the box and the list must agree.
+ */
 export function endpointFor(trigger: Trigger, searchText: string): Endpoint {
-  switch (trigger) {
-    case 'show':
-    case 'range':
-      return 'plain';
-    case 'filter':
-    case 'confirm':
-      return 'like';
-    default:
-      return searchText !== '' ? 'like' : 'plain';
-  }
+  if (trigger === 'filter' || trigger === 'confirm') return 'like';
+  return searchText !== '' ? 'like' : 'plain';
 }
 
 export interface ListQuery extends StatusFilter {
