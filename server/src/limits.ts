@@ -24,6 +24,8 @@ export interface Limits {
   requestTimeoutMs: number;
   /** open connections (message-server lines included) of one client address */
   connectionsPerClient: number;
+  /** how often one message-server line may have the reservation history replayed */
+  historyIntervalMs: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -39,6 +41,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   registerPerClientHour: 10,
   requestTimeoutMs: 60_000,
   connectionsPerClient: 256,
+  historyIntervalMs: 5_000,
 };
 
 /** The setting of each limit. */
@@ -55,6 +58,7 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   registerPerClientHour: 'REGISTER_PER_CLIENT_HOUR',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
+  historyIntervalMs: 'HISTORY_INTERVAL_MS',
 };
 
 /** The limits of the environment: each a whole number above 0, its default when unset. */

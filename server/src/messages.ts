@@ -58,6 +58,8 @@ interface Connection {
   /** the origin the phone reached us at, for picture addresses */
   origin: string;
   alive: boolean;
+  /** when this connection may have its history replayed again */
+  nextHistoryAt: number;
 }
 
 export interface MessageServer {
@@ -171,6 +173,11 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
       reservations.acknowledge(c.storeId, c.userId, frame.id);
       return;
     }
+    // one replay per connection and interval: a socket that asks again and again (and never
+    // reads) would otherwise pile the whole history into memory once per ask
+    const t = ctx.now();
+    if (t < c.nextHistoryAt) return;
+    c.nextHistoryAt = t + ctx.limits.historyIntervalMs;
     for (const row of reservations.pending(c.storeId, c.userId)) c.ws.send(frameFor(row, c.origin));
   };
 
@@ -193,6 +200,7 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
         expiresAt,
         origin,
         alive: true,
+        nextHistoryAt: 0,
       };
       join(c);
       ws.on('message', (data, isBinary) => onFrame(c, data, isBinary));

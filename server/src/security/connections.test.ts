@@ -2,8 +2,8 @@
 // from one address than any phone needs.
 import type { AddressInfo } from 'node:net';
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, test } from 'vitest';
-import { makeApp, type TestApp } from '../test-helpers';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { makeApp, openSocket, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 const sockets: Socket[] = [];
@@ -60,5 +60,26 @@ describe('slow and many connections', () => {
     const again = line(port);
     again.socket.write('GET /repairs/app/version HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(await again.ended).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('the message server', () => {
+  const HISTORY = JSON.stringify({ msgType: 'reservation', event: 'history', status: 'ok', eventKey: '' });
+
+  test('a flood of history asks replays the history once an interval', async () => {
+    await listening({ historyIntervalMs: 5_000 });
+    const userId = (t.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number })
+      .id;
+    const { ws } = await openSocket(t.app, userId, await tokenFor(t.app));
+    const got: string[] = [];
+    ws.on('message', (d) => got.push(d.toString()));
+    for (let i = 0; i < 300; i++) ws.send(HISTORY);
+    await vi.waitFor(() => expect(got.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 200));
+    const once = got.length;
+    expect(once).toBe(2); // the demo shop's two unacknowledged bookings
+    t.clock.advance(5_000);
+    ws.send(HISTORY);
+    await vi.waitFor(() => expect(got).toHaveLength(2 * once));
   });
 });
