@@ -67,6 +67,27 @@ describe('customers and vehicles', () => {
     await page.getByText('粤B12345').first().waitFor();
   });
 
+  test('while a plate is looked up, the figures tabs and the tab bar stay in reach', async () => {
+    const { page } = await signedInPhone();
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/owner/get/plate/v2**', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    const photo = await platePhoto(page, '粤B12345', '蓝');
+    await pickPicture(page, () => page.getByRole('button', { name: '扫描车牌' }).click(), photo);
+    await page.getByText('加载中...').waitFor(READING);
+    // A layer over them would make these taps land on it and time out.
+    await page.getByRole('tab', { name: '本周' }).click({ timeout: 3000 });
+    await expect.poll(() => page.getByRole('tab', { name: '本周' }).getAttribute('aria-selected')).toBe('true');
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    for (const tab of await bar.getByRole('button').all()) await tab.click({ trial: true, timeout: 3000 });
+    await shot(page, 'home-plate-waiting');
+    release();
+    await expect.poll(() => topPage(page), READING).toBe('pages/carinfo/carInfo-two');
+  });
+
   test('the customer list searches, pages and deletes', async () => {
     const { page } = await signedInPhone();
     await page.getByText('客户列表', { exact: true }).click();
