@@ -136,7 +136,11 @@ describe('banners and pictures', () => {
       headers: { token, host: 'shop.local:8080' },
     });
     expect(fromHost.data).toHaveLength(3);
-    expect(fromHost.data[0]).toEqual({ id: expect.any(Number), pic: 'http://shop.local:8080/media/banner/1.svg' });
+    expect(fromHost.data[0]).toEqual({
+      id: expect.any(Number),
+      pic: 'http://shop.local:8080/media/banner/1.svg',
+      title: expect.stringContaining('专业保养'),
+    });
     await t.app.close();
 
     t = await makeApp({ publicOrigin: 'https://api.quarvel.example' });

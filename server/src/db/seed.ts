@@ -498,6 +498,13 @@ const SET_MEALS = [
   { name: '空调清洗养护', pic: '/media/package/4.svg', label: '', price: 198, activity: 158, num: 57 },
 ];
 
+/** What the three demo banners say, in the order they show. */
+const BANNER_TITLES = [
+  '专业保养 · 放心用车：机油机滤 · 全车检测 · 透明报价，新客到店免费检测',
+  '预约到店 · 免排队：线上预约，准时接车，到店即修，营业时间 08:30 — 19:00',
+  '原厂配件 · 品质保障：正品可溯源，质保有凭证，正品保障、明码标价、售后无忧',
+];
+
 /**
  * What the platform gives every shop, demo or real: the part categories, the home banners
  * and the current release. Only into a database that has none of it yet, so that a fresh
@@ -508,8 +515,8 @@ export function seedPlatform(db: Db, now: number): void {
   db.transaction(() => {
     const insType = db.prepare(`INSERT INTO fitting_types (name, sort) VALUES (?, ?)`);
     FITTING_TYPES.forEach((name, i) => insType.run(name, i + 1));
-    const insBanner = db.prepare(`INSERT INTO banners (pic, sort, active) VALUES (?, ?, 1)`);
-    [1, 2, 3].forEach((n) => insBanner.run(`/media/banner/${n}.svg`, n));
+    const insBanner = db.prepare(`INSERT INTO banners (pic, title, sort, active) VALUES (?, ?, ?, 1)`);
+    BANNER_TITLES.forEach((title, i) => insBanner.run(`/media/banner/${i + 1}.svg`, title, i + 1));
     db.prepare(`INSERT INTO app_versions (version, str_version, note, created_at) VALUES (?, ?, ?, ?)`).run(
       254,
       '2.54',

@@ -206,12 +206,13 @@ describe('figures', () => {
 describe('banners', () => {
   test('one slide per banner with its picture, loaded lazily', async () => {
     const mem = quietBridge().reply('GET', '/advertise/list', [
-      { pic: 'https://img/1.jpg' },
-      { pic: 'https://img/2.jpg' },
+      { pic: 'https://img/1.jpg', title: '到店保养' },
+      { pic: 'https://img/2.jpg', title: 7 },
     ]);
     await boot({ mem, storage: signedIn() });
     const slides = [...page().querySelectorAll<HTMLImageElement>('[data-test=banner]')];
     expect(slides.map((i) => i.getAttribute('src'))).toEqual(['https://img/1.jpg', 'https://img/2.jpg']);
+    expect(slides.map((i) => i.getAttribute('alt'))).toEqual(['到店保养', '']);
     expect(slides.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true);
     expect(page().querySelector('[data-test=banner-placeholder]')).toBeNull();
   });
