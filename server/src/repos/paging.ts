@@ -50,7 +50,12 @@ export function containsPattern(text: string): string {
  */
 export function searchKey(key: unknown, allMeansEvery = false): string | null {
   if (typeof key !== 'string') return null;
-  const k = key.trim();
+  // control characters are typed by nobody; a NUL would end the pattern early in SQLite
+  // and match every row
+  const k = [...key]
+    .filter((ch) => ch.charCodeAt(0) > 0x1f && ch !== '\u007f')
+    .join('')
+    .trim();
   if (k === '' || (allMeansEvery && k.toLowerCase() === 'all')) return null;
   return k;
 }

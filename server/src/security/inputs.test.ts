@@ -99,3 +99,20 @@ describe('a part and a package', () => {
     expect([q('SELECT COUNT(*) AS n FROM fittings'), q('SELECT COUNT(*) AS n FROM set_meals')]).toEqual(before);
   });
 });
+
+describe('a search', () => {
+  test.each([
+    '/order/like/page?storeId=1&current=1&size=10&key=',
+    '/owner/list/page/v2?storeId=1&current=1&size=11&key=',
+  ])('%s with a NUL matches what the text without it matches', async (url) => {
+    t = await makeApp();
+    const token = await tokenFor(t.app);
+    const get = (key: string) =>
+      call(t.app, { method: 'GET', url: `/repairs${url}${encodeURIComponent(key)}`, headers: { token } });
+    const plain = await get('无此人zz');
+    expect(plain.data.total).toBe(0);
+    for (const key of ['无此人zz\u0000', '无此人\u0000zz', '\u0000无此人zz']) {
+      expect((await get(key)).data.total).toBe(0);
+    }
+  });
+});
