@@ -138,7 +138,8 @@ export interface RingLayout {
   cy: number;
   inner: number;
   outer: number;
-  total: number;
+  /** null while a slice is still uncounted */
+  total: number | null;
   slices: Slice[];
   labels: SliceLabel[];
 }
@@ -183,11 +184,14 @@ export function spreadLabels(ys: number[], minY: number, maxY: number): number[]
 /**
  * The customer ring: one segment per slice, its angle its share of the customers, in
  * slice order clockwise from twelve o'clock; each slice with customers gets a label
- * outside ("三月内 12人") on its own side. With no customers at all the ring stands empty.
+ * outside ("三月内 12人") on its own side. With no customers at all the ring stands empty, and
+ * so it does while any slice is uncounted: shares of a part would be shares of a made-up whole.
  */
 export function ringLayout(data: PieChart, size: ChartSize): RingLayout {
-  const entries = data.series[0]?.data ?? [];
-  const total = entries.reduce((sum, s) => sum + Math.max(0, s.value), 0);
+  const given = data.series[0]?.data ?? [];
+  const complete = given.every((s) => s.value !== null);
+  const entries = given.map((s) => ({ name: s.name, value: complete ? Math.max(0, s.value ?? 0) : 0 }));
+  const total = entries.reduce((sum, s) => sum + s.value, 0);
   const cx = size.width / 2;
   const cy = size.height / 2;
   const outer = Math.min(size.height * 0.34, size.width * 0.24);
@@ -195,7 +199,7 @@ export function ringLayout(data: PieChart, size: ChartSize): RingLayout {
   let angle = 0;
   const mids: number[] = [];
   const slices: Slice[] = entries.map((s, index) => {
-    const share = total > 0 ? Math.max(0, s.value) / total : 0;
+    const share = total > 0 ? s.value / total : 0;
     const from = angle;
     angle += share * Math.PI * 2;
     mids.push((from + angle) / 2);
@@ -232,7 +236,7 @@ export function ringLayout(data: PieChart, size: ChartSize): RingLayout {
     cy,
     inner,
     outer,
-    total,
+    total: complete ? total : null,
     slices,
     labels: labels.sort((a, b) => a.index - b.index),
   };

@@ -53,9 +53,13 @@ describe('column layout', () => {
   });
 });
 
+const counted = (values: Array<number | null>) => ({
+  series: [{ name: '客户到店时间', data: initialPie().series[0].data.map((s, k) => ({ ...s, value: values[k] })) }],
+});
+
 describe('ring layout', () => {
   test('one segment per slice in slice order, each with its own label', () => {
-    const layout = ringLayout(initialPie(), { width: 327, height: 240 });
+    const layout = ringLayout(counted([50, 30, 20, 18]), { width: 327, height: 240 });
     expect(layout.slices.map((s) => [s.name, s.value])).toEqual([
       ['三月内', 50],
       ['三月', 30],
@@ -65,6 +69,16 @@ describe('ring layout', () => {
     expect(layout.slices.reduce((sum, s) => sum + s.share, 0)).toBeCloseTo(1);
     expect(layout.labels.map((l) => l.text)).toEqual(['三月内 50人', '三月 30人', '半年 20人', '一年 18人']);
     expect(layout.total).toBe(118);
+  });
+
+  test.each([
+    ['before any answer', [null, null, null, null]],
+    ['with one slice still uncounted', [12, 3, null, 0]],
+  ])('%s the ring stands empty: no segment, no label, no total', (_name, values) => {
+    const layout = ringLayout(counted(values), { width: 327, height: 240 });
+    expect(layout.slices.every((s) => s.path === '')).toBe(true);
+    expect(layout.labels).toEqual([]);
+    expect(layout.total).toBeNull();
   });
 
   test('a slice without customers has no segment and no label; with none at all the ring stands empty', () => {
@@ -110,12 +124,22 @@ describe('drawn charts', () => {
     const el = document.createElement('div');
     const onTap = vi.fn();
     const view = mountPie(el, { width: 327, height: 240 }, onTap);
-    view.show(initialPie());
+    view.show(counted([50, 30, 20, 18]));
     el.querySelectorAll<SVGPathElement>('path.slice')[2].dispatchEvent(new MouseEvent('click', { bubbles: true }));
     el.querySelectorAll<SVGGElement>('g.label')[3].dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(onTap.mock.calls).toEqual([[2], [3]]);
     view.dispose();
     expect(el.querySelector('svg')).toBeNull();
+  });
+
+  test('an uncounted ring shows "--" in its middle and no counts', () => {
+    const el = document.createElement('div');
+    const view = mountPie(el, { width: 327, height: 240 }, vi.fn());
+    view.show(initialPie());
+    expect(el.querySelector('.total')?.textContent).toBe('--');
+    expect(el.textContent).not.toMatch(/\d/);
+    expect(el.querySelector('circle.empty')).not.toBeNull();
+    view.dispose();
   });
 
   test('shows new figures in place, and a tapped group its amounts', async () => {

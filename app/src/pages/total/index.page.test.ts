@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, toastText, topPath } from '@/test/harness';
+import { feedbackState } from '@/platform/feedback';
 import type { ColumnChart, PieChart } from './index';
 
 /** What the screen handed to each chart, in order; the pie's tap callback to play the finger. */
@@ -101,12 +102,13 @@ describe('business statistics', () => {
     expect(titles).toEqual(['季度订单报表', '客户到店时间', '年度订单报表']);
   });
 
-  test('draws each chart in the column width with its placeholder data before anything answers', async () => {
+  test('draws each chart in the column width before anything answers, no customer counted yet', async () => {
     await start();
     expect(charts.views.map((v) => v.kind)).toEqual(['columns', 'pie', 'columns']);
     expect(charts.views.every((v) => v.size.width === 375 - 48)).toBe(true);
     expect(quarterChart().categories).toEqual(['2021', '2022']);
-    expect(pieValues()).toEqual([50, 30, 20, 18]);
+    expect(pieValues()).toEqual([null, null, null, null]);
+    expect([...page().querySelectorAll('.slice-count')].map((e) => e.textContent)).toEqual(['--', '--', '--', '--']);
     expect(yearChart()).toEqual({ categories: ['2022'], series: [{ name: '年度订单总额', data: [0, 0, 0, 0] }] });
   });
 
@@ -156,7 +158,7 @@ describe('business statistics', () => {
   test('fills the pie slice by slice, in whatever order the customers arrive', async () => {
     const { release } = await start();
     await release('/owner/list/outThreeMonth?unit=12', ok({ records: [bundle(4)], total: 4, pages: 1 }));
-    expect(pieValues()).toEqual([50, 30, 20, 4]);
+    expect(pieValues()).toEqual([null, null, null, 4]);
     await release('/owner/list/inThreeMonth', ok({ records: [bundle(1)], total: 11 }));
     await release('/owner/list/outThreeMonth?unit=6', ok({ records: [], total: 0 }));
     await release('/owner/list/outThreeMonth?unit=3', ok({ records: [bundle(2)], total: 2 }));
@@ -165,7 +167,7 @@ describe('business statistics', () => {
     expect(counts).toEqual(['11人', '2人', '0人', '4人']);
   });
 
-  test('failed and malformed answers leave the placeholder values, and the screen stands', async () => {
+  test('failed and malformed answers count nobody, say so, and the screen stands', async () => {
     const { release } = await start();
     await release('/store/statistics/quarter', { fail: 'request:fail' });
     await release('/store/statistics/year', ok('not a list'));
@@ -173,11 +175,41 @@ describe('business statistics', () => {
     await release('/owner/list/outThreeMonth?unit=3', ok(null));
     expect(quarterChart().series.every((s) => s.data.every((v) => v === 0))).toBe(true);
     expect(yearChart().categories).toEqual(['2022']);
-    expect(pieValues()).toEqual([50, 30, 20, 18]);
+    expect(pieValues()).toEqual([null, null, null, null]);
+    expect([...page().querySelectorAll('.slice-count')].map((e) => e.textContent)).toEqual([
+      '加载失败',
+      '加载失败',
+      '--',
+      '--',
+    ]);
+    expect(page().querySelector('[role="alert"]')?.textContent).toContain('客户数据加载失败');
     expect(text()).toContain('季度订单报表');
     await tap(page().querySelectorAll<HTMLElement>('.slice-row')[0]);
     expect(toastText()).toBe('客户数据加载失败');
+    expect(feedbackState.toast?.icon).toBe('none');
     expect(topPath()).toBe(PATH);
+  });
+
+  test('"重新加载" asks again for the failed slices only, and their counts then show', async () => {
+    const { mem, release } = await start();
+    await release('/owner/list/inThreeMonth', { fail: 'request:fail' });
+    await release('/owner/list/outThreeMonth?unit=3', ok({ records: [bundle(2)], total: 2 }));
+    await release('/owner/list/outThreeMonth?unit=6', ok('nothing'));
+    await release('/owner/list/outThreeMonth?unit=12', ok({ records: [], total: 5 }));
+    expect(mem.sent('/owner/list/inThreeMonth', 'GET')).toHaveLength(1);
+    await tap('重新加载');
+    expect(mem.sent('/owner/list/inThreeMonth', 'GET')).toHaveLength(2);
+    expect(mem.sent('/owner/list/outThreeMonth', 'GET').map((r) => r.data)).toEqual([
+      { unit: '3' },
+      { unit: '6' },
+      { unit: '12' },
+      { unit: '6' },
+    ]);
+    expect([...page().querySelectorAll('.slice-count')].map((e) => e.textContent)).toEqual(['--', '2人', '--', '5人']);
+    expect(page().querySelector('[role="alert"]')).toBeNull();
+    await release('/owner/list/inThreeMonth', ok({ records: [bundle(1)], total: 7 }));
+    await release('/owner/list/outThreeMonth?unit=6', ok({ records: [], total: 0 }));
+    expect(pieValues()).toEqual([7, 2, 0, 5]);
   });
 
   test('a slice tap opens the customers of that slice; a row there opens the customer details', async () => {

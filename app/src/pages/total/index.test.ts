@@ -150,12 +150,12 @@ describe('year chart', () => {
 });
 
 describe('customer chart', () => {
-  test('starts with the four slices at their placeholder values, each asked of its own call', () => {
+  test('starts with the four slices uncounted, each asked of its own call', () => {
     expect(initialPie().series[0].data).toEqual([
-      { name: '三月内', value: 50 },
-      { name: '三月', value: 30 },
-      { name: '半年', value: 20 },
-      { name: '一年', value: 18 },
+      { name: '三月内', value: null },
+      { name: '三月', value: null },
+      { name: '半年', value: null },
+      { name: '一年', value: null },
     ]);
     expect(CUSTOMER_SLICES.map((s) => s.path)).toEqual([
       '/owner/list/inThreeMonth',
@@ -193,6 +193,6 @@ describe('customer chart', () => {
 
   test('an answer sets the value of its own slice only', () => {
     const pie = fillSlice(initialPie(), 2, 7);
-    expect(pie.series[0].data.map((s) => s.value)).toEqual([50, 30, 7, 18]);
+    expect(pie.series[0].data.map((s) => s.value)).toEqual([null, null, 7, null]);
   });
 });

@@ -19,7 +19,8 @@ export interface ColumnChart {
 
 export interface PieSlice {
   name: string;
-  value: number;
+  /** null until the service has counted this slice: a count is never made up */
+  value: number | null;
 }
 
 /** One series whose entries are the slices. */
@@ -33,12 +34,12 @@ export const PALETTE = ['#467cfd', '#36c3a8', '#ffb547', '#f2637b'] as const;
 export const QUARTER_NAMES = ['第一季度', '第二季度', '第三季度', '第四季度'] as const;
 export const YEAR_SERIES = '年度订单总额';
 
-/** The customer slices in chart order: where each one's customers come from and its value until they arrive. */
-export const CUSTOMER_SLICES: ReadonlyArray<{ name: string; initial: number; path: string }> = [
-  { name: '三月内', initial: 50, path: '/owner/list/inThreeMonth' },
-  { name: '三月', initial: 30, path: '/owner/list/outThreeMonth?unit=3' },
-  { name: '半年', initial: 20, path: '/owner/list/outThreeMonth?unit=6' },
-  { name: '一年', initial: 18, path: '/owner/list/outThreeMonth?unit=12' },
+/** The customer slices in chart order, and where each one's customers come from. */
+export const CUSTOMER_SLICES: ReadonlyArray<{ name: string; path: string }> = [
+  { name: '三月内', path: '/owner/list/inThreeMonth' },
+  { name: '三月', path: '/owner/list/outThreeMonth?unit=3' },
+  { name: '半年', path: '/owner/list/outThreeMonth?unit=6' },
+  { name: '一年', path: '/owner/list/outThreeMonth?unit=12' },
 ];
 
 /**
@@ -58,8 +59,9 @@ export function initialYearChart(thisYear: number): ColumnChart {
   return { categories: [String(thisYear)], series: [{ name: YEAR_SERIES, data: [0, 0, 0, 0] }] };
 }
 
+/** Every slice uncounted until its answer arrives. */
 export function initialPie(): PieChart {
-  return { series: [{ name: '客户到店时间', data: CUSTOMER_SLICES.map((s) => ({ name: s.name, value: s.initial })) }] };
+  return { series: [{ name: '客户到店时间', data: CUSTOMER_SLICES.map((s) => ({ name: s.name, value: null })) }] };
 }
 
 interface Period {
