@@ -3,7 +3,8 @@ import { MemoryBridge, type MemorySocket } from '@/platform/memory';
 import { setBridge } from '@/platform/bridge';
 import { createAppStore, type AppStore } from '@/store';
 import { settings } from './settings';
-import { RECONNECT_DELAY, retryDelay, socket, socketAddress } from './socket';
+import { $off, $on } from '@/platform/events';
+import { RECONNECT_DELAY, RESERVATION_STATE, retryDelay, socket, socketAddress } from './socket';
 
 const HISTORY = '{"msgType":"reservation","event":"history","status":"ok","eventKey":""}';
 
@@ -98,6 +99,30 @@ describe('the notification socket', () => {
     await settle();
     expect(store.state.notice.notice).toHaveLength(0);
   });
+
+  test.each([
+    ['answered elsewhere', 1, [43]],
+    ['still waiting', 0, [42, 43, 42]],
+  ])(
+    'a change of state of a booking %s: its notices go only once it is answered, and screens hear of it',
+    async (_name, receiveStatus, left) => {
+      const s = connect();
+      s.open();
+      for (const id of [42, 43, 42]) s.receive(frame('reservation', { id, imgs: '' }));
+      await settle();
+      const heard: unknown[] = [];
+      const listener = (r: unknown) => heard.push(r);
+      $on(RESERVATION_STATE, listener);
+      const sentBefore = s.sent.length;
+      s.receive(frame('reservationState', { id: 42, imgs: '', receiveStatus }));
+      await settle();
+      $off(RESERVATION_STATE, listener);
+      expect(store.state.notice.notice.map((n) => n.id)).toEqual(left);
+      expect(mem.storage.get<{ id: number }[]>('notice')!.map((n) => n.id)).toEqual(left);
+      expect(heard).toEqual([expect.objectContaining({ id: 42, receiveStatus })]);
+      expect(s.sent.slice(sentBefore)).toEqual([]);
+    },
+  );
 
   test('another kind of message changes no list but postpones the ping', async () => {
     const s = connect();

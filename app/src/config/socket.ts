@@ -9,6 +9,7 @@
  */
 import { markRaw } from 'vue';
 import { bridge, type SocketTask } from '@/platform/bridge';
+import { $emit } from '@/platform/events';
 import { createLog } from '@/platform/log';
 import { settings } from './settings';
 import { appStore } from '@/store';
@@ -16,6 +17,9 @@ import type { Reservation } from '@/records/types';
 import type { SocketState } from '@/store/modules/notice';
 
 const log = createLog('config/socket');
+
+/** The message and app-wide event by which every phone hears that a reservation changed state. */
+export const RESERVATION_STATE = 'reservationState';
 
 /** The token each line was opened with, to tell a line of the previous account from the current one's. */
 const openedWith = new WeakMap<SocketTask, string>();
@@ -130,6 +134,12 @@ export const socket = {
       if (!frame) {
         log.warn('dropped a frame that is not JSON');
         return;
+      }
+      if (frame.msgType === RESERVATION_STATE && frame.payload && typeof frame.payload === 'object') {
+        // a phone of the shop answered a booking, or an order was opened or voided for it
+        const reservation = frame.payload as Reservation;
+        void appStore().dispatch('notice/answered', reservation);
+        $emit(RESERVATION_STATE, reservation);
       }
       if (frame.msgType === 'reservation') {
         const reservation = frame.payload as Reservation;

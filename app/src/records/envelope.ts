@@ -17,6 +17,8 @@ export const ResultCode = {
   UNREADABLE: 20002,
   NOT_REGISTERED: 20004,
   EMPLOYEE_REFUSED: 20005,
+  /** someone else changed the record since it was read; `data` is the record as it now is */
+  STALE: 20009,
   CUSTOMER_WARNING: 30002,
   NOT_FOUND: 50001,
   TEMPLATE_EXISTS: 50003,

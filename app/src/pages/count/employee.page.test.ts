@@ -467,6 +467,29 @@ describe('submitting', () => {
     expect(await submit(mem)).toMatchObject({ status: 2, inKm: '36000' });
   });
 
+  test('a change a colleague overtook: the form shows their order, says so, and the next submit builds on it', async () => {
+    const { mem } = await start({ version: 2 });
+    const theirs = { ...ORDER, version: 3, item: [OIL, WIPER], timePrice: 60, inKm: 35500 };
+    mem.reply('POST', '/order/update', theirs, 20009, '工单已被他人修改，请刷新后重试');
+    await type('.in-km', '36000');
+    await tap('已完成');
+    expect(await submit(mem)).toMatchObject({ version: 2, inKm: '36000' });
+    expect(modal()?.content).toBe('工单已被他人修改，请刷新后重试');
+    expect(topPath()).toBe('pages/count/employee');
+    expect(text()).toContain('博世-雨刮');
+    expect(page().querySelector<HTMLInputElement>('.in-km')!.value).toBe('35500');
+    expect(checked('flag-status')).toBe(false);
+    answerModal(true);
+    await flush();
+    mem.reply('POST', '/order/update', null);
+    expect(await submit(mem)).toMatchObject({
+      version: 3,
+      inKm: 35500,
+      timePrice: 60,
+      item: [expect.objectContaining({ fittingsId: OIL.fittingsId }), expect.objectContaining({ fittingsId: 12 })],
+    });
+  });
+
   test('a failed request hides the overlay and keeps the screen', async () => {
     const { mem } = await start();
     mem.on('POST', '/order/update', { fail: 'request:fail' });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import type { MemoryBridge } from '@/platform/memory';
 import { navState, topPage } from '@/platform/navigation';
+import { $emit } from '@/platform/events';
 import type { Order, Reservation } from '@/records/types';
 import {
   SIGNED_IN,
@@ -362,6 +363,8 @@ describe('refusing', () => {
     const sent = mem.sent('/reservation/refuse', 'PUT');
     expect(sent).toHaveLength(1);
     expect(new URL(sent[0].url).searchParams.get('reservationId')).toBe('13');
+    // the state the card showed, so that a booking a colleague moved on is not refused over them
+    expect(new URL(sent[0].url).searchParams.get('receiveStatus')).toBe('1');
     expect(sent[0].data).toEqual({});
     expect(toastText()).toBe('已拒绝');
     expect(tabEl(4).classList.contains('van-tab--active')).toBe(true);
@@ -371,13 +374,14 @@ describe('refusing', () => {
   });
 
   test.each([
-    ['the line fails', { fail: 'request:fail' }, '网络异常，请稍后重试'],
+    ['the line fails', { fail: 'request:fail' }, '网络异常，请稍后重试', 1],
     [
-      'the service refuses with a reason',
-      { statusCode: 200, data: { code: 40001, message: '该预约单已完成，不能拒绝', data: null } },
-      '该预约单已完成，不能拒绝',
+      'the service refuses with a reason, the booking having moved on, and the tab is read again',
+      { statusCode: 200, data: { code: 40001, message: '该预约单已接单，不能拒绝', data: null } },
+      '该预约单已接单，不能拒绝',
+      2,
     ],
-  ])('when %s it says so and stays on the tab', async (_what, answer, said) => {
+  ])('when %s it says so and stays on the tab', async (_what, answer, said, lists) => {
     const { mem } = await start();
     mem.on('PUT', '/reservation/refuse', answer);
     await tap('拒绝订单');
@@ -385,7 +389,15 @@ describe('refusing', () => {
     await flush();
     expect(toastText()).toBe(said);
     expect(tabEl(0).classList.contains('van-tab--active')).toBe(true);
+    expect(asked(mem)).toHaveLength(lists);
+  });
+
+  test("a colleague's answer on another phone reads the tab again", async () => {
+    const { mem } = await start();
     expect(asked(mem)).toHaveLength(1);
+    $emit('reservationState', reservation(1, { receiveStatus: 1 }));
+    await flush();
+    expect(asked(mem)).toHaveLength(2);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import type { Reservation } from '@/records/types';
+import { $emit } from '@/platform/events';
 import { SIGNED_IN, boot, flush, modal, open, page, tap, text, toastText, topPath } from '@/test/harness';
 
 const PATH = 'pages/notice/noticeInfo';
@@ -92,6 +93,19 @@ describe('the reservation details', () => {
     expect(text()).not.toContain('接受订单');
     expect(page().querySelector('.ninfo-foot')).toBeNull();
   });
+
+  test.each([
+    ['this reservation', 0, false],
+    ['another reservation', 1, true],
+  ])(
+    'answered on another phone, %s: "接受订单" is offered only while it is still open',
+    async (_n, offset, offered) => {
+      await start();
+      $emit('reservationState', { ...RESERVATION, id: RESERVATION.id + offset, receiveStatus: 5 });
+      await flush();
+      expect(text().includes('接受订单')).toBe(offered);
+    },
+  );
 
   test('opening it reads it: every notice of the reservation leaves the list, the others stay in order', async () => {
     const { store, mem } = await start(RESERVATION, [{ id: 7 }, { id: 42 }, { id: 8 }, { id: 42 }]);

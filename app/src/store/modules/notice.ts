@@ -42,6 +42,14 @@ export default (): Module<NoticeState, unknown> => ({
       commit('SET_NOTICE', list);
       bridge().storage.set('notice', list);
     },
+    /** A reservation was answered (on any phone): its notices have nothing left to ask. */
+    answered({ commit, state }, reservation: Reservation) {
+      if (!reservation || reservation.receiveStatus === 0) return;
+      const list = state.notice.filter((n) => n.id !== reservation.id);
+      if (list.length === state.notice.length) return;
+      commit('SET_NOTICE', list);
+      bridge().storage.set('notice', list);
+    },
     delete({ commit, state }, index: number) {
       const list = state.notice.length === 1 ? [] : state.notice.filter((_n, i) => i !== index);
       commit('SET_NOTICE', list);
