@@ -72,7 +72,7 @@ describe('several phones, one shop', () => {
     await answerModal(employee.page, '确定要提交订单吗？', '确定');
     await toast(employee.page, '订单修改成功');
 
-    await ownerDetail.getByText('已完成', { exact: true }).click();
+    await ownerDetail.locator('.flag-status').click();
     await ownerDetail.getByRole('button', { name: '提交工单' }).click();
     await answerModal(owner.page, '确定要提交订单吗？', '确定');
     const stale = owner.page.locator('.app-modal').filter({ hasText: '工单已被他人修改，请刷新后重试' });
