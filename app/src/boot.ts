@@ -6,7 +6,9 @@
 import { createApp, defineAsyncComponent, watch, type App as VueApp } from 'vue';
 import App from './App.vue';
 import { setBridge, type PhoneBridge } from '@/platform/bridge';
-import { appHidden, appShown, reLaunch, registerPages } from '@/platform/navigation';
+import { appHidden, appShown, mountedPages, reLaunch, registerPages, reloadPage } from '@/platform/navigation';
+import { takeFailedLoads, watchNetwork } from '@/platform/network';
+import { settings } from '@/config/settings';
 import { measureScreen } from '@/platform/screen';
 import { createAppStore, storeKey, type AppStore } from '@/store';
 import { util } from '@/util/util';
@@ -65,6 +67,20 @@ export async function startApp(phone: PhoneBridge, el: Element | string): Promis
     () => store.state.login.token,
     (token) => (token ? show() : tm.socket.close()),
   );
+
+  watchNetwork({
+    probe: () =>
+      phone.request({ url: `${settings.apiBase}/app/version`, method: 'GET', header: {}, timeout: 4000 }).then(
+        () => true,
+        () => false,
+      ),
+    // The service is back: the line comes up now, and screens that could not load load again.
+    onBack: () => {
+      tm.socket.reconnectNow();
+      const failed = new Set(takeFailedLoads());
+      for (const entry of mountedPages()) if (failed.has(entry.id)) reloadPage(entry);
+    },
+  });
 
   await reLaunch('/' + ENTRY_PAGE);
   return { app, store };

@@ -209,6 +209,14 @@ export const socket = {
     patch({ lockReconnect: true, reconnectTimeOutObj: timer, retries: retries + 1 });
   },
 
+  /** The network or the service is back: connect now instead of after the pending wait. */
+  reconnectNow(): void {
+    const pending = state().reconnectTimeOutObj;
+    if (pending) clearTimeout(pending);
+    patch({ reconnectTimeOutObj: null, lockReconnect: false, retries: 0 });
+    socket.initRequest();
+  },
+
   /** The app came to the foreground (true) or left it (false). */
   setForeground(visible: boolean): void {
     inForeground = visible;

@@ -159,6 +159,10 @@ export interface PhoneBridge {
   /** Calls back whenever the app comes to the foreground (not on the first start). */
   onAppShow(cb: () => void): void;
   onAppHide(cb: () => void): void;
+  /** Whether the phone has a network at all (the service may still be out of reach). */
+  isOnline(): boolean;
+  /** Calls back when the phone's network goes (false) or comes back (true). */
+  onNetworkChange(cb: (online: boolean) => void): void;
 }
 
 let current: PhoneBridge | undefined;

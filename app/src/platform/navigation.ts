@@ -45,6 +45,10 @@ export interface PageEntry {
   loaded: boolean;
   /** A show requested before the page mounted is delivered right after load. */
   pendingShow: boolean;
+  /** When the page was last shown (ms), to tell its own load's calls from later ones. */
+  shownAt: number;
+  /** Counts the page's fresh starts (see reloadPage); the shell remounts it on each. */
+  generation: number;
 }
 
 const table = new Map<string, PageDef>();
@@ -149,6 +153,7 @@ function runHooks<A extends unknown[]>(entry: PageEntry, list: Array<(...a: A) =
 
 function show(entry: PageEntry | undefined): void {
   if (!entry) return;
+  entry.shownAt = Date.now();
   if (!entry.loaded) entry.pendingShow = true;
   else runHooks(entry, entry.hooks.show);
 }
@@ -165,6 +170,7 @@ function unload(entry: PageEntry): void {
 export function pageMounted(entry: PageEntry): void {
   if (entry.loaded) return;
   entry.loaded = true;
+  entry.shownAt = Date.now();
   runHooks(entry, entry.hooks.load, entry.query);
   if (entry.pendingShow || entry === topPage()) {
     entry.pendingShow = false;
@@ -183,6 +189,8 @@ async function createEntry(def: PageDef, query: Query): Promise<PageEntry> {
     hooks: markRaw(emptyHooks()),
     loaded: false,
     pendingShow: false,
+    shownAt: 0,
+    generation: 0,
   }) as PageEntry;
 }
 
@@ -339,6 +347,19 @@ export function systemBack(): Promise<boolean> {
     return Promise.resolve(false);
   }
   return navigateBack(1);
+}
+
+/**
+ * Starts a page afresh where it stands in the stack, with the query it was opened with:
+ * a screen whose load failed loads again once the service is back.
+ */
+export function reloadPage(entry: PageEntry): void {
+  if (!entry.loaded) return;
+  unload(entry);
+  entry.hooks = markRaw(emptyHooks());
+  entry.loaded = false;
+  entry.pendingShow = false;
+  entry.generation++;
 }
 
 /** The app came to the foreground: the top page is shown again. */

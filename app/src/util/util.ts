@@ -1,10 +1,12 @@
 /**
  * The service client. It forms the address, adds the signed-in `token`, and turns the
  * exchange into a promise; it never reads the envelope (screens test `code`
- * themselves). Its one visible effect: a 401 answer re-launches on the SMS login.
+ * themselves). A 401 answer re-launches on the SMS login; a call that gets no answer at
+ * all tells the network watch, which shows the offline bar (platform/network.ts).
  */
-import { bridge, type HttpMethod, type HttpResult } from '@/platform/bridge';
-import { reLaunch } from '@/platform/navigation';
+import { bridge, isBridgeFailure, type HttpMethod, type HttpResult } from '@/platform/bridge';
+import { reLaunch, topPage } from '@/platform/navigation';
+import { callAnswered, callFailed } from '@/platform/network';
 import { createLog } from '@/platform/log';
 import { settings } from '@/config/settings';
 import type { ServiceResponse } from '@/records/envelope';
@@ -26,24 +28,40 @@ function withValues(data: Fields | unknown[] | undefined): Fields | unknown[] | 
   return out;
 }
 
+/** Any answer proves the service is there; none means it is out of reach for now. */
+function watched<R>(call: Promise<R>): Promise<R> {
+  const page = topPage();
+  const startedAt = Date.now();
+  return call.then(
+    (res) => {
+      callAnswered(page);
+      return res;
+    },
+    (e: unknown) => {
+      if (isBridgeFailure(e)) callFailed(page, startedAt);
+      throw e;
+    },
+  );
+}
+
 export function request<T = unknown>(
   path: string,
   data?: Fields | unknown[],
   method: HttpMethod = 'GET',
 ): Promise<HttpResult<ServiceResponse<T>>> {
-  return bridge()
-    .request({
+  return watched(
+    bridge().request({
       url: settings.apiBase + path,
       method,
       data: withValues(data),
       header: tokenHeader(),
       timeout: settings.networkTimeout,
-    })
-    .then((res) => {
-      if (res.statusCode === 200) return res as HttpResult<ServiceResponse<T>>;
-      if (res.statusCode === 401) void reLaunch('/pages/login/phone-login');
-      throw res;
-    });
+    }),
+  ).then((res) => {
+    if (res.statusCode === 200) return res as HttpResult<ServiceResponse<T>>;
+    if (res.statusCode === 401) void reLaunch('/pages/login/phone-login');
+    throw res;
+  });
 }
 
 export interface UploadEntry {
@@ -53,18 +71,18 @@ export interface UploadEntry {
 }
 
 function upload(path: string, files: UploadEntry[], formData?: Record<string, string>): Promise<HttpResult<string>> {
-  return bridge()
-    .uploadFile({
+  return watched(
+    bridge().uploadFile({
       url: settings.apiBase + path,
       header: tokenHeader(),
       files: files.map((f) => ({ name: f.name ?? 'file', uri: f.uri })),
       formData,
       timeout: settings.networkTimeout,
-    })
-    .catch((e: unknown) => {
-      log.error('upload failed', path, e);
-      throw e;
-    });
+    }),
+  ).catch((e: unknown) => {
+    log.error('upload failed', path, e);
+    throw e;
+  });
 }
 
 /** Multipart POST of one local file under the form field `name`; resolves whatever the status. */

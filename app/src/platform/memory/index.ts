@@ -113,6 +113,9 @@ export class MemoryBridge implements PhoneBridge {
   clipboard = '';
   private routes = new Map<string, Responder>();
   private uploadRoutes = new Map<string, Responder>();
+  /** The phone's network flag; `setOnline` changes it as the system would. */
+  online = true;
+  private networkHandlers: Array<(online: boolean) => void> = [];
   private showHandlers: Array<() => void> = [];
   private hideHandlers: Array<() => void> = [];
   private fileSeq = 0;
@@ -152,6 +155,11 @@ export class MemoryBridge implements PhoneBridge {
 
   sendToBackground() {
     this.hideHandlers.forEach((h) => h());
+  }
+
+  setOnline(online: boolean) {
+    this.online = online;
+    this.networkHandlers.forEach((h) => h(online));
   }
 
   private split(url: string): { path: string; query: Record<string, string> } {
@@ -319,5 +327,13 @@ export class MemoryBridge implements PhoneBridge {
 
   onAppHide(cb: () => void) {
     this.hideHandlers.push(cb);
+  }
+
+  isOnline() {
+    return this.online;
+  }
+
+  onNetworkChange(cb: (online: boolean) => void) {
+    this.networkHandlers.push(cb);
   }
 }

@@ -132,6 +132,19 @@ function pickFiles(accept: string, multiple: boolean, camera: boolean): Promise<
   });
 }
 
+/**
+ * The browser's status bar is what the safe area keeps clear at the top: nothing in a
+ * browser tab, the status bar and the notch once installed to the home screen.
+ */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top,0px)';
+  document.body.appendChild(probe);
+  const top = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return top;
+}
+
 function platformName(): string {
   const ua = navigator.userAgent;
   if (/Android/i.test(ua)) return 'android';
@@ -252,7 +265,7 @@ export function createWebBridge(): PhoneBridge {
 
     async getSystemInfo(): Promise<SystemInfo> {
       return {
-        statusBarHeight: 0,
+        statusBarHeight: safeAreaTop(),
         windowWidth: Math.min(window.innerWidth, COLUMN_MAX_WIDTH),
         windowHeight: window.innerHeight,
         platform: platformName(),
@@ -357,6 +370,13 @@ export function createWebBridge(): PhoneBridge {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') cb();
       });
+    },
+
+    isOnline: () => navigator.onLine,
+
+    onNetworkChange(cb) {
+      window.addEventListener('online', () => cb(true));
+      window.addEventListener('offline', () => cb(false));
     },
   };
 }
