@@ -90,6 +90,8 @@ export interface ChooseImageOptions {
   count: number;
   sizeType?: Array<'original' | 'compressed'>;
   sourceType?: Array<'album' | 'camera'>;
+  /** Open the camera straight away where it can (a phone browser), rather than a choice of sources. */
+  capture?: boolean;
   /** Crop the picked picture to this size (pixels) before handing it back. */
   crop?: { width: number; height: number };
 }

@@ -575,11 +575,11 @@ describe('plate recognition', () => {
     expect(mem.sent(LOOKUP)).toEqual([]);
   });
 
-  test('asks for one compressed image from album or camera; a cancelled pick sends nothing', async () => {
+  test('asks for one compressed image, the camera opening straight away; a cancelled pick sends nothing', async () => {
     const { mem } = await home();
     await scan();
     expect(chooses(mem).map((c) => c.args[0])).toEqual([
-      { count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] },
+      { count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'], capture: true },
     ]);
     expect(mem.uploads).toEqual([]);
     expect(mem.sent(LOOKUP)).toEqual([]);

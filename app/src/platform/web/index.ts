@@ -272,9 +272,9 @@ export function createWebBridge(): PhoneBridge {
       };
     },
 
-    async chooseImage({ count, sourceType, crop: size }) {
+    async chooseImage({ count, sourceType, capture, crop: size }) {
       const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera';
-      const picked = (await pickFiles('image/*', count > 1, cameraOnly)).slice(0, count);
+      const picked = (await pickFiles('image/*', count > 1, cameraOnly || !!capture)).slice(0, count);
       const paths: string[] = [];
       for (const file of picked) {
         const blob = size ? await crop(file, size.width, size.height) : file;

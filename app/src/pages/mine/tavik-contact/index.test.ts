@@ -71,22 +71,38 @@ describe('the address book', () => {
     expect(text()).toContain('返回');
   });
 
-  test.each(['unavailable', 'denied'])(
-    'when the address book is %s the permission question shows once',
-    async (why) => {
-      const { mem } = await start(new Error(why));
-      const read = vi.spyOn(mem, 'chooseContacts');
-      expect(modal()).toMatchObject({ title: '提示', content: 'APP通讯录权限没有开启，是否开启？', showCancel: true });
-      answerModal(true);
+  test.each(['denied'])('when the address book is %s the permission question shows once', async (why) => {
+    const { mem } = await start(new Error(why));
+    const read = vi.spyOn(mem, 'chooseContacts');
+    expect(modal()).toMatchObject({ title: '提示', content: 'APP通讯录权限没有开启，是否开启？', showCancel: true });
+    answerModal(true);
+    await flush();
+    expect(mem.calls.map((c) => c.name)).toContain('openAppSettings');
+    expect(topPath()).toBe(PATH);
+    expect(page().querySelectorAll('.contact-row')).toHaveLength(0);
+    // Back from the system settings: the address book is not read again and nothing asks again.
+    mem.bringToForeground();
+    await flush();
+    expect(read).not.toHaveBeenCalled();
+    expect(modal()).toBeUndefined();
+  });
+
+  test.each([
+    [true, 'pages/user/userAdd'],
+    [false, 'pages/mine/mine'],
+  ])(
+    'without a contact picker it says so and offers typing the customer in: "手动录入" %s opens %s',
+    async (confirm, next) => {
+      const { mem } = await start(new Error('unavailable'));
+      expect(modal()).toMatchObject({
+        content: '当前浏览器无法读取手机通讯录，请手动录入客户',
+        confirmText: '手动录入',
+        cancelText: '返回',
+      });
+      answerModal(confirm);
       await flush();
-      expect(mem.calls.map((c) => c.name)).toContain('openAppSettings');
-      expect(topPath()).toBe(PATH);
-      expect(page().querySelectorAll('.contact-row')).toHaveLength(0);
-      // Back from the system settings: the address book is not read again and nothing asks again.
-      mem.bringToForeground();
-      await flush();
-      expect(read).not.toHaveBeenCalled();
-      expect(modal()).toBeUndefined();
+      expect(topPath()).toBe(next);
+      expect(mem.calls.map((c) => c.name)).not.toContain('openAppSettings');
     },
   );
 
