@@ -24,6 +24,7 @@ import {
   hasVehicle,
   initial,
   mergePage,
+  nextPage,
   readPage,
   rowKey,
   searchKey,
@@ -124,10 +125,22 @@ describe('customer list rules', () => {
 
   test('page 1 replaces, a later page appends without showing a row twice', () => {
     const shown = [row(1), row(2)];
-    expect(mergePage(shown, [row(3)], 1).map(rowKey)).toEqual([rowKey(row(3))]);
-    const merged = mergePage(shown, [row(2), row(3)], 2);
+    expect(mergePage(shown, [row(3)], true).map(rowKey)).toEqual([rowKey(row(3))]);
+    const merged = mergePage(shown, [row(2), row(3)], false);
     expect(merged.map(rowKey)).toEqual([row(1), row(2), row(3)].map(rowKey));
     expect(merged[0]).toBe(shown[0]);
+  });
+
+  test.each([
+    // read pages, page size, rows deleted since, page to ask
+    [1, 11, 0, 2],
+    [2, 11, 0, 3],
+    [2, 11, 1, 2],
+    [2, 11, 11, 2],
+    [2, 11, 12, 1],
+    [3, 11, 25, 1],
+  ])('after %i pages of %i with %i rows deleted the next page asked is %i', (current, size, removed, want) => {
+    expect(nextPage(current, size, removed)).toBe(want);
   });
 
   test('a customer with two vehicles is two rows, and deleting removes both', () => {
@@ -426,13 +439,15 @@ describe('customer-list mode', () => {
     expect(topPath()).toBe('pages/user/userAdd');
   });
 
-  test('"删除" confirmed sends the delete, removes all of the customer\'s rows and reloads page 1', async () => {
+  test('"删除" confirmed sends the delete and removes all of the customer\'s rows, keeping the list where it was', async () => {
     const all = [row(1), row(2, 20), row(2, 21), row(3)];
     const { mem } = await start(all);
     mem.reply('DELETE', '/owner/delete', null);
+    const scroller = page().querySelector<HTMLElement>('.refresh-list')!;
+    scroller.scrollTop = 140;
+    const kept = rowEl(0);
     await tap(rowEl(1).querySelector<HTMLElement>('.act-delete')!);
     expect(modal()).toMatchObject({ title: '提示', content: '是否删除客户', showCancel: true });
-    serveList(mem, [row(1), row(3)]);
     const before = mem.sent('/owner/list/page/v2').length;
     answerModal(true);
     await flush();
@@ -441,7 +456,38 @@ describe('customer-list mode', () => {
     expect(del.data).toEqual({});
     expect(toastText()).toBe('删除成功');
     expect(shownNames()).toEqual(['客户1', '客户3']);
-    expect(lists(mem).slice(before)).toEqual([{ key: 'all', storeId: 3, current: 1, size: 11 }]);
+    expect(rowEl(0)).toBe(kept);
+    expect(scroller.scrollTop).toBe(140);
+    expect(mem.sent('/owner/list/page/v2')).toHaveLength(before);
+  });
+
+  test.each([
+    ['a customer on page 1', [3]],
+    ['a customer with two vehicles', [5]],
+    ['customers on two pages', [4, 17]],
+  ])('after deleting %s the following pages still bring every other customer once', async (_name, owners) => {
+    // 40 rows; customer 5 has a second vehicle, so a delete can take two rows at once.
+    const all = [...many(5), row(5, 51), ...many(34, 6)];
+    const { mem } = await start(all);
+    mem.on('DELETE', '/owner/delete', (req) => {
+      const id = Number(new URL(req.url, 'http://x').searchParams.get('vehicleOwnerId'));
+      all.splice(0, all.length, ...all.filter((r) => r.owner.vehicleOwnerId !== id));
+      return { statusCode: 200, data: { code: 20000, message: '', data: null } };
+    });
+    await reachBottom();
+    await listPause();
+    for (const id of owners) {
+      const at = [...page().querySelectorAll('.cust-name')].findIndex((e) => e.textContent === `客户${id}`);
+      await tap(rowEl(at).querySelector<HTMLElement>('.act-delete')!);
+      answerModal(true);
+      await flush();
+    }
+    for (let i = 0; i < 3; i++) {
+      await reachBottom();
+      await listPause();
+    }
+    expect(all).toHaveLength(40 - owners.length - (owners.includes(5) ? 1 : 0));
+    expect(shownNames()).toEqual(all.map((r) => r.owner.name));
   });
 
   test('the toast of a delete lasts half a second', async () => {

@@ -49,17 +49,26 @@ export function readPage(data: unknown): { rows: CustomerRow[]; pages: number } 
 }
 
 /**
- * Page 1 replaces the rows; a later page is appended. A row already shown (the list
- * shifted on the service between two pages) is not shown twice.
+ * A fresh first page replaces the rows; any other page is appended. A row already shown
+ * (the list shifted on the service between two pages) is not shown twice.
  */
-export function mergePage(rows: CustomerRow[], incoming: CustomerRow[], current: number): CustomerRow[] {
+export function mergePage(rows: CustomerRow[], incoming: CustomerRow[], replace: boolean): CustomerRow[] {
   const seen = new Set<string>();
-  return (current <= 1 ? incoming : [...rows, ...incoming]).filter((r) => {
+  return (replace ? incoming : [...rows, ...incoming]).filter((r) => {
     const key = rowKey(r);
     if (seen.has(key)) return false;
     seen.add(key);
     return true;
   });
+}
+
+/**
+ * The page to ask for next, `current` pages having been read and `removed` of their rows
+ * deleted since: the service's windows have moved up by that many, so the first row not
+ * yet seen now sits on an earlier page. Asking for the page after `current` would skip it.
+ */
+export function nextPage(current: number, size: number, removed: number): number {
+  return Math.floor(Math.max(0, current * size - removed) / size) + 1;
 }
 
 /** Every row of the customer goes: a customer with two vehicles has two rows. */
