@@ -1,4 +1,5 @@
 // Builds the service. Only main.ts listens; tests drive the instance with inject().
+import { formFault } from './form-faults';
 import { appFiles } from './app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -262,6 +263,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(refuse(err.code, err.message));
+    const form = formFault(err);
+    if (form) return reply.code(form.status).send(refuse(form.status * 100, form.message));
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       req.log.error({ err }, 'request failed');

@@ -5,6 +5,7 @@ import { isPlausiblePlate, normalisePlate } from '../repos/owner';
 import { ORDER_TYPES, pictureKind, type NewReservation, type ReservationRepo } from '../repos/reservation';
 import { MOBILE_RE } from '../settings';
 import { parseLocal } from '../time';
+import { formFault } from '../form-faults';
 
 export const MAX_PICTURES = 3;
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
@@ -94,7 +95,8 @@ export async function readMultipartBooking(
     const code = (err as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT') return `最多上传${MAX_PICTURES}张图片`;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return '每张图片不能超过5MB';
-    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return '表单内容过多';
+    const form = formFault({ code });
+    if (form) return form.message;
     throw err;
   }
   return { fields, pictures: files };

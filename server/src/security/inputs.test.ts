@@ -1,6 +1,7 @@
 // Numbers out of any sane range are refused with a message, never stored as something else.
 import { afterEach, describe, expect, test } from 'vitest';
-import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
+import { BLANK_JPEG, multipartForm } from '../fixtures/forms';
+import { call, DEMO_PASSWORD, DEMO_PHONE, makeApp, passwordLogin, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -114,5 +115,46 @@ describe('a search', () => {
     for (const key of ['无此人zz\u0000', '无此人\u0000zz', '\u0000无此人zz']) {
       expect((await get(key)).data.total).toBe(0);
     }
+  });
+});
+
+describe('a multipart upload', () => {
+  // every call that reads a form; the booking page's address is the demo shop's
+  const ROUTES: [string, (token: string, code: string) => { url: string; headers: Record<string, string> }][] = [
+    ['the plate photo', (token) => ({ url: '/repairs/uploadLicense', headers: { token } })],
+    ['the VIN photo', (token) => ({ url: '/repairs/vin', headers: { token } })],
+    ['an order picture', (token) => ({ url: '/repairs/order/uploadOrderPic', headers: { token } })],
+    ['the object store', () => ({ url: '/oss', headers: {} })],
+    ['a customer booking', (_token, code) => ({ url: `/book/api/${code}`, headers: {} })],
+    ['a developer booking', () => ({ url: '/dev/book', headers: {} })],
+  ];
+
+  async function target(route: (token: string, code: string) => { url: string; headers: Record<string, string> }) {
+    t = await makeApp();
+    const login = await passwordLogin(t.app, DEMO_PHONE, DEMO_PASSWORD);
+    const code = new URL(login.data.storeId[0].bookingUrl).pathname.split('/')[2];
+    return route(login.data.token as string, code);
+  }
+
+  test.each(ROUTES)('cut off mid-way, %s answers 400 with a message', async (_name, route) => {
+    const { url, headers } = await target(route);
+    const form = multipartForm({ phone: '13911112222' }, [{ field: 'file', name: 'a.jpg', data: BLANK_JPEG }]);
+    const cut = form.payload.subarray(0, form.payload.length - 40);
+    const res = await call(t.app, { method: 'POST', url, headers: { ...headers, ...form.headers }, payload: cut });
+    expect(res).toMatchObject({ status: 400, message: '表单内容不完整，请重新上传', data: null });
+  });
+
+  test.each(ROUTES)('with 30 fields, %s says there are too many', async (_name, route) => {
+    const { url, headers } = await target(route);
+    const fields = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'x']));
+    const form = multipartForm(fields, [{ field: 'file', name: 'a.jpg', data: BLANK_JPEG }]);
+    const res = await call(t.app, {
+      method: 'POST',
+      url,
+      headers: { ...headers, ...form.headers },
+      payload: form.payload,
+    });
+    expect(res.message).toBe('表单内容过多');
+    expect(res.data).toBeNull();
   });
 });
