@@ -1,4 +1,5 @@
 // Builds the service. Only main.ts listens; tests drive the instance with inject().
+import { withoutDirectionControls } from './direction-controls';
 import { formFault } from './form-faults';
 import { appFiles } from './app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -223,6 +224,10 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   });
   // a recogniser handed in is shared with other instances (tests) and outlives this one
   if (!opts.recogniser) app.addHook('onClose', () => ctx.recogniser.close());
+  // every text a call stores comes through a body; a form's fields are cleaned where they are read
+  app.addHook('preValidation', async (req) => {
+    if (req.body !== undefined) req.body = withoutDirectionControls(req.body);
+  });
 
   // JSON bodies: an empty body counts as {} (the app sends DELETE and PUT calls without
   // fields), and "__proto__" keys are dropped so that no body can reach a prototype

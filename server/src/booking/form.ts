@@ -5,6 +5,7 @@ import { isPlausiblePlate, normalisePlate } from '../repos/owner';
 import { ORDER_TYPES, pictureKind, type NewReservation, type ReservationRepo } from '../repos/reservation';
 import { MOBILE_RE } from '../settings';
 import { parseLocal } from '../time';
+import { withoutDirectionControls } from '../direction-controls';
 import { formFault } from '../form-faults';
 
 export const MAX_PICTURES = 3;
@@ -82,7 +83,7 @@ export async function readMultipartBooking(
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        if (typeof part.value === 'string') fields[part.fieldname] = withoutDirectionControls(part.value);
         continue;
       }
       const bytes = await part.toBuffer();

@@ -158,3 +158,77 @@ describe('a multipart upload', () => {
     expect(res.data).toBeNull();
   });
 });
+
+describe('text with direction controls', () => {
+  // each override and isolate, which would show a stored name reversed or reordered
+  const MARKED = '\u202a李\u202b四\u202c\u202d\u202e\u2066\u2067\u2068\u2069';
+  const partType = () => q<{ id: number }>(`SELECT id FROM fitting_types WHERE name = '轮胎'`).id;
+
+  test.each([
+    [
+      'a customer and their vehicle',
+      () => ({
+        url: '/owner/vehicle/create',
+        payload: {
+          ...{ vehicleId: 0, vehicleOwnerId: 0, storeId: 1, phone: '13912345678', gender: '女' },
+          ...{ name: MARKED, licensePlate: '粤B6K2X9', carType: `丰田${MARKED}`, brand: '丰田', imageUrl: '' },
+        },
+      }),
+      `SELECT o.name || '/' || v.car_type AS text FROM vehicles v JOIN vehicle_owners o ON o.id = v.owner_id
+        WHERE v.license_plate = '粤B6K2X9'`,
+      '李四/丰田李四',
+    ],
+    [
+      'an employee',
+      () => ({
+        url: '/employee/create',
+        payload: { storeId: 1, name: MARKED, phone: '13655556666', password: '246810' },
+      }),
+      `SELECT name AS text FROM users WHERE phone = '13655556666'`,
+      '李四',
+    ],
+    [
+      'a package',
+      () => ({
+        url: '/setmeal',
+        payload: { price: '199', activityPrice: '159', name: `${MARKED}套餐`, pic: '', label: '' },
+      }),
+      `SELECT name AS text FROM set_meals WHERE name LIKE '%套餐' ORDER BY id DESC LIMIT 1`,
+      '李四套餐',
+    ],
+    [
+      'a service template',
+      () => ({ url: '/template/', payload: { templateName: `${MARKED}保养` } }),
+      `SELECT name AS text FROM templates WHERE name LIKE '%保养' ORDER BY id DESC LIMIT 1`,
+      '李四保养',
+    ],
+    [
+      'a part',
+      () => ({
+        url: '/fittings',
+        payload: { storeId: 1, fittingsTypeId: partType(), brand: MARKED, model: 'UC7', price: '780', icon: '' },
+      }),
+      `SELECT brand AS text FROM fittings ORDER BY id DESC LIMIT 1`,
+      '李四',
+    ],
+  ])('is stored without them for %s', async (_name, make, sql, stored) => {
+    const send = await owner();
+    const res = await send('POST', make().url, make().payload);
+    expect(res.code).toBe(20000);
+    expect(q<{ text: string }>(sql).text).toBe(stored);
+  });
+
+  test('is stored without them for a booking', async () => {
+    t = await makeApp();
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/dev/book',
+      payload: { phone: '13900001111', licensePlate: '粤B88888', orderType: 2, name: MARKED, note: `${MARKED}异响` },
+    });
+    expect(res.code).toBe(20000);
+    expect(q(`SELECT name, note FROM reservations ORDER BY id DESC LIMIT 1`)).toEqual({
+      name: '李四',
+      note: '李四异响',
+    });
+  });
+});
