@@ -37,6 +37,8 @@ export interface FittingRecord {
   icon: string;
   createTime: string;
   updateTime: string;
+  /** raised by every change, stock moves included: an edit sends back the version it was made on */
+  version: number;
 }
 
 export interface FittingInput {
@@ -111,6 +113,7 @@ interface FittingRow {
   deleted: number;
   createdAt: number;
   updatedAt: number;
+  version: number;
 }
 
 export interface StoredFitting extends FittingRecord {
@@ -119,7 +122,7 @@ export interface StoredFitting extends FittingRecord {
 
 const COLS = `f.id, f.store_id AS storeId, f.fittings_type_id AS fittingsTypeId, t.name AS fittingsTypeName, f.brand, f.model,
   f.capacity, f.attribute, f.price_fen AS priceFen, f.cost_fen AS costFen, f.number, f.supplier_name AS supplierName, f.icon,
-  f.deleted, f.created_at AS createdAt, f.updated_at AS updatedAt`;
+  f.deleted, f.created_at AS createdAt, f.updated_at AS updatedAt, f.version`;
 
 function record(r: FittingRow): StoredFitting {
   return {
@@ -138,6 +141,7 @@ function record(r: FittingRow): StoredFitting {
     icon: r.icon,
     createTime: formatDateTime(r.createdAt),
     updateTime: formatDateTime(r.updatedAt),
+    version: r.version,
     deleted: r.deleted === 1,
   };
 }
@@ -182,7 +186,7 @@ export function fittingsRepo(db: Db, now: () => number) {
   const update = db.prepare(
     `UPDATE fittings SET fittings_type_id = @fittingsTypeId, brand = @brand, model = @model, capacity = @capacity,
        attribute = @attribute, price_fen = @priceFen, cost_fen = @costFen, number = @number, supplier_name = @supplierName,
-       icon = @icon, updated_at = @now WHERE id = @id`,
+       icon = @icon, updated_at = @now, version = version + 1 WHERE id = @id AND version = @version`,
   );
   const remove = db.prepare(`UPDATE fittings SET deleted = 1, updated_at = ? WHERE id = ?`);
 
@@ -236,8 +240,12 @@ export function fittingsRepo(db: Db, now: () => number) {
       return repo.get(id)!;
     },
 
-    update(id: number, i: FittingInput): StoredFitting {
-      update.run({ ...input(i), id, now: now() });
+    /**
+     * Stores an edit made on the part as it was at `version`; undefined when someone changed it
+     * (or sold from it) in between, and then nothing is stored.
+     */
+    update(id: number, i: FittingInput, version: number): StoredFitting | undefined {
+      if (update.run({ ...input(i), id, now: now(), version }).changes === 0) return undefined;
       return repo.get(id)!;
     },
 

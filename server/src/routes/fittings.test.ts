@@ -173,6 +173,25 @@ describe('the part editor', () => {
     ]);
   });
 
+  test.each([
+    ['a colleague changed it since', { version: 1 }],
+    ['the edit names no version', { version: undefined }],
+  ])('an edit made on an older copy is refused when %s, and the newer part stays', async (_name, mine) => {
+    const { send } = await demo();
+    const made = (await send('POST', '/fittings', newPart(typeId('轮胎')))).data;
+    const { attribute: _attribute, ...row } = made;
+    const theirs = await send('PUT', '/fittings/update', { ...row, price: 820, number: '9' });
+    expect(theirs.data).toMatchObject({ price: 820, number: 9, version: made.version + 1 });
+    const before = q(`SELECT * FROM fittings WHERE id = ?`, made.id);
+    const stale = await send('PUT', '/fittings/update', { ...row, ...mine, price: 700, number: '1' });
+    expect(stale).toMatchObject({ status: 200, code: 20009, message: '配件已被他人修改，请刷新后重试' });
+    expect(stale.data).toEqual(theirs.data);
+    expect(q(`SELECT * FROM fittings WHERE id = ?`, made.id)).toEqual(before);
+    // on the part as it now is, the edit goes through
+    const again = await send('PUT', '/fittings/update', { ...row, version: stale.data.version, price: 700 });
+    expect(again.data).toMatchObject({ price: 700, number: 6, version: stale.data.version + 1 });
+  });
+
   test('removes a part from the catalogue; its row stays for the orders that name it', async () => {
     const { get, send } = await demo();
     const id = q<{ id: number }>(`SELECT id FROM fittings WHERE store_id = 1 AND brand = '美孚1号'`).id;

@@ -36,10 +36,13 @@ const partBody = {
     cost: loose,
     number: loose,
     temp: { type: 'array', maxItems: 50 },
+    version: { type: 'integer', minimum: 1 },
   },
 } as const;
 
-type PartBody = Record<string, unknown> & { id?: number; storeId?: number };
+type PartBody = Record<string, unknown> & { id?: number; storeId?: number; version?: number };
+
+export const STALE_PART = '配件已被他人修改，请刷新后重试';
 
 export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = fittingsRepo(ctx.db, ctx.now);
@@ -121,10 +124,15 @@ export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     { schema: { body: { ...partBody, required: ['id', 'price'] } } },
     async (req) => {
       assertStore(req, req.body.storeId);
-      ownPart(req, req.body.id!);
+      const stored = ownPart(req, req.body.id!);
+      // an editor opened before a colleague's change, or before a sale moved the stock, would
+      // store figures that are no longer true: the refusal carries the part as it now is
+      const stale = () => refuse(Code.STALE, STALE_PART, out(req, repo.get(req.body.id!)!));
+      if (req.body.version !== stored.version) return stale();
       const read = readPart(req.body);
       if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-      return ok(out(req, repo.update(req.body.id!, read.input)), '配件修改成功');
+      const saved = repo.update(req.body.id!, read.input, stored.version);
+      return saved ? ok(out(req, saved), '配件修改成功') : stale();
     },
   );
 

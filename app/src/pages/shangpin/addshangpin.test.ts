@@ -421,8 +421,8 @@ describe('part editor: saving', () => {
     });
   });
 
-  test('update sends the part with its id and temp list, tells the inventory, and goes back after 400 ms', async () => {
-    const { mem } = await openEditor({ temps: handedOver() });
+  test('update sends the part with its id, version and temp list, tells the inventory, and goes back after 400 ms', async () => {
+    const { mem } = await openEditor({ temps: handedOver({ version: 4 }) });
     const saved = part(5, { price: 120, fittingsTypeId: 3 });
     mem.reply('PUT', '/fittings/update', saved);
     const heard: unknown[] = [];
@@ -444,12 +444,49 @@ describe('part editor: saving', () => {
       icon: 'https://cdn.example/p5.png',
       number: 5,
       id: 5,
+      version: 4,
     });
     expect(heard).toEqual([{ temp: JSON.stringify(saved) }]);
     expect(toastText()).toBe('配件修改成功');
     await sleep(450);
     await flush();
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
+  });
+
+  test('a change a colleague overtook: the form shows their part, says so, and the next save builds on it', async () => {
+    const { mem } = await openEditor({ temps: handedOver({ version: 4 }) });
+    const theirs = part(5, {
+      fittingsTypeId: 4,
+      price: 150,
+      number: 2,
+      version: 6,
+      attribute: JSON.stringify([{ name: '产地', value: '德国' }]),
+    });
+    mem.reply('PUT', '/fittings/update', theirs, 20009, '配件已被他人修改，请刷新后重试');
+    const heard: unknown[] = [];
+    const listen = (arg: unknown) => heard.push(arg);
+    $on('updateFitting', listen);
+    await fillPrice('120');
+    await tap('保存配件', page());
+    $off('updateFitting', listen);
+    expect(modal()?.content).toBe('配件已被他人修改，请刷新后重试');
+    expect(topPath()).toBe(EDITOR);
+    expect(field('price').value).toBe('150');
+    expect(field('type').value).toBe('刹车片');
+    expect(page().querySelector('.line-attr .label')!.textContent).toBe('产地');
+    expect(heard).toEqual([{ temp: JSON.stringify(theirs) }]);
+    answerModal(true);
+    await flush();
+    mem.reply('PUT', '/fittings/update', { ...theirs, version: 7 });
+    await tap('保存配件', page());
+    expect(mem.sent('/fittings/update', 'PUT')[1].data).toMatchObject({
+      version: 6,
+      price: 150,
+      number: 2,
+      fittingsTypeId: 4,
+      temp: [{ name: '产地', value: '德国' }],
+    });
+    expect(toastText()).toBe('配件修改成功');
   });
 
   test('a second tap while the save runs sends nothing', async () => {

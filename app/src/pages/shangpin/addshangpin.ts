@@ -16,6 +16,8 @@ export interface PartForm {
   cost: string | number;
   supplierName: string;
   id?: number;
+  /** the version the part was read at: an edit sends it back */
+  version?: number;
   [more: string]: unknown;
 }
 
@@ -91,6 +93,13 @@ export function readPart(text: string): PartForm | undefined {
   return form;
 }
 
+/** The part as the service keeps it (attributes as `attribute` text), put on the form; undefined when it is none. */
+export function servicePart(data: unknown): PartForm | undefined {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  const { attribute, ...rest } = data as Record<string, unknown>;
+  return { ...rest, temp: parseAttribute(attribute) } as PartForm;
+}
+
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || String(v) === '';
 }
@@ -138,6 +147,7 @@ export function updateBody(form: PartForm, storeId: unknown): Record<string, unk
     icon: form.icon,
     number: form.number,
     id: form.id,
+    version: form.version,
   };
 }
 
