@@ -9,7 +9,8 @@
 //   * the reservation it came from: opening the order starts the repair ("维修中", 2);
 //     the reservations repository finishes it once the order is completed; voiding its
 //     last live order hands it back as accepted ("已接单", 1), so a new order can be opened;
-//   * points: the shop earns points for each order completed, as for each new customer.
+//   * points: the shop earns points for each order completed, as for each new customer;
+//     a voided order takes its points back.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { customerMoney, ORDER_VOID, orderAmounts, toFen, toYuan, type CustomerMoney, type Range } from '../figures';
@@ -364,8 +365,9 @@ export function orderRepo(db: Db, now: () => number) {
         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.reservation_id = @id AND o.store_id = @storeId AND o.status <> ${ORDER_VOID})`,
   );
   const insPoint = db.prepare(
-    `INSERT INTO points (store_id, action, score, created_at) VALUES (?, '完成工单', ${COMPLETED_ORDER_POINTS}, ?)`,
+    `INSERT INTO points (store_id, action, score, created_at, order_sn) VALUES (?, '完成工单', ${COMPLETED_ORDER_POINTS}, ?, ?)`,
   );
+  const delPoints = db.prepare(`DELETE FROM points WHERE order_sn = ?`);
 
   const filterWhere = `WHERE o.store_id = @storeId
       AND (@status IS NULL OR o.status = @status)
@@ -452,7 +454,7 @@ export function orderRepo(db: Db, now: () => number) {
         insert.run({ ...o, ...stateParams(o), orderSn, now: t });
         stock(o.storeId, stockMoves([], o.lines));
         if (o.reservationId > 0) startRepair.run(o.reservationId, o.storeId);
-        if (o.status === ORDER_DONE) insPoint.run(o.storeId, t);
+        if (o.status === ORDER_DONE) insPoint.run(o.storeId, t, orderSn);
         return orderSn;
       })();
     },
@@ -467,18 +469,19 @@ export function orderRepo(db: Db, now: () => number) {
         const t = now();
         if (update.run({ ...stateParams(after), orderSn, now: t, version }).changes === 0) return false;
         stock(storeId, stockMoves(before.lines, after.lines));
-        if (before.status !== ORDER_DONE && after.status === ORDER_DONE) insPoint.run(storeId, t);
+        if (before.status !== ORDER_DONE && after.status === ORDER_DONE) insPoint.run(storeId, t, orderSn);
         return true;
       })();
     },
 
-    /** Voids an order; the parts it took go back on the shelf. False when it was void already. */
+    /** Voids an order; the parts it took go back on the shelf, its points go. False when it was void already. */
     void(orderSn: string, storeId: number): boolean {
       return db.transaction(() => {
         const r = row(orderSn);
         if (!r || r.status === ORDER_VOID) return false;
         setVoid.run(now(), orderSn);
         stock(storeId, stockMoves(stateOf(r).lines, []));
+        delPoints.run(orderSn);
         if (r.reservationId > 0) reopenReservation.run({ id: r.reservationId, storeId });
         return true;
       })();

@@ -309,7 +309,10 @@ export function ownerRepo(db: Db, now: () => number) {
   );
   const delOwner = db.prepare(`DELETE FROM vehicle_owners WHERE id = ?`);
   const ownerByPhone = db.prepare(`SELECT id FROM vehicle_owners WHERE store_id = ? AND phone = ? LIMIT 1`);
-  const insPoint = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
+  const insPoint = db.prepare(
+    `INSERT INTO points (store_id, action, score, created_at, owner_id) VALUES (?, '新增客户', ${NEW_CUSTOMER_POINTS}, ?, ?)`,
+  );
+  const delPoints = db.prepare(`DELETE FROM points WHERE owner_id = ?`);
 
   // one row per vehicle, a customer without vehicles as one row of its own; newest customers first
   const listFrom = `FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id WHERE o.store_id = @storeId`;
@@ -392,7 +395,7 @@ export function ownerRepo(db: Db, now: () => number) {
             insOwner.run({ storeId, sn, name: input.name, phone: input.phone, gender: input.gender, now: t })
               .lastInsertRowid,
           );
-          insPoint.run(storeId, '新增客户', NEW_CUSTOMER_POINTS, t);
+          insPoint.run(storeId, t, ownerId);
         } else {
           sn = owner(ownerId)!.vehicleOwnerSn;
           updOwner.run({ id: ownerId, name: input.name, phone: input.phone, gender: input.gender, now: t });
@@ -440,9 +443,15 @@ export function ownerRepo(db: Db, now: () => number) {
       })();
     },
 
-    /** Removes the customer with their vehicles; their orders stay, as the shop's history. */
+    /**
+     * Removes the customer with their vehicles and the points their adding earned; their
+     * orders stay, as the shop's history.
+     */
     remove(ownerId: number): void {
-      delOwner.run(ownerId);
+      db.transaction(() => {
+        delOwner.run(ownerId);
+        delPoints.run(ownerId);
+      })();
     },
 
     list(storeId: number, key: string | null, w: PageWindow): PageResult<Bundle> {

@@ -72,3 +72,51 @@ describe('the points record', () => {
     });
   });
 });
+
+describe('points follow what is left', () => {
+  async function demoShop() {
+    t = await makeApp();
+    const token = await tokenFor(t.app);
+    const send = (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
+      call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload });
+    const earned = async () => {
+      const month = (await send('POST', '/store/point/month?storeId=1')).data as number;
+      const entries = (await send('POST', '/store/point/list?storeId=1&current=1&size=15')).data.total as number;
+      return { month, entries };
+    };
+    return { send, earned, q: <T>(sql: string) => t.app.ctx.db.prepare(sql).get() as T };
+  }
+
+  test('a customer added and deleted again leaves the points as they were', async () => {
+    const { send, earned } = await demoShop();
+    const before = await earned();
+    const made = await send('POST', '/owner/vehicle/create', {
+      ...{ vehicleId: 0, vehicleOwnerId: 0, storeId: 1, name: '试客', phone: '13912345678', gender: '女' },
+      ...{ licensePlate: '粤B6K2X9', carType: '丰田 卡罗拉', brand: '丰田', imageUrl: '' },
+    });
+    expect(await earned()).toEqual({ month: before.month + 5, entries: before.entries + 1 });
+    const gone = await send('DELETE', `/owner/delete?vehicleOwnerId=${made.data.vehicleOwnerId}&storeId=1`);
+    expect(gone.code).toBe(20000);
+    expect(await earned()).toEqual(before);
+  });
+
+  test.each([
+    ['completed when opened', { status: 2, payStatus: 1 }, null],
+    ['completed by an edit', {}, { status: 2, payStatus: 1 }],
+  ])('an order %s keeps no points once voided', async (_name, opened, edit) => {
+    const { send, earned, q } = await demoShop();
+    const before = await earned();
+    const part = q<{ id: number; brand: string }>(`SELECT id, brand FROM fittings WHERE store_id = 1 AND number > 0`);
+    const body = {
+      storeId: 1,
+      vehicleId: q<{ id: number }>('SELECT id FROM vehicles WHERE store_id = 1').id,
+      item: [{ fittingsId: part.id, brand: part.brand, price: 100, number: 1 }],
+    };
+    const order = (await send('POST', '/order/create', { ...body, ...opened })).data;
+    // the detail screen sends the whole order back
+    if (edit) expect((await send('POST', '/order/update', { ...order, ...edit })).code).toBe(20000);
+    expect((await earned()).month).toBe(before.month + 10);
+    expect((await send('PUT', `/order/update/invalid?orderSn=${order.orderSn}&storeId=1`)).code).toBe(20000);
+    expect(await earned()).toEqual(before);
+  });
+});
