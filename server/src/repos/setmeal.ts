@@ -18,6 +18,8 @@ export interface SetMealRecord {
   /** how many were sold; the platform counts it, the shop does not edit it */
   num: number;
   createTime: string;
+  /** raised by every change: an edit sends back the version it was made on */
+  version: number;
 }
 
 export interface SetMealInput {
@@ -60,9 +62,10 @@ interface SetMealRow {
   activityPriceFen: number;
   num: number;
   createdAt: number;
+  version: number;
 }
 
-const COLS = `id, store_id AS storeId, name, pic, label, price_fen AS priceFen, activity_price_fen AS activityPriceFen, num, created_at AS createdAt`;
+const COLS = `id, store_id AS storeId, name, pic, label, price_fen AS priceFen, activity_price_fen AS activityPriceFen, num, created_at AS createdAt, version`;
 const record = (r: SetMealRow): SetMealRecord => ({
   id: r.id,
   storeId: r.storeId,
@@ -73,6 +76,7 @@ const record = (r: SetMealRow): SetMealRecord => ({
   activityPrice: toYuan(r.activityPriceFen),
   num: r.num,
   createTime: formatDateTime(r.createdAt),
+  version: r.version,
 });
 
 export function setMealRepo(db: Db, now: () => number) {
@@ -83,7 +87,8 @@ export function setMealRepo(db: Db, now: () => number) {
      VALUES (@storeId, @name, @pic, @label, @priceFen, @activityPriceFen, 0, @now)`,
   );
   const update = db.prepare(
-    `UPDATE set_meals SET name = @name, pic = @pic, label = @label, price_fen = @priceFen, activity_price_fen = @activityPriceFen WHERE id = @id`,
+    `UPDATE set_meals SET name = @name, pic = @pic, label = @label, price_fen = @priceFen, activity_price_fen = @activityPriceFen,
+       version = version + 1 WHERE id = @id AND version = @version`,
   );
   const remove = db.prepare(`DELETE FROM set_meals WHERE id = ?`);
   const repo = {
@@ -97,8 +102,9 @@ export function setMealRepo(db: Db, now: () => number) {
     create(storeId: number, input: SetMealInput): SetMealRecord {
       return repo.get(Number(insert.run({ ...input, storeId, now: now() }).lastInsertRowid))!;
     },
-    update(id: number, input: SetMealInput): SetMealRecord {
-      update.run({ ...input, id });
+    /** Stores an edit made on the package as it was at `version`; undefined, storing nothing, when it changed since. */
+    update(id: number, input: SetMealInput, version: number): SetMealRecord | undefined {
+      if (update.run({ ...input, id, version }).changes === 0) return undefined;
       return repo.get(id)!;
     },
     remove(id: number): void {

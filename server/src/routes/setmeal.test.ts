@@ -61,6 +61,24 @@ describe('service packages', () => {
   });
 
   test.each([
+    ['a colleague changed it since', { version: 1 }],
+    ['the edit names no version', { version: undefined }],
+  ])('an edit made on an older copy is refused when %s, and the newer package stays', async (_name, mine) => {
+    const { send } = await demo();
+    const made = (await send('POST', '/setmeal', meal)).data;
+    const theirs = await send('PUT', '/setmeal', { ...made, activityPrice: '139' });
+    expect(theirs.data).toMatchObject({ activityPrice: 139, version: made.version + 1 });
+    const before = t.app.ctx.db.prepare(`SELECT * FROM set_meals WHERE id = ?`).get(made.id);
+    const stale = await send('PUT', '/setmeal', { ...made, ...mine, name: '旧名字', activityPrice: '159' });
+    expect(stale).toMatchObject({ status: 200, code: 20009, message: '套餐已被他人修改，请刷新后重试' });
+    expect(stale.data).toEqual(theirs.data);
+    expect(t.app.ctx.db.prepare(`SELECT * FROM set_meals WHERE id = ?`).get(made.id)).toEqual(before);
+    // on the package as it now is, the edit goes through
+    const again = await send('PUT', '/setmeal', { ...stale.data, name: '新名字' });
+    expect(again.data).toMatchObject({ name: '新名字', activityPrice: 139, version: stale.data.version + 1 });
+  });
+
+  test.each([
     ['no name', { name: '' }, '请输入名称'],
     ['no list price', { price: '' }, '请输入原价'],
     ['no discounted price', { activityPrice: '' }, '请输入优惠价格'],

@@ -18,10 +18,13 @@ const mealBody = {
     label: loose,
     price: loose,
     activityPrice: loose,
+    version: { type: 'integer', minimum: 1 },
   },
 } as const;
 
-type MealBody = Record<string, unknown> & { id?: number };
+type MealBody = Record<string, unknown> & { id?: number; version?: number };
+
+export const STALE_MEAL = '套餐已被他人修改，请刷新后重试';
 
 export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = setMealRepo(ctx.db, ctx.now);
@@ -42,10 +45,15 @@ export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx })
     });
 
     api.put<{ Body: MealBody }>(url, { schema: { body: { ...mealBody, required: ['id'] } } }, async (req) => {
-      ownMeal(req, req.body.id!);
+      const stored = ownMeal(req, req.body.id!);
+      // a form opened before a colleague's change would put the old prices back: the refusal
+      // carries the package as it now is
+      const stale = () => refuse(Code.STALE, STALE_MEAL, out(req, repo.get(req.body.id!)!));
+      if (req.body.version !== stored.version) return stale();
       const read = readSetMealInput(req.body, ctx.limits);
       if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-      return ok(out(req, repo.update(req.body.id!, read.input)), '修改成功');
+      const saved = repo.update(req.body.id!, read.input, stored.version);
+      return saved ? ok(out(req, saved), '修改成功') : stale();
     });
   }
 

@@ -132,6 +132,26 @@ describe('package form', () => {
     expect(toastText()).toBe('修改成功');
   });
 
+  test('a change a colleague overtook: the form shows their package, says so, and the next save builds on it', async () => {
+    const { mem } = await openForm({ meal: JSON.stringify({ ...listed, version: 2 }) });
+    const theirs = { ...listed, name: '精洗升级', label: '热卖', activityPrice: 179, version: 3 };
+    mem.reply('PUT', '/setmeal', theirs, 20009, '套餐已被他人修改，请刷新后重试');
+    await type('.field-price', '320');
+    await tap('保存套餐', page());
+    expect(mem.sent('/setmeal', 'PUT')[0].data).toMatchObject({ version: 2, price: '320' });
+    expect(modal()?.content).toBe('套餐已被他人修改，请刷新后重试');
+    expect(topPath()).toBe(FORM);
+    expect(page().querySelector<HTMLInputElement>('.field-name')!.value).toBe('精洗升级');
+    expect(page().querySelector<HTMLInputElement>('.field-price')!.value).toBe('300');
+    expect(labelFields().map((f) => f.placeholder)).toEqual(['热卖']);
+    answerModal(true);
+    await flush();
+    mem.reply('PUT', '/setmeal', null);
+    await tap('保存套餐', page());
+    expect(mem.sent('/setmeal', 'PUT')[1].data).toEqual({ ...theirs, label: '热卖' });
+    expect(toastText()).toBe('修改成功');
+  });
+
   test('a rejected save says so and can be saved again', async () => {
     const { mem } = await openForm({ meal: JSON.stringify(listed) });
     mem.on('PUT', '/setmeal', { fail: 'request:fail' });

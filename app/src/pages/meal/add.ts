@@ -9,6 +9,8 @@ export interface MealForm {
   price: string | number;
   activityPrice: string | number;
   label: string[];
+  /** the version the package was read at: an edit sends it back */
+  version?: number;
   [more: string]: unknown;
 }
 
@@ -24,6 +26,11 @@ export function readMeal(text: string): MealForm | undefined {
   } catch {
     return undefined;
   }
+  return mealFrom(meal);
+}
+
+/** A package as the list or the service gives it, on the form; undefined when it is none. */
+export function mealFrom(meal: unknown): MealForm | undefined {
   if (!meal || typeof meal !== 'object' || Array.isArray(meal)) return undefined;
   const form = { ...(meal as Record<string, unknown>) } as MealForm;
   form.label = splitList(form.label as string | string[] | undefined).map(String);
