@@ -156,12 +156,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   // jobs log only when they run, by which time the instance below exists
   const jobs = jobScheduler(db, now, () => app.log);
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: Ctx = {
     db,
     now,
     jobs,
     devTools,
-    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    limits,
     dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? '' : dirname(opts.dbPath)),
     privateKey: forge.pki.privateKeyFromPem(keys.privateKeyPem),
     publicOrigin: opts.publicOrigin,
@@ -186,7 +187,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       noteOutbox(uuid, { captcha: answer });
     },
     repos: {
-      auth: authRepo(db, now),
+      auth: authRepo(db, now, limits.smsWrongTries),
       store: storeRepo(db),
       advertise: advertiseRepo(db),
       app: appRepo(db, opts.appLatestVersion),

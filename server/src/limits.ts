@@ -18,6 +18,8 @@ export interface Limits {
   loginLockMs: number;
   /** every failed password sign-in is answered this long after it arrived, whatever failed */
   loginFailAnswerMs: number;
+  /** wrong tries an SMS code takes before it is used up */
+  smsWrongTries: number;
   /** registration attempts from one client address in an hour */
   registerPerClientHour: number;
   /** how long a request, body included, may take to arrive */
@@ -38,6 +40,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginFailsPerClient: 30,
   loginLockMs: 15 * 60_000,
   loginFailAnswerMs: 500,
+  smsWrongTries: 3,
   registerPerClientHour: 10,
   requestTimeoutMs: 60_000,
   connectionsPerClient: 256,
@@ -55,6 +58,7 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   loginFailsPerClient: 'LOGIN_FAILS_PER_CLIENT',
   loginLockMs: 'LOGIN_LOCK_MS',
   loginFailAnswerMs: 'LOGIN_FAIL_ANSWER_MS',
+  smsWrongTries: 'SMS_WRONG_TRIES',
   registerPerClientHour: 'REGISTER_PER_CLIENT_HOUR',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   connectionsPerClient: 'CONNECTIONS_PER_CLIENT',

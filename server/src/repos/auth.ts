@@ -1,13 +1,13 @@
 // Accounts, tokens, SMS codes and the tickets that register a proven phone.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
+import { DEFAULT_LIMITS } from '../limits';
 import { writeMemo } from './write-memo';
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const SMS_TTL_MS = 5 * 60 * 1000;
 export const SMS_MIN_INTERVAL_MS = 60 * 1000;
 export const SMS_PER_HOUR = 5;
-export const SMS_MAX_WRONG = 5;
 export const PROOF_TTL_MS = 10 * 60 * 1000;
 
 export interface UserRow {
@@ -57,7 +57,7 @@ export function hashToken(token: string): string {
 /** Sign-ins that just ended: one token (by its hash), or every token of a user. */
 export type Revocation = { tokenHash: string } | { userId: number };
 
-export function authRepo(db: Db, now: () => number) {
+export function authRepo(db: Db, now: () => number, smsWrongTries = DEFAULT_LIMITS.smsWrongTries) {
   const userByPhone = db.prepare(
     `SELECT id, store_id AS storeId, type, name, phone, password_hash AS passwordHash FROM users WHERE phone = ?`,
   );
@@ -200,7 +200,7 @@ export function authRepo(db: Db, now: () => number) {
       const t = now();
       if (row.code !== typed.trim()) {
         failSms.run(row.id);
-        if (row.failedTries + 1 >= SMS_MAX_WRONG) burnSms.run(t, row.id);
+        if (row.failedTries + 1 >= smsWrongTries) burnSms.run(t, row.id);
         return 'wrong';
       }
       if (row.expiresAt <= t) return 'expired';

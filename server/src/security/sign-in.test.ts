@@ -156,3 +156,19 @@ describe('registering a phone', () => {
     expect((await register({})).code).toBe(20001);
   });
 });
+
+describe('SMS code guesses', () => {
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(code.length, '0');
+
+  test.each([
+    [{}, 2, 20000],
+    [{}, 3, 20006],
+    [{ smsWrongTries: 5 }, 4, 20000],
+    [{ smsWrongTries: 5 }, 5, 20006],
+  ])('with limits %o, %s wrong codes before the right one answer %s', async (limits, wrong, code) => {
+    t = await makeApp({ limits });
+    const sms = await requestSmsCode(t.app, DEMO_PHONE);
+    for (let i = 0; i < wrong; i++) expect((await mobileLogin(t.app, DEMO_PHONE, wrongOf(sms))).code).toBe(20006);
+    expect((await mobileLogin(t.app, DEMO_PHONE, sms)).code).toBe(code);
+  });
+});
