@@ -4,20 +4,19 @@
 //
 // The road to an SMS code for a phone (the app uses the phone as the picture's uuid):
 //   /auth/code  makes a picture and keeps its answer for the uuid (a new picture replaces it)
-//   /sms/check  compares the typed answer; right marks the picture passed (wrong a few
-//               times drops it, so the answer of one picture cannot be guessed by trying)
+//   /sms/check  compares the typed answer; right marks the picture passed, wrong drops it,
+//               so each blind guess costs a new picture (a sum of two two-digit numbers:
+//               179 answers, not the 17 of one-digit numbers)
 //   /sms/code   needs a passed picture for the phone and the same answer, and uses it up
 import svgCaptcha from 'svg-captcha';
 
 export const PICTURE_TTL_MS = 5 * 60 * 1000;
-const MAX_WRONG = 5;
 const MAX_ENTRIES = 10_000;
 
 interface Entry {
   answer: string;
   expiresAt: number;
   passed: boolean;
-  wrong: number;
 }
 
 export type CheckResult = 'passed' | 'wrong' | 'expired';
@@ -31,8 +30,8 @@ export class PictureCodes {
   create(uuid: string): { svg: string; answer: string } {
     this.prune();
     const { data, text } = svgCaptcha.createMathExpr({
-      mathMin: 1,
-      mathMax: 9,
+      mathMin: 10,
+      mathMax: 99,
       mathOperator: '+',
       width: 150,
       height: 50,
@@ -41,7 +40,7 @@ export class PictureCodes {
       background: '#F3F6FF',
     });
     this.entries.delete(uuid); // re-insert so that the map keeps age order for pruning
-    this.entries.set(uuid, { answer: text, expiresAt: this.now() + PICTURE_TTL_MS, passed: false, wrong: 0 });
+    this.entries.set(uuid, { answer: text, expiresAt: this.now() + PICTURE_TTL_MS, passed: false });
     return { svg: data, answer: text };
   }
 
@@ -52,9 +51,7 @@ export class PictureCodes {
       e.passed = true;
       return 'passed';
     }
-    e.wrong += 1;
-    e.passed = false;
-    if (e.wrong >= MAX_WRONG) this.entries.delete(uuid);
+    this.entries.delete(uuid);
     return 'wrong';
   }
 

@@ -172,3 +172,26 @@ describe('SMS code guesses', () => {
     expect((await mobileLogin(t.app, DEMO_PHONE, sms)).code).toBe(code);
   });
 });
+
+describe('picture code guesses', () => {
+  const picture = async () => {
+    await call(t.app, { method: 'GET', url: `/repairs/auth/code?uuid=${DEMO_PHONE}` });
+    return ((await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` })).json() as { captcha: string }).captcha;
+  };
+  const check = (code: string) =>
+    call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${code}` });
+
+  test('one wrong answer uses the picture up', async () => {
+    t = await makeApp();
+    const answer = await picture();
+    expect((await check(String(Number(answer) + 1))).data).toBe(false);
+    expect(await check(answer)).toMatchObject({ data: false, message: '图形验证码已过期，请重新获取' });
+  });
+
+  test('has far more answers than a blind guess can cover', async () => {
+    t = await makeApp();
+    const answers = new Set<string>();
+    for (let i = 0; i < 300; i++) answers.add(await picture());
+    expect(answers.size).toBeGreaterThan(100);
+  });
+});
