@@ -8,12 +8,16 @@
 //               so each blind guess costs a new picture (a sum of two two-digit numbers:
 //               179 answers, not the 17 of one-digit numbers)
 //   /sms/code   needs a passed picture for the phone and the same answer, and uses it up
+// A picture belongs to the phone and the client address that asked for it: asking for
+// someone else's phone makes a picture of one's own and never replaces theirs, and a client
+// that asks for many only drops its own oldest ones.
 import svgCaptcha from 'svg-captcha';
+import type { Limits } from './limits';
 
 export const PICTURE_TTL_MS = 5 * 60 * 1000;
-const MAX_ENTRIES = 10_000;
 
 interface Entry {
+  client: string;
   answer: string;
   expiresAt: number;
   passed: boolean;
@@ -24,11 +28,21 @@ export type CheckResult = 'passed' | 'wrong' | 'expired';
 export class PictureCodes {
   private entries = new Map<string, Entry>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly limits: Pick<Limits, 'picturesMax' | 'picturesPerClient'>,
+  ) {}
 
-  /** Makes a new picture for `uuid`; answers the SVG text and its answer. */
-  create(uuid: string): { svg: string; answer: string } {
+  /**
+   * Makes a new picture for `uuid` asked for by `client`; answers the SVG text and its answer,
+   * or null when the live pictures of every client fill the store.
+   */
+  create(uuid: string, client: string): { svg: string; answer: string } | null {
     this.prune();
+    const key = keyOf(uuid, client);
+    const mine = [...this.entries].filter(([k, e]) => e.client === client && k !== key);
+    if (mine.length >= this.limits.picturesPerClient) this.entries.delete(mine[0][0]);
+    if (!this.entries.has(key) && this.entries.size >= this.limits.picturesMax) return null;
     const { data, text } = svgCaptcha.createMathExpr({
       mathMin: 10,
       mathMax: 99,
@@ -39,37 +53,37 @@ export class PictureCodes {
       color: true,
       background: '#F3F6FF',
     });
-    this.entries.delete(uuid); // re-insert so that the map keeps age order for pruning
-    this.entries.set(uuid, { answer: text, expiresAt: this.now() + PICTURE_TTL_MS, passed: false });
+    this.entries.delete(key); // re-insert so that the map keeps age order for pruning
+    this.entries.set(key, { client, answer: text, expiresAt: this.now() + PICTURE_TTL_MS, passed: false });
     return { svg: data, answer: text };
   }
 
-  check(uuid: string, typed: string): CheckResult {
-    const e = this.live(uuid);
+  check(uuid: string, client: string, typed: string): CheckResult {
+    const e = this.live(keyOf(uuid, client));
     if (!e) return 'expired';
     if (typed.trim() === e.answer) {
       e.passed = true;
       return 'passed';
     }
-    this.entries.delete(uuid);
+    this.entries.delete(keyOf(uuid, client));
     return 'wrong';
   }
 
   /** True when the picture of `uuid` was passed with exactly this answer. */
-  isPassed(uuid: string, answer: string): boolean {
-    const e = this.live(uuid);
+  isPassed(uuid: string, client: string, answer: string): boolean {
+    const e = this.live(keyOf(uuid, client));
     return !!e && e.passed && answer.trim() === e.answer;
   }
 
   /** One passed picture buys one SMS. */
-  consume(uuid: string): void {
-    this.entries.delete(uuid);
+  consume(uuid: string, client: string): void {
+    this.entries.delete(keyOf(uuid, client));
   }
 
-  private live(uuid: string): Entry | undefined {
-    const e = this.entries.get(uuid);
+  private live(key: string): Entry | undefined {
+    const e = this.entries.get(key);
     if (e && e.expiresAt <= this.now()) {
-      this.entries.delete(uuid);
+      this.entries.delete(key);
       return undefined;
     }
     return e;
@@ -78,8 +92,10 @@ export class PictureCodes {
   private prune(): void {
     const now = this.now();
     for (const [k, e] of this.entries) {
-      if (e.expiresAt <= now || this.entries.size >= MAX_ENTRIES) this.entries.delete(k);
+      if (e.expiresAt <= now) this.entries.delete(k);
       else break; // entries are in age order: the rest are younger
     }
   }
 }
+
+const keyOf = (uuid: string, client: string) => `${client} ${uuid}`;

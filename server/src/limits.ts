@@ -20,6 +20,10 @@ export interface Limits {
   loginFailAnswerMs: number;
   /** wrong tries an SMS code takes before it is used up */
   smsWrongTries: number;
+  /** live picture codes kept for all clients; beyond, a new picture is refused */
+  picturesMax: number;
+  /** live picture codes kept for one client address; beyond, its oldest goes */
+  picturesPerClient: number;
   /** registration attempts from one client address in an hour */
   registerPerClientHour: number;
   /** how long a request, body included, may take to arrive */
@@ -41,6 +45,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginLockMs: 15 * 60_000,
   loginFailAnswerMs: 500,
   smsWrongTries: 3,
+  picturesMax: 10_000,
+  picturesPerClient: 20,
   registerPerClientHour: 10,
   requestTimeoutMs: 60_000,
   connectionsPerClient: 256,
@@ -59,6 +65,8 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   loginLockMs: 'LOGIN_LOCK_MS',
   loginFailAnswerMs: 'LOGIN_FAIL_ANSWER_MS',
   smsWrongTries: 'SMS_WRONG_TRIES',
+  picturesMax: 'PICTURES_MAX',
+  picturesPerClient: 'PICTURES_PER_CLIENT',
   registerPerClientHour: 'REGISTER_PER_CLIENT_HOUR',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   connectionsPerClient: 'CONNECTIONS_PER_CLIENT',

@@ -138,7 +138,9 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     },
     async (req) => {
       const uuid = req.query.uuid.trim();
-      const { svg, answer } = ctx.pictures.create(uuid);
+      const made = ctx.pictures.create(uuid, req.ip);
+      if (!made) return refuse(Code.TOO_FREQUENT, '请求过于频繁，请稍后再试');
+      const { svg, answer } = made;
       ctx.notePicture(uuid, answer);
       return ok({ img: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` });
     },
@@ -158,7 +160,7 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     },
     async (req) => {
       // the app shows `message` when `data` is false, so a refusal is still a 20000 answer
-      const verdict = ctx.pictures.check(req.query.phone.trim(), req.query.code);
+      const verdict = ctx.pictures.check(req.query.phone.trim(), req.ip, req.query.code);
       if (verdict === 'passed') return ok(true);
       if (verdict === 'expired') return ok(false, '图形验证码已过期，请重新获取');
       return ok(false, '图形验证码错误');
@@ -181,11 +183,11 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
       const phone = req.query.phone.trim();
       if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
       if (!ctx.sms) return refuse(Code.REFUSED, SMS_OFF);
-      if (!ctx.pictures.isPassed(phone, req.query.captcha)) return refuse(Code.REFUSED, '请先完成图形验证码');
+      if (!ctx.pictures.isPassed(phone, req.ip, req.query.captcha)) return refuse(Code.REFUSED, '请先完成图形验证码');
       const { wait, hourFull } = repo.smsAllowance(phone);
       if (wait > 0) return refuse(Code.TOO_FREQUENT, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
       if (hourFull) return refuse(Code.TOO_FREQUENT, '验证码获取次数过多，请1小时后再试');
-      ctx.pictures.consume(phone);
+      ctx.pictures.consume(phone, req.ip);
       try {
         await ctx.sms.send({ phone, template: 'code', params: { code: repo.createSmsCode(phone) } });
       } catch (err) {

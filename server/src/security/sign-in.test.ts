@@ -195,3 +195,27 @@ describe('picture code guesses', () => {
     expect(answers.size).toBeGreaterThan(100);
   });
 });
+
+describe("someone else's picture", () => {
+  const ask = (ip: string, uuid: string) =>
+    t.app.inject({ method: 'GET', url: `/repairs/auth/code?uuid=${uuid}`, remoteAddress: ip });
+  const check = (ip: string, code: string) =>
+    call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${code}`, remoteAddress: ip });
+
+  test.each([
+    ['a picture for the same phone', (ip: string) => ask(ip, DEMO_PHONE).then(() => undefined)],
+    [
+      'a flood of pictures for other phones',
+      async (ip: string) => {
+        for (let i = 0; i < 100; i++) await ask(ip, `1390000${String(i).padStart(4, '0')}`);
+      },
+    ],
+  ])('survives %s asked from another address', async (_name, attack) => {
+    t = await makeApp({ limits: { picturesMax: 50 } });
+    await ask('10.0.0.1', DEMO_PHONE);
+    const { captcha } = (await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` })).json() as { captcha: string };
+    await attack('10.0.0.2');
+    // the outbox shows the newest picture of the phone; the owner's own answer still passes
+    expect((await check('10.0.0.1', captcha)).data).toBe(true);
+  });
+});

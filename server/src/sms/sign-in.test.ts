@@ -16,7 +16,8 @@ afterEach(async () => {
 
 /** The app's road to an SMS code: picture code, its check, the request. */
 async function askForCode(app: TestApp['app'], phone: string) {
-  const { answer } = app.ctx.pictures.create(phone);
+  // the picture of the address inject calls from
+  const { answer } = app.ctx.pictures.create(phone, '127.0.0.1')!;
   await call(app, { method: 'GET', url: `/repairs/sms/check?phone=${phone}&code=${answer}` });
   return call(app, { method: 'GET', url: `/repairs/sms/code?phone=${phone}&captcha=${answer}` });
 }
