@@ -35,6 +35,8 @@ export interface VehicleOwner {
   name: string;
   phone: string;
   gender: '男' | '女' | '';
+  /** the version the customer was read at: an edit sends it back */
+  version?: number;
   [more: string]: unknown;
 }
 

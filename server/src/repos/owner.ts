@@ -65,6 +65,8 @@ export interface OwnerRecord {
   phone: string;
   gender: string;
   createTime: string;
+  /** raised by every change of the customer or, through the intake form, of their vehicles */
+  version: number;
 }
 
 export interface VehicleRecord {
@@ -92,7 +94,7 @@ export interface Bundle {
 }
 
 export function emptyOwner(storeId: number): OwnerRecord {
-  return { vehicleOwnerId: 0, vehicleOwnerSn: 0, storeId, name: '', phone: '', gender: '', createTime: '' };
+  return { vehicleOwnerId: 0, vehicleOwnerSn: 0, storeId, name: '', phone: '', gender: '', createTime: '', version: 0 };
 }
 
 /** A vehicle not yet on record; it names its owner when there is one, for the owner's money and orders. */
@@ -185,6 +187,7 @@ interface OwnerRow {
   phone: string;
   gender: string;
   createdAt: number;
+  version: number;
 }
 
 interface VehicleRow {
@@ -206,7 +209,7 @@ interface VehicleRow {
   createdAt: number;
 }
 
-const OWNER_COLS = `o.id, o.sn, o.store_id AS storeId, o.name, o.phone, o.gender, o.created_at AS createdAt`;
+const OWNER_COLS = `o.id, o.sn, o.store_id AS storeId, o.name, o.phone, o.gender, o.created_at AS createdAt, o.version`;
 const VEHICLE_COLS = `v.id, v.owner_id AS ownerId, o.sn AS ownerSn, v.store_id AS storeId, v.license_plate AS licensePlate,
   v.car_type AS carType, v.brand, v.car_frame AS carFrame, v.color, v.image_url AS imageUrl, v.engine_oil AS engineOil,
   v.battery, v.tyre, v.fuel_type AS fuelType, v.vehicle_use_character AS vehicleUseCharacter, v.created_at AS createdAt`;
@@ -220,6 +223,7 @@ function ownerRecord(r: OwnerRow): OwnerRecord {
     phone: r.phone,
     gender: r.gender,
     createTime: formatDateTime(r.createdAt),
+    version: r.version,
   };
 }
 
@@ -255,7 +259,7 @@ export type CreateOutcome =
   /** the plate is on record already: nothing is created, the ids are those of the recorded vehicle */
   | { kind: 'plate-taken'; ids: CustomerIds; ownerName: string };
 
-export type UpdateOutcome = { kind: 'updated' } | { kind: 'plate-taken'; ownerName: string };
+export type UpdateOutcome = { kind: 'updated' } | { kind: 'stale' } | { kind: 'plate-taken'; ownerName: string };
 
 export interface ImportOutcome {
   added: number;
@@ -294,7 +298,8 @@ export function ownerRepo(db: Db, now: () => number) {
      VALUES (@storeId, @sn, @name, @phone, @gender, @now, @now)`,
   );
   const updOwner = db.prepare(
-    `UPDATE vehicle_owners SET name = @name, phone = @phone, gender = @gender, updated_at = @now WHERE id = @id`,
+    `UPDATE vehicle_owners SET name = @name, phone = @phone, gender = @gender, updated_at = @now, version = version + 1
+      WHERE id = @id AND version = COALESCE(@version, version)`,
   );
   const insVehicle = db.prepare(
     `INSERT INTO vehicles (store_id, owner_id, license_plate, car_type, brand, car_frame, color, image_url, engine_oil,
@@ -317,7 +322,7 @@ export function ownerRepo(db: Db, now: () => number) {
   // one row per vehicle, a customer without vehicles as one row of its own; newest customers first
   const listFrom = `FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id WHERE o.store_id = @storeId`;
   const listColumns = `SELECT o.id AS oId, o.sn AS oSn, o.store_id AS oStoreId, o.name AS oName, o.phone AS oPhone,
-       o.gender AS oGender, o.created_at AS oCreatedAt, ${VEHICLE_COLS}`;
+       o.gender AS oGender, o.created_at AS oCreatedAt, o.version AS oVersion, ${VEHICLE_COLS}`;
   const listOrder = `ORDER BY o.created_at DESC, o.id DESC, v.created_at, v.id LIMIT @limit OFFSET @offset`;
   const plainCount = db.prepare(`SELECT COUNT(*) ${listFrom}`).pluck();
   const plainRows = db.prepare(`${listColumns} ${listFrom} ${listOrder}`);
@@ -398,15 +403,26 @@ export function ownerRepo(db: Db, now: () => number) {
           insPoint.run(storeId, t, ownerId);
         } else {
           sn = owner(ownerId)!.vehicleOwnerSn;
-          updOwner.run({ id: ownerId, name: input.name, phone: input.phone, gender: input.gender, now: t });
+          // adding a vehicle to a known customer writes the customer whatever version it is at
+          updOwner.run({
+            id: ownerId,
+            name: input.name,
+            phone: input.phone,
+            gender: input.gender,
+            now: t,
+            version: null,
+          });
         }
         const vehicleId = Number(insVehicle.run({ ...input, storeId, ownerId, now: t }).lastInsertRowid);
         return { kind: 'created', ids: { vehicleId, vehicleOwnerId: ownerId, vehicleOwnerSn: sn } };
       })();
     },
 
-    /** Changes a customer and, when vehicleId is not 0, one of their vehicles. */
-    update(storeId: number, ownerId: number, vehicleId: number, input: CustomerInput): UpdateOutcome {
+    /**
+     * Changes a customer and, when vehicleId is not 0, one of their vehicles, when the
+     * customer is still at `version`; 'stale', storing nothing, when someone changed them since.
+     */
+    update(storeId: number, ownerId: number, vehicleId: number, input: CustomerInput, version: number): UpdateOutcome {
       return db.transaction((): UpdateOutcome => {
         if (vehicleId) {
           const taken = byPlate(storeId, input.licensePlate);
@@ -414,7 +430,8 @@ export function ownerRepo(db: Db, now: () => number) {
             return { kind: 'plate-taken', ownerName: owner(taken.vehicleOwnerId)?.name ?? '' };
         }
         const t = now();
-        updOwner.run({ id: ownerId, name: input.name, phone: input.phone, gender: input.gender, now: t });
+        const owned = { id: ownerId, name: input.name, phone: input.phone, gender: input.gender, now: t, version };
+        if (updOwner.run(owned).changes === 0) return { kind: 'stale' };
         if (vehicleId) updVehicle.run({ ...input, id: vehicleId, now: t });
         return { kind: 'updated' };
       })();
@@ -475,6 +492,7 @@ export function ownerRepo(db: Db, now: () => number) {
         oPhone: string;
         oGender: string;
         oCreatedAt: number;
+        oVersion: number;
       })[];
       const records = rows.map((r) => {
         const o = ownerRecord({
@@ -485,6 +503,7 @@ export function ownerRepo(db: Db, now: () => number) {
           phone: r.oPhone,
           gender: r.oGender,
           createdAt: r.oCreatedAt,
+          version: r.oVersion,
         });
         return { owner: o, vehicle: r.id === null ? emptyVehicle(o) : vehicleRecord(r) };
       });

@@ -62,6 +62,7 @@ describe('plate lookup', () => {
       'storeId',
       'vehicleOwnerId',
       'vehicleOwnerSn',
+      'version',
     ]);
   });
 
@@ -77,6 +78,13 @@ describe('plate lookup', () => {
       fuelType: 'A',
       vehicleUseCharacter: '02',
     });
+  });
+
+  test('the empty bundle of a plate not on record, filled in and sent back whole, is saved', async () => {
+    const { get, send } = await demo();
+    const res = await get(`/owner/get/plate/v2?licensePlate=${encodeURIComponent('粤BDA2816')}&storeId=1`);
+    const body = { ...res.data.vehicle, ...res.data.owner, ...newCustomer, licensePlate: '粤BDA2816' };
+    expect(await send('POST', '/owner/vehicle/create', body)).toMatchObject({ code: 20000 });
   });
 
   test.each(['ABC123', '粤B1234', ''])('answers 20002 for %j, which is no plate', async (plate) => {
@@ -265,6 +273,7 @@ describe('intake', () => {
     const res = await send('PUT', '/owner/update', {
       ...newCustomer,
       ...ids,
+      version: 1,
       phone: '',
       tyre: '225/45 R17',
       vehicleUseCharacter: '01',
@@ -275,10 +284,56 @@ describe('intake', () => {
     expect(bundle.data.vehicle).toMatchObject({ tyre: '225/45 R17', vehicleUseCharacter: '01' });
   });
 
+  test.each([
+    ['a colleague changed them since', { version: 1 }],
+    ['the edit names no version', { version: undefined }],
+  ])('an edit made on an older copy is refused when %s, and the newer customer stays', async (_name, mine) => {
+    const { get, send } = await demo();
+    const ids = (await send('POST', '/owner/vehicle/create', newCustomer)).data;
+    const opened = (await get(`/owner/vehicle?vehicleId=${ids.vehicleId}&ownerVehicleId=0`)).data;
+    const form = { ...newCustomer, ...ids, version: opened.owner.version };
+    const theirs = await send('PUT', '/owner/update', { ...form, name: '王新名', tyre: '225/45 R17' });
+    expect(theirs.data.owner).toMatchObject({ name: '王新名', version: opened.owner.version + 1 });
+    const before = [
+      q(`SELECT * FROM vehicle_owners WHERE id = ?`, ids.vehicleOwnerId),
+      q(`SELECT * FROM vehicles WHERE id = ?`, ids.vehicleId),
+    ];
+    const stale = await send('PUT', '/owner/update', { ...form, ...mine, phone: '13700000000', tyre: '' });
+    expect(stale).toMatchObject({ status: 200, code: 20009, message: '客户信息已被他人修改，请刷新后重试' });
+    expect(stale.data).toEqual(theirs.data);
+    expect([
+      q(`SELECT * FROM vehicle_owners WHERE id = ?`, ids.vehicleOwnerId),
+      q(`SELECT * FROM vehicles WHERE id = ?`, ids.vehicleId),
+    ]).toEqual(before);
+    // on the customer as they now are, the edit goes through
+    const again = await send('PUT', '/owner/update', { ...form, version: stale.data.owner.version, tyre: '' });
+    expect(again.data.owner.version).toBe(stale.data.owner.version + 1);
+    expect(again.data.vehicle.tyre).toBe('');
+  });
+
+  test('adding a vehicle to a known customer moves their version: a form opened before is refused', async () => {
+    const { get, send } = await demo();
+    const ids = (await send('POST', '/owner/vehicle/create', newCustomer)).data;
+    const opened = (await get(`/owner/vehicle?vehicleId=${ids.vehicleId}&ownerVehicleId=0`)).data;
+    await send('POST', '/owner/vehicle/create', {
+      ...newCustomer,
+      vehicleOwnerId: ids.vehicleOwnerId,
+      name: '王另名',
+      licensePlate: '粤B2C3D4',
+    });
+    const stale = await send('PUT', '/owner/update', { ...newCustomer, ...ids, version: opened.owner.version });
+    expect(stale).toMatchObject({ code: 20009, data: { owner: { name: '王另名' } } });
+  });
+
   test('refuses a change to a plate another vehicle has, and a vehicle of another customer', async () => {
     const { send } = await demo();
     const ids = (await send('POST', '/owner/vehicle/create', newCustomer)).data;
-    const taken = await send('PUT', '/owner/update', { ...newCustomer, ...ids, licensePlate: KNOWN_VEHICLE.plate });
+    const taken = await send('PUT', '/owner/update', {
+      ...newCustomer,
+      ...ids,
+      version: 1,
+      licensePlate: KNOWN_VEHICLE.plate,
+    });
     expect(taken.code).toBe(20003);
     const known = q<{ v: number }>(`SELECT id AS v FROM vehicles WHERE license_plate = ?`, KNOWN_VEHICLE.plate);
     const notTheirs = await send('PUT', '/owner/update', {

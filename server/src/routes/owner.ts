@@ -42,10 +42,19 @@ const saveBody = {
     tyre: field,
     fuelType: field,
     vehicleUseCharacter: field,
+    // a customer not yet on record is at version 0, and the form sends that back too
+    version: { type: 'integer', minimum: 0 },
   },
 } as const;
 
-type SaveBody = Record<string, unknown> & { storeId?: number; vehicleOwnerId?: number; vehicleId?: number };
+type SaveBody = Record<string, unknown> & {
+  storeId?: number;
+  vehicleOwnerId?: number;
+  vehicleId?: number;
+  version?: number;
+};
+
+export const STALE_CUSTOMER = '客户信息已被他人修改，请刷新后重试';
 
 export function vehicleOut(ctx: Ctx, req: FastifyRequest, v: VehicleRecord): VehicleRecord {
   return { ...v, imageUrl: absoluteUrl(ctx, req, v.imageUrl) };
@@ -149,18 +158,25 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       const shop = assertStore(req, req.body.storeId);
       const ownerId = req.body.vehicleOwnerId!;
       const vehicleId = req.body.vehicleId ?? 0;
-      ownCustomer(req, ownerId);
+      const stored = ownCustomer(req, ownerId);
       if (vehicleId !== 0 && ownVehicle(req, vehicleId).vehicleOwnerId !== ownerId) {
         return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
       }
+      const current = () => {
+        const owner = repo.owner(ownerId)!;
+        return out(req, { owner, vehicle: vehicleId ? repo.vehicle(vehicleId)! : emptyVehicle(owner) });
+      };
+      // a form opened before a colleague's change would write the old name, phone or vehicle
+      // back: the refusal carries the customer as they now are
+      if (req.body.version !== stored.version) return refuse(Code.STALE, STALE_CUSTOMER, current());
       const read = readCustomerInput(req.body);
       if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-      const outcome = repo.update(shop, ownerId, vehicleId, read.input);
+      const outcome = repo.update(shop, ownerId, vehicleId, read.input, stored.version);
+      if (outcome.kind === 'stale') return refuse(Code.STALE, STALE_CUSTOMER, current());
       if (outcome.kind === 'plate-taken') {
         return refuse(Code.INVALID_FIELD, `车牌${read.input.licensePlate}已登记在客户${outcome.ownerName}名下`);
       }
-      const owner = repo.owner(ownerId)!;
-      return ok(out(req, { owner, vehicle: vehicleId ? repo.vehicle(vehicleId)! : emptyVehicle(owner) }), '保存成功');
+      return ok(current(), '保存成功');
     },
   );
 

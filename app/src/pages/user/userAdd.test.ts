@@ -24,7 +24,7 @@ const NEW: CustomerBundle = {
 };
 
 const KNOWN: CustomerBundle = {
-  owner: { vehicleOwnerId: 11, vehicleOwnerSn: '1001', name: '李四', phone: '13912345678', gender: '女' },
+  owner: { vehicleOwnerId: 11, vehicleOwnerSn: '1001', name: '李四', phone: '13912345678', gender: '女', version: 4 },
   vehicle: {
     vehicleId: 21,
     vehicleOwnerSn: '1001',
@@ -199,6 +199,7 @@ describe('"保存"', () => {
         gender: '女',
         storeId: 3,
         vehicleOwnerId: 11,
+        version: 4,
       },
     ]);
     expect(mem.sent('/owner/vehicle/create')).toEqual([]);
@@ -228,6 +229,44 @@ describe('"保存"', () => {
     await flush();
     expect(topPath()).toBe('pages/user/userAdd');
   });
+
+  test.each([
+    ['保存', true],
+    ['保存并开单', false],
+  ])(
+    'a change a colleague overtook on "%s": the form shows their customer, says so, and the next save builds on it',
+    async (button, asks) => {
+      const { mem, store } = await openIntake(KNOWN);
+      const theirs: CustomerBundle = {
+        owner: { ...KNOWN.owner, name: '李四新', gender: '男', version: 5 },
+        vehicle: { ...KNOWN.vehicle, fuelType: 'A', vehicleUseCharacter: '02', battery: '骆驼 6-QW-45' },
+      };
+      mem.reply('PUT', '/owner/update', theirs, 20009, '客户信息已被他人修改，请刷新后重试');
+      await type('input[name=battery]', '风帆 6-QW-60');
+      await tap(button);
+      if (asks) await confirmModal();
+      expect(mem.sent('/owner/update', 'PUT')[0].data).toMatchObject({ version: 4, battery: '风帆 6-QW-60' });
+      expect(modal()?.content).toBe('客户信息已被他人修改，请刷新后重试');
+      expect(topPath()).toBe('pages/user/userAdd');
+      expect(field('battery').value).toBe('骆驼 6-QW-45');
+      expect(genderShown()).toBe('男');
+      expect((document.querySelector('[data-role=fuel]') as HTMLElement).textContent).toBe('汽油');
+      expect(store.state.user.carUserInfo).toEqual(theirs);
+      answerModal(true);
+      await flush();
+      mem.reply('PUT', '/owner/update', null);
+      await tap(button);
+      if (asks) await confirmModal();
+      expect(mem.sent('/owner/update', 'PUT')[1].data).toMatchObject({
+        version: 5,
+        name: '李四新',
+        gender: '男',
+        fuelType: 'A',
+        vehicleUseCharacter: '02',
+        battery: '骆驼 6-QW-45',
+      });
+    },
+  );
 
   test('a save that does not reach the service leaves the form as it was', async () => {
     const { mem } = await openIntake(KNOWN);

@@ -91,6 +91,8 @@ export function saveBody(bundle: CustomerBundle, controls: Controls, storeId: un
   body.gender = owner.gender ?? '';
   body.storeId = storeId;
   body.vehicleOwnerId = owner.vehicleOwnerId ?? 0;
+  // the customer's version as read: a change a colleague made since is not overwritten
+  if (owner.version !== undefined) body.version = owner.version;
   return body;
 }
 
