@@ -42,9 +42,16 @@ export function serviceUnreachable(): void {
   scheduleProbe();
 }
 
-/** A call of this page got an answer, so the page has something to show. */
+/**
+ * A call of this page got an answer, so the page has something to show, and it is not a
+ * page that could not load: one of its calls failing beside answered ones is the page's own
+ * failure to report, and reloading it for that would only fail the same call again, forever.
+ */
 export function callAnswered(page: PageEntry | undefined): void {
-  if (page) answeredPages.add(page.id);
+  if (page) {
+    answeredPages.add(page.id);
+    networkState.failedLoads.delete(page.id);
+  }
   serviceReachable();
 }
 

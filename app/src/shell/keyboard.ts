@@ -13,9 +13,19 @@ export function loadKeyboardAccess(root: Document): Promise<void> {
   return installing;
 }
 
-/** Runs `work` when the browser has nothing better to do, or after a second where it cannot say. */
-export function whenIdle(work: () => void): void {
-  const idle = (window as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback;
-  if (idle) idle(work);
-  else setTimeout(work, 1000);
+/**
+ * Runs `work` when the browser has nothing better to do, or after a second where it cannot
+ * say. Answers a cancel, for a shell that goes away before then (tests mount and unmount it).
+ */
+export function whenIdle(work: () => void): () => void {
+  const w = window as {
+    requestIdleCallback?: (f: () => void) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(work);
+    return () => w.cancelIdleCallback!(id);
+  }
+  const timer = setTimeout(work, 1000);
+  return () => clearTimeout(timer);
 }
