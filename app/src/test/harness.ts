@@ -15,6 +15,12 @@ import type { AppStore } from '@/store';
 let mounted: App | undefined;
 
 export function resetHarness(): void {
+  // Pages leave as they would with the app: their unload hooks stop their timers, so a
+  // delayed step of one test (going back 700 ms after a save) never lands in the next.
+  for (const entry of new Set([...navState.stack, ...navState.tabs])) {
+    if (!entry.loaded) continue;
+    for (const fn of entry.hooks.unload) fn();
+  }
   mounted?.unmount();
   mounted = undefined;
   navState.stack = [];
