@@ -23,10 +23,7 @@ import { mediaRoutes } from './media';
 import { bodyTimeout, capConnectionsPerClient } from './connections';
 import { DEV_PAGE_POLICY, securityHeaders } from './headers';
 import { isLoopbackAddress, type LogLevel } from './settings';
-import { advertiseRepo } from './repos/advertise';
-import { appRepo } from './repos/app';
-import { authRepo } from './repos/auth';
-import { storeRepo } from './repos/store';
+import { buildRepos } from './repositories';
 import { advertiseRoutes } from './routes/advertise';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
@@ -50,6 +47,7 @@ import { recognitionRoutes } from './routes/recognition';
 import { setMealRoutes } from './routes/setmeal';
 import { templateRoutes } from './routes/template';
 import { publicBookingRoutes } from './booking/routes';
+import { customerTexts } from './booking/notify';
 import { bookingSettingsRoutes } from './booking/settings-routes';
 
 export interface BuildOptions {
@@ -157,6 +155,21 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const jobs = jobScheduler(db, now, () => app.log);
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const repos = buildRepos(db, now, { smsWrongTries: limits.smsWrongTries, appLatestVersion: opts.appLatestVersion });
+  // the provider the settings name; without one, only the developer's outbox sees the
+  // codes, and nothing does when the tools are off
+  const sms = smsSender(opts.sms ?? { provider: devTools ? 'outbox' : 'none' }, () => ({
+    name: 'development outbox',
+    async send({ phone, template, params }) {
+      if (template === 'code') noteOutbox(phone, { sms: params.code });
+      else noteOutbox(phone, { texts: [...(outbox.get(phone)?.texts ?? []), { template, params }] });
+      smsConsole(
+        template === 'code'
+          ? `SMS to ${phone}: ${params.code}`
+          : `SMS to ${phone} (${template}): ${JSON.stringify(params)}`,
+      );
+    },
+  }));
   const ctx: Ctx = {
     db,
     now,
@@ -169,29 +182,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     pictures: new PictureCodes(now, limits),
     recogniser: opts.recogniser ?? workerRecogniser({ timeoutMs: opts.recognitionTimeoutMs ?? 10_000 }),
     outbox,
-    // the provider the settings name; without one, only the developer's outbox sees the
-    // codes, and nothing does when the tools are off
-    sms: smsSender(opts.sms ?? { provider: devTools ? 'outbox' : 'none' }, () => ({
-      name: 'development outbox',
-      async send({ phone, template, params }) {
-        if (template === 'code') noteOutbox(phone, { sms: params.code });
-        else noteOutbox(phone, { texts: [...(outbox.get(phone)?.texts ?? []), { template, params }] });
-        smsConsole(
-          template === 'code'
-            ? `SMS to ${phone}: ${params.code}`
-            : `SMS to ${phone} (${template}): ${JSON.stringify(params)}`,
-        );
-      },
-    })),
+    sms,
     notePicture(uuid, answer) {
       noteOutbox(uuid, { captcha: answer });
     },
-    repos: {
-      auth: authRepo(db, now, limits.smsWrongTries),
-      store: storeRepo(db),
-      advertise: advertiseRepo(db),
-      app: appRepo(db, opts.appLatestVersion),
-    },
+    repos,
+    // their failures are logged by the instance below, which exists by the time one is sent
+    texts: customerTexts(sms, repos.booking, () => app.log),
   };
 
   const log = serviceLog(

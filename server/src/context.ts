@@ -8,10 +8,8 @@ import type { Jobs } from './jobs';
 import type { SmsSender } from './sms';
 import type { Limits } from './limits';
 import type { Recogniser } from './recognition/recogniser';
-import type { AdvertiseRepo } from './repos/advertise';
-import type { AppRepo } from './repos/app';
-import type { AuthRepo } from './repos/auth';
-import type { StoreRepo } from './repos/store';
+import type { Repos } from './repositories';
+import type { CustomerTexts } from './booking/notify';
 
 /** The development outbox: what a real service would have sent to a phone. */
 export interface OutboxEntry {
@@ -40,12 +38,10 @@ export interface Ctx {
   notePicture(uuid: string, answer: string): void;
   /** reads plates and VINs from photos, off the request thread */
   recogniser: Recogniser;
-  repos: {
-    auth: AuthRepo;
-    store: StoreRepo;
-    advertise: AdvertiseRepo;
-    app: AppRepo;
-  };
+  /** every repository, built once (repositories.ts) */
+  repos: Repos;
+  /** the texts to the customer of a booking made on the shop's page */
+  texts: CustomerTexts;
 }
 
 export interface RouteOpts {

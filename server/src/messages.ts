@@ -41,7 +41,7 @@ import type { TLSSocket } from 'node:tls';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Ctx } from './context';
 import { hashToken, type Revocation } from './repos/auth';
-import { reservationRecord, reservationRepo, type ReservationRow } from './repos/reservation';
+import { reservationRecord, type ReservationRow } from './repos/reservation';
 
 export const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -118,7 +118,7 @@ export function readFrame(
 
 /** Attaches the message server to the instance's http server (works once it listens). */
 export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServer {
-  const reservations = reservationRepo(ctx.db, ctx.now);
+  const reservations = ctx.repos.reservation;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const shops = new Map<number, Set<Connection>>();
 

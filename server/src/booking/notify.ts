@@ -6,8 +6,9 @@
 // A text that cannot go is logged, never allowed to fail the booking or the shop's answer:
 // the customer's page shows the same state.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Ctx } from '../context';
 import { RESERVATION_STATE, type ReservationRow } from '../repos/reservation';
+import type { SmsSender } from '../sms';
+import type { BookingRepo } from './repo';
 import { formatDateTime } from '../time';
 
 export type CustomerTemplate = 'booking_made' | 'booking_accepted' | 'booking_refused';
@@ -17,16 +18,16 @@ const ANSWERS: Partial<Record<number, CustomerTemplate>> = {
   [RESERVATION_STATE.REFUSED]: 'booking_refused',
 };
 
-export function customerTexts(ctx: Ctx, log: FastifyBaseLogger) {
-  const shopName = ctx.db.prepare(`SELECT name FROM stores WHERE id = ?`);
-  const fromPage = ctx.db.prepare(`SELECT customer_ticket IS NOT NULL AS yes FROM reservations WHERE id = ?`);
-
+export function customerTexts(
+  sms: SmsSender | null,
+  repo: Pick<BookingRepo, 'shopName' | 'fromPage'>,
+  log: () => FastifyBaseLogger,
+) {
   const send = (row: ReservationRow, template: CustomerTemplate, extra: Record<string, string> = {}) => {
-    if (!ctx.sms) return;
-    const shop = (shopName.get(row.storeId) as { name: string } | undefined)?.name ?? '';
-    const params = { shop, time: formatDateTime(row.reservationAt).slice(5, 16), ...extra };
-    ctx.sms.send({ phone: row.phone, template, params }).catch((err: unknown) => {
-      log.warn({ err, reservation: row.id, template }, 'the text to the customer could not be sent');
+    if (!sms) return;
+    const params = { shop: repo.shopName(row.storeId), time: formatDateTime(row.reservationAt).slice(5, 16), ...extra };
+    sms.send({ phone: row.phone, template, params }).catch((err: unknown) => {
+      log().warn({ err, reservation: row.id, template }, 'the text to the customer could not be sent');
     });
   };
 
@@ -38,8 +39,10 @@ export function customerTexts(ctx: Ctx, log: FastifyBaseLogger) {
     /** The shop accepted or refused a booking; only bookings made on the page are answered by text. */
     answered(row: ReservationRow): void {
       const template = ANSWERS[row.receiveStatus];
-      if (!template || !(fromPage.get(row.id) as { yes: number } | undefined)?.yes) return;
+      if (!template || !repo.fromPage(row.id)) return;
       send(row, template);
     },
   };
 }
+
+export type CustomerTexts = ReturnType<typeof customerTexts>;

@@ -57,6 +57,8 @@ export function bookingRepo(db: Db, now: () => number) {
     `SELECT COUNT(*) AS n FROM reservations WHERE phone = ? AND created_at >= ? AND customer_ticket IS NOT NULL`,
   );
   const byClientSince = db.prepare(`SELECT COUNT(*) AS n FROM reservations WHERE booked_from = ? AND created_at >= ?`);
+  const shopName = db.prepare(`SELECT name FROM stores WHERE id = ?`);
+  const fromPage = db.prepare(`SELECT customer_ticket IS NOT NULL AS yes FROM reservations WHERE id = ?`);
 
   return {
     /** The shop's page code, given out on first use and never changed after. */
@@ -113,6 +115,16 @@ export function bookingRepo(db: Db, now: () => number) {
     /** Cancels a booking that is still cancellable; false when it is not (any more). */
     cancel(ticket: string): boolean {
       return TICKET_RE.test(ticket) && cancel.run(hashTicket(ticket)).changes > 0;
+    },
+
+    /** The shop's name as its texts sign it; empty for a shop that does not exist. */
+    shopName(storeId: number): string {
+      return (shopName.get(storeId) as { name: string } | undefined)?.name ?? '';
+    },
+
+    /** Whether a reservation was made on the booking page (its customer holds a ticket). */
+    fromPage(reservationId: number): boolean {
+      return !!(fromPage.get(reservationId) as { yes: number } | undefined)?.yes;
     },
 
     /** Bookings made on the page today (shop time) for a phone, and from a client address. */

@@ -10,7 +10,7 @@ import { bookingPath } from './address';
 import { Code, ok, refuse } from '../envelope';
 import { keptSecret } from '../keys';
 import type { MessageServer } from '../messages';
-import { ORDER_TYPES, reservationPictures, reservationRepo } from '../repos/reservation';
+import { ORDER_TYPES, reservationPictures } from '../repos/reservation';
 import { MOBILE_RE } from '../settings';
 import { formatDateTime } from '../time';
 import {
@@ -21,9 +21,8 @@ import {
   type Fields,
   type Picture,
 } from './form';
-import { customerTexts } from './notify';
 import { makeProof, PROOF_COOKIE, readProof } from './proof';
-import { bookingRepo, CANCELLABLE, type BookingShop } from './repo';
+import { CANCELLABLE, type BookingShop } from './repo';
 import { isBookable, slotDays } from './slots';
 
 export interface PublicBookingOpts extends RouteOpts {
@@ -52,10 +51,9 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
   const { ctx, messages } = opts;
   const { limits } = ctx;
   const secret = keptSecret(ctx.dataDir, 'booking-secret', opts.secret);
-  const shops = bookingRepo(ctx.db, ctx.now);
-  const reservations = reservationRepo(ctx.db, ctx.now);
+  const shops = ctx.repos.booking;
+  const reservations = ctx.repos.reservation;
   const pictures = reservationPictures(ctx.dataDir);
-  const texts = customerTexts(ctx, app.log);
 
   await app.register(multipart, { limits: MULTIPART_LIMITS });
 
@@ -136,7 +134,7 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
     const ticket = shops.markPublic(row.id, req.ip);
     messages.push(row);
     const address = `${originOf(ctx, req)}${bookingPath(req.params.code)}?b=${ticket}`;
-    texts.booked(row, address);
+    ctx.texts.booked(row, address);
     return ok({ ticket, address }, '预约成功');
   });
 

@@ -5,11 +5,10 @@ import { userOf } from '../access';
 import type { RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { bookingUrl } from './address';
-import { bookingRepo } from './repo';
 import { checkHours } from './slots';
 
 export const bookingSettingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = bookingRepo(ctx.db, ctx.now);
+  const repo = ctx.repos.booking;
 
   api.get('/store/booking', async (req) => {
     const { storeId } = userOf(req);

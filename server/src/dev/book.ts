@@ -23,7 +23,7 @@ import {
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import type { MessageServer } from '../messages';
-import { ORDER_TYPES, reservationPictures, reservationRecord, reservationRepo } from '../repos/reservation';
+import { ORDER_TYPES, reservationPictures, reservationRecord } from '../repos/reservation';
 import { DAY_MS, formatDateTime, startOfLocalDay } from '../time';
 
 export { MAX_PICTURES, PICTURE_MAX_BYTES } from '../booking/form';
@@ -43,7 +43,7 @@ export function defaultBookingTime(now: number): number {
 const page = readFileSync(new URL('./book.html', import.meta.url), 'utf8');
 
 export const bookingRoutes: FastifyPluginAsync<BookingOpts> = async (app, { ctx, messages }) => {
-  const repo = reservationRepo(ctx.db, ctx.now);
+  const repo = ctx.repos.reservation;
   const pictures = reservationPictures(ctx.dataDir);
   const shops = ctx.db.prepare(`SELECT id, name, address FROM stores ORDER BY id`);
   const shopById = ctx.db.prepare(`SELECT id FROM stores WHERE id = ?`);

@@ -8,7 +8,6 @@ import { Code, ok, refuse } from '../envelope';
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { hashPassword, verifyPassword } from '../passwords';
-import { signInFailuresRepo } from '../repos/sign-in-failures';
 import type { UserRow } from '../repos/auth';
 import { MOBILE_RE } from '../settings';
 
@@ -65,7 +64,7 @@ const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
 
 export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = ctx.repos.auth;
-  const failures = signInFailuresRepo(ctx.db, ctx.now);
+  const failures = ctx.repos.signInFailures;
   const limits = ctx.limits;
   const lockMinutes = Math.ceil(limits.loginLockMs / 60_000);
 

@@ -6,7 +6,7 @@ import { assertOwnRow, assertStore } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
-import { buyRepo, enquiryRecord, supplierQuote, type EnquiryItem } from '../repos/buy';
+import { enquiryRecord, supplierQuote, type EnquiryItem } from '../repos/buy';
 
 export const NOTE_MAX = 50;
 export const BILL_TYPES = ['无限制', '普通发票', '专用发票'];
@@ -33,7 +33,7 @@ interface EnquiryBody {
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, quoteDelayMs }) => {
-  const repo = buyRepo(ctx.db, ctx.now);
+  const repo = ctx.repos.buy;
   // the stand-in's supplier: a job kept in the database, so a restart in between still quotes
   ctx.jobs.handle('supplier-quote', (ref) => {
     const e = repo.get(Number(ref));

@@ -3,10 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertStore } from '../access';
 import type { RouteOpts } from '../context';
 import { ok } from '../envelope';
-import { employeeListRepo } from '../repos/employee-list';
 
 export const employeeListRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = employeeListRepo(ctx.db);
+  const repo = ctx.repos.employeeList;
   api.get<{ Querystring: { storeId?: number } }>(
     '/employee/list',
     { schema: { querystring: { type: 'object', properties: { storeId: { type: 'integer', minimum: 1 } } } } },

@@ -7,7 +7,7 @@ import type { RouteOpts } from '../context';
 import { Code, forbidden, notFound, ok, refuse } from '../envelope';
 import { employeeFigures } from '../figures';
 import { hashPassword } from '../passwords';
-import { employeeRepo, type EmployeeRow } from '../repos/employee';
+import { type EmployeeRow } from '../repos/employee';
 import { pageWindow } from '../repos/paging';
 import { isOwner } from '../rights';
 import { MOBILE_RE } from '../settings';
@@ -28,7 +28,7 @@ const employeeQuery = {
 const employeeOf = (e: EmployeeRow) => ({ userId: e.userId, name: e.name, phone: e.phone });
 
 export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = employeeRepo(ctx.db, ctx.now);
+  const repo = ctx.repos.employee;
 
   /** The shop's employee (or owner) named by `employeeId`: 404 unknown, 403 another shop's. */
   const member = (req: FastifyRequest, id: number): EmployeeRow => {

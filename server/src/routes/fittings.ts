@@ -6,7 +6,6 @@ import { Code, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
 import {
   ALL_TYPES_NAME,
-  fittingsRepo,
   readFittingInput,
   type FittingRecord,
   type StoredFitting,
@@ -45,7 +44,7 @@ type PartBody = Record<string, unknown> & { id?: number; storeId?: number; versi
 export const STALE_PART = '配件已被他人修改，请刷新后重试';
 
 export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = fittingsRepo(ctx.db, ctx.now);
+  const repo = ctx.repos.fittings;
   const out = (req: FastifyRequest, f: StoredFitting): FittingRecord => {
     const { deleted: _deleted, ...rest } = f;
     return { ...rest, icon: absoluteUrl(ctx, req, f.icon) };

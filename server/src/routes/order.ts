@@ -9,12 +9,10 @@ import { absoluteUrl, type RouteOpts } from '../context';
 import type { Db } from '../db';
 import { ApiError, Code, notFound, ok, refuse } from '../envelope';
 import { dayRange, ORDER_VOID, toFen } from '../figures';
-import { fittingsRepo } from '../repos/fittings';
 import {
   applyEdit,
   ORDER_DONE,
   ORDER_OPEN,
-  orderRepo,
   OutOfStock,
   pictureIds,
   readLines,
@@ -24,8 +22,6 @@ import {
   type OrderState,
 } from '../repos/order';
 import { fileStore, imageType, MAX_PICTURE_BYTES, storageRoot } from '../repos/oss';
-import { ownerRepo } from '../repos/owner';
-import { reservationRepo } from '../repos/reservation';
 import { pageWindow, searchKey } from '../repos/paging';
 import { amount, mileage, quantity, readInRange, type NumberRange } from '../ranges';
 import { isOwner } from '../rights';
@@ -132,12 +128,12 @@ function withStock<T>(change: () => T): T {
 }
 
 export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const orders = orderRepo(ctx.db, ctx.now);
-  const owners = ownerRepo(ctx.db, ctx.now);
-  const parts = fittingsRepo(ctx.db, ctx.now);
+  const orders = ctx.repos.order;
+  const owners = ctx.repos.owner;
+  const parts = ctx.repos.fittings;
   const rows = namedRows(ctx.db);
   const files = fileStore(storageRoot(ctx));
-  const reservations = reservationRepo(ctx.db, ctx.now);
+  const reservations = ctx.repos.reservation;
   /** Opening or voiding a booking's order moves the booking on: every phone of the shop hears of it. */
   const bookingMoved = (reservationId: number) => {
     const r = reservationId > 0 ? reservations.get(reservationId) : undefined;

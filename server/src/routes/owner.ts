@@ -8,7 +8,6 @@ import {
   emptyVehicle,
   isPlausiblePlate,
   normalisePlate,
-  ownerRepo,
   plateColour,
   readCustomerInput,
   type Bundle,
@@ -61,7 +60,7 @@ export function vehicleOut(ctx: Ctx, req: FastifyRequest, v: VehicleRecord): Veh
 }
 
 export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = ownerRepo(ctx.db, ctx.now);
+  const repo = ctx.repos.owner;
   const out = (req: FastifyRequest, b: Bundle): Bundle => ({
     owner: b.owner,
     vehicle: vehicleOut(ctx, req, b.vehicle),

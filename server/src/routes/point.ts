@@ -5,10 +5,9 @@ import { assertStore } from '../access';
 import type { RouteOpts } from '../context';
 import { ok } from '../envelope';
 import { pageWindow } from '../repos/paging';
-import { pointRepo } from '../repos/point';
 
 export const pointRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = pointRepo(ctx.db);
+  const repo = ctx.repos.point;
 
   api.post<{ Querystring: { current: number; size: number; storeId?: number } }>(
     '/store/point/list',

@@ -8,7 +8,7 @@ import { logoPath, makeByName, seriesOf, seriesPicturePath } from '../fixtures/m
 import { sampleVehicle, type VinFixture } from '../fixtures/vins';
 import { imageType, MAX_PICTURE_BYTES } from '../repos/oss';
 import type { Outcome } from '../recognition/recogniser';
-import { normaliseVin, readPlatePhoto, readVinPhoto, recognitionRepo, vinProblem } from '../repos/recognition';
+import { normaliseVin, readPlatePhoto, readVinPhoto, vinProblem } from '../repos/recognition';
 
 const UNREADABLE_PHOTO = '未能识别图片，请重新拍摄';
 const UNREAD_MESSAGES = {
@@ -25,7 +25,7 @@ export function vinInfo(v: VinFixture, logo: string): Record<string, string> {
 }
 
 export const recognitionRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = recognitionRepo(ctx.db);
+  const repo = ctx.repos.recognition;
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } });
 
   /** The photo sent under `field`, or null when there is none or it is no picture. */

@@ -2,17 +2,10 @@
 // opened for one. The pictures customers attach are served at /media/reservation/.
 import type { FastifyPluginAsync } from 'fastify';
 import { assertOwnRow, assertStore, userOf } from '../access';
-import { customerTexts } from '../booking/notify';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, forbidden, notFound, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
-import {
-  reservationPictures,
-  reservationRecord,
-  reservationRepo,
-  statesOfTab,
-  type Answer,
-} from '../repos/reservation';
+import { reservationPictures, reservationRecord, statesOfTab, type Answer } from '../repos/reservation';
 
 export const STATE_TEXT = ['预约中', '已接单', '维修中', '已完成', '用户取消', '已拒绝', '已过期'];
 
@@ -27,8 +20,7 @@ const idQuery = {
 } as const;
 
 export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = reservationRepo(ctx.db, ctx.now);
-  const texts = customerTexts(ctx, api.log);
+  const repo = ctx.repos.reservation;
 
   api.get<{ Querystring: { pageNum: number; pageSize: number; receiveStatus?: number; storeId?: number } }>(
     '/reservation/list',
@@ -69,7 +61,7 @@ export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
           return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
         // every phone of the shop hears of it, so no colleague goes on acting on the old state
         api.messages.changed(row);
-        texts.answered(row);
+        ctx.texts.answered(row);
         return ok(
           reservationRecord(row, (p) => absoluteUrl(ctx, req, p)),
           done,

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertOwnRow, userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
-import { readSetMealInput, setMealRepo, type SetMealRecord } from '../repos/setmeal';
+import { readSetMealInput, type SetMealRecord } from '../repos/setmeal';
 
 // the form sends prices as typed text, or as numbers when they came from the list:
 // readSetMealInput checks the fields
@@ -27,7 +27,7 @@ type MealBody = Record<string, unknown> & { id?: number; version?: number };
 export const STALE_MEAL = '套餐已被他人修改，请刷新后重试';
 
 export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = setMealRepo(ctx.db, ctx.now);
+  const repo = ctx.repos.setMeal;
   const out = (req: FastifyRequest, m: SetMealRecord): SetMealRecord => ({ ...m, pic: absoluteUrl(ctx, req, m.pic) });
   const ownMeal = (req: FastifyRequest, id: number) => {
     const m = repo.get(id);

@@ -7,7 +7,6 @@ import type { RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { dayRange, type VisitBand } from '../figures';
 import { pageWindow } from '../repos/paging';
-import { statisticsRepo } from '../repos/statistics';
 
 const shopQuery = {
   type: 'object',
@@ -22,7 +21,7 @@ const visitPaging = {
 } as const;
 
 export const statisticsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = statisticsRepo(ctx.db, ctx.now);
+  const repo = ctx.repos.statistics;
 
   api.get<{ Querystring: { storeId?: number } }>(
     '/store/statistics/quarter',

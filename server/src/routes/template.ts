@@ -3,13 +3,13 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertOwnRow, userOf } from '../access';
 import type { RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
-import { readTemplateName, templateRepo } from '../repos/template';
+import { readTemplateName } from '../repos/template';
 
 // readTemplateName checks the name
 const nameField = {} as const;
 
 export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  const repo = templateRepo(ctx.db, ctx.now);
+  const repo = ctx.repos.template;
   const ownTemplate = (req: FastifyRequest, id: number) => {
     const t = repo.get(id);
     assertOwnRow(req, t?.storeId, '模板');

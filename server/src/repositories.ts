@@ -1,0 +1,54 @@
+// Every repository, built once with the database when the service starts and handed to
+// every route through the context: each statement is prepared once per service, and a
+// route never reaches the database except through these.
+import { bookingRepo } from './booking/repo';
+import type { Db } from './db';
+import { advertiseRepo } from './repos/advertise';
+import { appRepo } from './repos/app';
+import { authRepo } from './repos/auth';
+import { buyRepo } from './repos/buy';
+import { employeeRepo } from './repos/employee';
+import { employeeListRepo } from './repos/employee-list';
+import { fittingsRepo } from './repos/fittings';
+import { orderRepo } from './repos/order';
+import { ownerRepo } from './repos/owner';
+import { pointRepo } from './repos/point';
+import { recognitionRepo } from './repos/recognition';
+import { reservationRepo } from './repos/reservation';
+import { setMealRepo } from './repos/setmeal';
+import { signInFailuresRepo } from './repos/sign-in-failures';
+import { statisticsRepo } from './repos/statistics';
+import { storeRepo } from './repos/store';
+import { templateRepo } from './repos/template';
+
+export interface RepoSettings {
+  /** wrong SMS codes allowed before a code is spent */
+  smsWrongTries: number;
+  /** a newer app version to offer than the stored one */
+  appLatestVersion?: number;
+}
+
+export function buildRepos(db: Db, now: () => number, settings: RepoSettings) {
+  return {
+    auth: authRepo(db, now, settings.smsWrongTries),
+    signInFailures: signInFailuresRepo(db, now),
+    store: storeRepo(db),
+    advertise: advertiseRepo(db),
+    app: appRepo(db, settings.appLatestVersion),
+    booking: bookingRepo(db, now),
+    buy: buyRepo(db, now),
+    employee: employeeRepo(db, now),
+    employeeList: employeeListRepo(db),
+    fittings: fittingsRepo(db, now),
+    order: orderRepo(db, now),
+    owner: ownerRepo(db, now),
+    point: pointRepo(db),
+    recognition: recognitionRepo(db),
+    reservation: reservationRepo(db, now),
+    setMeal: setMealRepo(db, now),
+    statistics: statisticsRepo(db, now),
+    template: templateRepo(db, now),
+  };
+}
+
+export type Repos = ReturnType<typeof buildRepos>;
