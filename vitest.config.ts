@@ -28,7 +28,7 @@ export default defineConfig(async (env) => {
             name: 'server',
             include: ['server/**/*.test.ts'],
             environment: 'node',
-            globalSetup: ['server/src/scratch-setup.ts'],
+            globalSetup: ['server/src/scratch-setup.ts', 'server/src/db/pg-setup.ts'],
             // Service tests start real listeners and sockets; a busy machine slows them, not them wrong.
             testTimeout: 20000,
           },

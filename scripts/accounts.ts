@@ -26,7 +26,7 @@ if (command === 'password' && !phone) fail(USAGE);
 
 let db;
 try {
-  db = openDb(join(readSettings().dataDir, 'quarvel.db'));
+  db = await openDb(join(readSettings().dataDir, 'quarvel.db'));
 } catch (err) {
   fail((err as Error).message);
 }

@@ -15,7 +15,7 @@ if (!Number.isInteger(storeId) || storeId <= 0 || !folder)
   fail('usage: npm run export -- SHOP_ID FOLDER  (npm run accounts -- list shows the ids)');
 
 try {
-  const db = openDb(join(readSettings().dataDir, 'quarvel.db'));
+  const db = await openDb(join(readSettings().dataDir, 'quarvel.db'));
   try {
     mkdirSync(folder, { recursive: true });
     const n = exportShop(db, storeId, folder);

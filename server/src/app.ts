@@ -9,7 +9,7 @@ import forge from 'node-forge';
 import { accessHook } from './access';
 import { PictureCodes } from './captcha';
 import type { Ctx, OutboxEntry } from './context';
-import { openDb } from './db';
+import { openSqlite } from './db';
 import { seedDemo, seedPlatform } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
 import { healthRoutes } from './health';
@@ -130,7 +130,8 @@ function pageFile(name: string): string {
 export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const devTools = opts.devTools ?? false;
-  const db = openDb(opts.dbPath);
+  const database = await openSqlite(opts.dbPath);
+  const db = database.raw;
   const hasRows = db.prepare(`SELECT COUNT(*) AS n FROM stores`).get() as { n: number };
   const demoSeeded = (opts.seed ?? 'demo') === 'demo' && hasRows.n === 0;
   if (demoSeeded) {
@@ -172,6 +173,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   }));
   const ctx: Ctx = {
     db,
+    database,
     now,
     jobs,
     devTools,
@@ -217,7 +219,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     // everything committed moves from the -wal file into the database file, so that the
     // file alone is the whole shop for whoever copies it after a stop
     if (opts.dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    await database.close();
     log.flush();
   });
   // a recogniser handed in is shared with other instances (tests) and outlives this one

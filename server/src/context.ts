@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type forge from 'node-forge';
 import type { PictureCodes } from './captcha';
-import type { Db } from './db';
+import type { Database, Db } from './db';
 import type { Jobs } from './jobs';
 import type { SmsSender } from './sms';
 import type { Limits } from './limits';
@@ -21,6 +21,8 @@ export interface OutboxEntry {
 
 export interface Ctx {
   db: Db;
+  /** the database behind the asynchronous seam, SQLite or PostgreSQL */
+  database: Database;
   now: () => number;
   devTools: boolean;
   limits: Limits;

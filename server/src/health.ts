@@ -5,10 +5,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOpts } from './context';
 import { Code, ok, refuse } from './envelope';
-import { loadMigrations, schemaVersion } from './db/migrate';
+import { migrationsFor, schemaVersion } from './db/migrate';
 
 export const healthRoutes: FastifyPluginAsync<RouteOpts> = async (app, { ctx }) => {
-  const expected = loadMigrations().length;
+  const expected = migrationsFor(ctx.database.engine).length;
   const noStore = (reply: { header(k: string, v: string): unknown }) => reply.header('cache-control', 'no-store');
 
   app.get('/healthz', async (_req, reply) => {
@@ -20,7 +20,7 @@ export const healthRoutes: FastifyPluginAsync<RouteOpts> = async (app, { ctx }) 
     noStore(reply);
     let version: number;
     try {
-      version = schemaVersion(ctx.db);
+      version = await schemaVersion(ctx.database);
     } catch (err) {
       req.log.warn({ err }, 'readiness: the database does not answer');
       return reply.code(503).send(refuse(Code.UNAVAILABLE, 'database not answering'));

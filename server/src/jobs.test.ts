@@ -57,7 +57,7 @@ describe('scheduled work', () => {
   });
 
   test('a failing job is dropped with an error logged; the others still run', async () => {
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     const errors: unknown[] = [];
     const log = { error: (...args: unknown[]) => errors.push(args) } as never;
     const done: string[] = [];

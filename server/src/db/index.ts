@@ -1,19 +1,23 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Database } from './database';
 import { migrate, type Migration } from './migrate';
+import { sqliteDatabase } from './sqlite';
 
-export type Db = Database.Database;
+export type { Database, Queries, Params, Engine } from './database';
 
-/** Opens (or creates) the database and brings its schema up to date. ":memory:" for tests. */
-export function openDb(path: string, migrations?: Migration[]): Db {
+/** The SQLite connection itself, for the code that still prepares its own statements. */
+export type Db = BetterSqlite3.Database;
+
+function openSqliteFile(path: string): Db {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true });
     // the shop's customers and sign-ins: owner-only from the first byte; SQLite gives its
     // -wal and -shm files the mode of the database file
     closeSync(openSync(path, 'a', 0o600));
   }
-  const db = new Database(path);
+  const db = new BetterSqlite3(path);
   if (path !== ':memory:') {
     // readers (the app's lists) never wait for the writer
     db.pragma('journal_mode = WAL');
@@ -23,11 +27,22 @@ export function openDb(path: string, migrations?: Migration[]): Db {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Opens (or creates) a SQLite database and brings its schema up to date. ":memory:" for tests. */
+export async function openSqlite(path: string, migrations?: Migration[]): Promise<Database & { raw: Db }> {
+  const db = sqliteDatabase(openSqliteFile(path));
   try {
-    migrate(db, migrations);
+    await migrate(db, migrations);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   return db;
+}
+
+/** The SQLite connection of a freshly opened and migrated database. */
+export async function openDb(path: string, migrations?: Migration[]): Promise<Db> {
+  return (await openSqlite(path, migrations)).raw;
 }

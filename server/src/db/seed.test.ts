@@ -1,25 +1,25 @@
 import { describe, expect, test } from 'vitest';
 import { periodRange, type Period } from '../figures';
 import { storeRepo } from '../repos/store';
-import { openDb } from './index';
+import { openDb, type Db } from './index';
 import { seedDemo, vinCheckDigit } from './seed';
 
-const seeded = (now: number) => {
-  const db = openDb(':memory:');
+const seeded = async (now: number) => {
+  const db = await openDb(':memory:');
   const ids = seedDemo(db, { now, demoPhone: '13800138000', demoPassword: 'quarvel123' });
   return { db, ids };
 };
 
 describe('demo seed', () => {
-  test('gives the same rows for the same clock', () => {
+  test('gives the same rows for the same clock', async () => {
     const now = Date.parse('2024-05-15T10:00:00+08:00');
-    const dump = (db: ReturnType<typeof openDb>) =>
+    const dump = (db: Db) =>
       db.prepare('SELECT order_sn, status, pay_status, total_amount_fen, created_at FROM orders ORDER BY id').all();
-    expect(dump(seeded(now).db)).toEqual(dump(seeded(now).db));
+    expect(dump((await seeded(now)).db)).toEqual(dump((await seeded(now)).db));
   });
 
-  test('holds a shop with its staff, about sixty customers and orders in every state', () => {
-    const { db, ids } = seeded(Date.parse('2024-05-15T10:00:00+08:00'));
+  test('holds a shop with its staff, about sixty customers and orders in every state', async () => {
+    const { db, ids } = await seeded(Date.parse('2024-05-15T10:00:00+08:00'));
     const q = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
     expect(q('SELECT name FROM stores WHERE id = ?', ids.demoStoreId)).toEqual({ name: 'Quarvel汽修中心' });
     expect(q('SELECT type, name FROM users WHERE phone = ?', '13800138000')).toEqual({ type: 1, name: '王师傅' });
@@ -56,9 +56,9 @@ describe('demo seed', () => {
     ['just after midnight on a Monday', '2024-05-20T00:02:00+08:00'],
     ['the first minutes of a month', '2024-06-01T00:05:00+08:00'],
     ["New Year's Eve late at night", '2024-12-31T23:58:00+08:00'],
-  ])('leaves day, week and month figures above zero on %s', (_name, when) => {
+  ])('leaves day, week and month figures above zero on %s', async (_name, when) => {
     const now = Date.parse(when);
-    const { db, ids } = seeded(now);
+    const { db, ids } = await seeded(now);
     const repo = storeRepo(db);
     for (const p of ['day', 'week', 'month'] as Period[]) {
       const f = repo.figures(ids.demoStoreId, periodRange(p, now));
@@ -71,8 +71,8 @@ describe('demo seed', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM vehicle_owners WHERE created_at > ?').get(now)).toEqual({ n: 0 });
   });
 
-  test('plates are unique and VINs carry a right check digit', () => {
-    const { db } = seeded(Date.parse('2024-05-15T10:00:00+08:00'));
+  test('plates are unique and VINs carry a right check digit', async () => {
+    const { db } = await seeded(Date.parse('2024-05-15T10:00:00+08:00'));
     const plates = db.prepare('SELECT license_plate AS p FROM vehicles').all() as { p: string }[];
     expect(new Set(plates.map((r) => r.p)).size).toBe(plates.length);
     for (const { p } of plates) expect(p).toMatch(/^[粤湘赣][A-Z]([A-Z0-9]{5}|[DF]\d{5})$/);

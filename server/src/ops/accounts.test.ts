@@ -66,7 +66,7 @@ describe('the accounts command', () => {
   test('as a command: lists, then takes the new password from standard input', { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quarvel-accounts-'));
     try {
-      const db = openDb(join(dir, 'quarvel.db'));
+      const db = await openDb(join(dir, 'quarvel.db'));
       seedPlatform(db, Date.now());
       db.prepare(`INSERT INTO stores (name, created_at) VALUES ('周记汽修', 0)`).run();
       db.prepare(`INSERT INTO users (store_id, type, name, phone, created_at) VALUES (1, 1, '周老板', ?, 0)`).run(

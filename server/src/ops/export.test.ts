@@ -8,9 +8,9 @@ import { csvField, exportShop } from './export';
 
 let dir: string;
 let db: Db;
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quarvel-export-'));
-  db = openDb(':memory:');
+  db = await openDb(':memory:');
   seedDemo(db, { now: Date.parse('2024-05-15T10:00:00+08:00'), demoPhone: '13800138000', demoPassword: 'quarvel123' });
 });
 afterEach(() => {

@@ -10,8 +10,8 @@ import { ownerRepo } from './owner';
 import { containsPattern, pageWindow } from './paging';
 
 let db: Db;
-beforeEach(() => {
-  db = openDb(':memory:');
+beforeEach(async () => {
+  db = await openDb(':memory:');
   seedDemo(db, { now: FIXED_NOW, demoPhone: '13800138000', demoPassword: 'quarvel123' });
 });
 afterEach(() => db.close());

@@ -1,0 +1,85 @@
+// The SQL text the repositories write, as PostgreSQL reads it. The statements are written
+// in the common part of both dialects; what is left to translate is mechanical:
+//   * placeholders: `?` and `@name` become `$1`, `$2`, ... (a name used twice is one value);
+//   * LIKE: SQLite's ignores the case of ASCII letters, PostgreSQL's does not, so LIKE is
+//     read as ILIKE there and a search for "粤b" finds "粤B" on both.
+// Quoted texts, quoted names and comments are left alone.
+import type { Params } from './database';
+
+export interface Translated {
+  text: string;
+  values: unknown[];
+}
+
+const NAME = /[A-Za-z_][A-Za-z0-9_]*/y;
+const WORD = /[A-Za-z_][A-Za-z0-9_$]*/y;
+
+function wordAt(sql: string, i: number, re: RegExp): string | null {
+  re.lastIndex = i;
+  const m = re.exec(sql);
+  return m ? m[0] : null;
+}
+
+/** The end (exclusive) of the quoted part that starts at `i` with `quote`. */
+function skipQuoted(sql: string, i: number, quote: string): number {
+  let j = i + 1;
+  while (j < sql.length) {
+    if (sql[j] === quote) {
+      if (sql[j + 1] === quote) j += 2;
+      else return j + 1;
+    } else j++;
+  }
+  throw new Error(`unterminated ${quote} in SQL: ${sql}`);
+}
+
+export function toPostgres(sql: string, params: Params = []): Translated {
+  const named = !Array.isArray(params);
+  const values: unknown[] = [];
+  const slots = new Map<string, number>();
+  let positional = 0;
+  let out = '';
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = skipQuoted(sql, i, c);
+      out += sql.slice(i, end);
+      i = end;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end === -1 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (c === '?') {
+      if (named) throw new Error(`"?" in a statement given named values: ${sql}`);
+      values.push((params as readonly unknown[])[positional++]);
+      out += `$${values.length}`;
+      i++;
+    } else if (c === '@') {
+      const name = wordAt(sql, i + 1, NAME);
+      if (!name) throw new Error(`"@" without a name in SQL: ${sql}`);
+      if (!named) throw new Error(`@${name} in a statement given values in order: ${sql}`);
+      const record = params as Readonly<Record<string, unknown>>;
+      if (!(name in record)) throw new Error(`no value for @${name}`);
+      let slot = slots.get(name);
+      if (slot === undefined) {
+        values.push(record[name]);
+        slot = values.length;
+        slots.set(name, slot);
+      }
+      out += `$${slot}`;
+      i += name.length + 1;
+    } else if (/[A-Za-z_]/.test(c)) {
+      const word = wordAt(sql, i, WORD) as string;
+      out += word.toUpperCase() === 'LIKE' ? 'ILIKE' : word;
+      i += word.length;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  if (!named && positional !== (params as readonly unknown[]).length) {
+    throw new Error(`${(params as readonly unknown[]).length} values for ${positional} placeholders: ${sql}`);
+  }
+  return { text: out, values };
+}

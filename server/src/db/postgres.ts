@@ -1,0 +1,104 @@
+// The PostgreSQL engine behind the asynchronous seam: a pool of connections (one
+// transaction holds one connection from BEGIN to COMMIT), statements translated from the
+// shared SQL text (dialect.ts) and values read back as SQLite gives them, so an answer
+// never depends on the engine:
+//   * BIGINT (every integer column, COUNT) and NUMERIC (a SUM) come back as numbers, not
+//     as the texts pg gives by default. Money is integer fen in those columns: exact in a
+//     number up to 2^53 fen, and a value past that is refused rather than rounded;
+//   * booleans (EXISTS, comparisons) come back as 1 and 0.
+import pg from 'pg';
+import type { Database, Params, Queries } from './database';
+import { toPostgres } from './dialect';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const BOOL = 16;
+
+function exactNumber(text: string): number {
+  const n = Number(text);
+  if (Number.isInteger(n) && !Number.isSafeInteger(n)) {
+    throw new Error(`the database answered ${text}, beyond what a number holds exactly`);
+  }
+  return n;
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return exactNumber;
+    if (oid === BOOL) return (text: string) => (text === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export interface PostgresOptions {
+  url: string;
+  /** connections this instance keeps open at most */
+  poolSize: number;
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+function queries(client: Client): Omit<Queries, 'transaction'> {
+  const query = async <T>(sql: string, params?: Params) => {
+    const { text, values } = toPostgres(sql, params);
+    return client.query<T & pg.QueryResultRow>(text, values);
+  };
+  return {
+    engine: 'postgres',
+    all: async <T>(sql: string, params?: Params) => (await query<T>(sql, params)).rows,
+    get: async <T>(sql: string, params?: Params) => (await query<T>(sql, params)).rows[0] as T | undefined,
+    run: async (sql: string, params?: Params) => (await query(sql, params)).rowCount ?? 0,
+    exec: async (sql: string) => void (await client.query(sql)),
+  };
+}
+
+function inTransaction(client: pg.PoolClient): Queries {
+  const savepoints = { n: 0 };
+  const tx: Queries = {
+    ...queries(client),
+    async transaction(body) {
+      const name = `sp${++savepoints.n}`;
+      await client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await body(tx);
+        await client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (err) {
+        await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw err;
+      }
+    },
+  };
+  return tx;
+}
+
+export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.Pool } {
+  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize, types });
+  // a connection the server drops while idle must not take the process down
+  pool.on('error', () => {});
+  return {
+    pool,
+    ...queries(pool),
+    async transaction(body) {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const result = await body(inTransaction(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollbackErr) {
+          broken = rollbackErr as Error;
+        }
+        throw err;
+      } finally {
+        // a connection that could not even roll back is closed, not handed to the next caller
+        client.release(broken);
+      }
+    },
+    close: () => pool.end(),
+  };
+}
