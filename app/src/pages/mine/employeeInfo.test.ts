@@ -4,9 +4,11 @@ import {
   boot,
   flush,
   flushFake,
+  listPause,
   open,
   page,
   quietBridge,
+  reachBottom,
   stubPages,
   tap,
   text,
@@ -16,6 +18,7 @@ import {
 } from '@/test/harness';
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
+import type { Answer, MemoryBridge } from '@/platform/memory';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -176,6 +179,81 @@ describe('the orders', () => {
     ]);
     // One they only opened is theirs all the same, not an order given to nobody.
     expect(orderRows().map((r) => text(r.querySelector('.role')!))).toEqual(['主修', '副修', '暂未分配', '开单']);
+  });
+
+  /** 45 orders served 20 a page, as the service does; `failing` pages answer with a network failure. */
+  function pagedOrders(mem: MemoryBridge, failing: Set<number> = new Set()) {
+    const all = Array.from({ length: 45 }, (_, i) => ({ ...ORDERS[0], orderSn: `B${i + 1}` }));
+    mem.on('GET', '/order/list/employee', (req) => {
+      const { current, size } = req.data as { current: number; size: number };
+      if (failing.has(current)) return { fail: 'request:fail' };
+      const records = all.slice((current - 1) * size, current * size);
+      return { statusCode: 200, data: { code: 20000, message: '', data: { records, pages: 3, total: 45 } } };
+    });
+  }
+  const asked = (mem: MemoryBridge) =>
+    mem.sent('/order/list/employee', 'GET').map((r) => (r.data as { current: number }).current);
+
+  test('pages through all their orders at the bottom of the list, then asks no more', async () => {
+    const mem = quietBridge();
+    pagedOrders(mem);
+    mem.reply('GET', '/employee/timePrice', FIGURES);
+    await boot({ mem, storage: SIGNED_IN });
+    await open('pages/mine/employeeInfo', { employee: JSON.stringify(EMPLOYEE) });
+    for (let i = 0; i < 4; i++) {
+      await reachBottom();
+      await listPause();
+    }
+    expect(mem.sent('/order/list/employee', 'GET').map((r) => r.data)).toEqual([
+      { employeeId: 11, current: 1, size: 20 },
+      { employeeId: 11, current: 2, size: 20 },
+      { employeeId: 11, current: 3, size: 20 },
+    ]);
+    expect(orderRows().map((r) => text(r.querySelector('.row-line')!))).toHaveLength(45);
+    expect(text()).toContain('没有更多了');
+  });
+
+  test.each<[string, Answer]>([
+    ['a network failure', { fail: 'request:fail' }],
+    ['an answer without orders', { statusCode: 200, data: { code: 20000, message: '', data: null } }],
+  ])('after %s the first page says it failed, asks nothing more, and can be asked again', async (_name, answer) => {
+    const mem = quietBridge();
+    mem.on('GET', '/order/list/employee', answer);
+    mem.reply('GET', '/employee/timePrice', FIGURES);
+    await boot({ mem, storage: SIGNED_IN });
+    await open('pages/mine/employeeInfo', { employee: JSON.stringify(EMPLOYEE) });
+    expect(text()).toContain('加载失败');
+    expect(page().querySelector('.empty-view:not(.load-failed)')).toBeNull();
+    expect(text()).not.toContain('没有更多了');
+    await reachBottom();
+    await listPause();
+    expect(mem.sent('/order/list/employee')).toHaveLength(1);
+    mem.reply('GET', '/order/list/employee', { records: ORDERS, pages: 1, total: 4 });
+    await tap('重新加载');
+    expect(orderRows()).toHaveLength(ORDERS.length);
+    expect(text()).not.toContain('加载失败');
+  });
+
+  test('a later page that fails says so under the rows and is asked again only when tapped', async () => {
+    const mem = quietBridge();
+    const failing = new Set([2]);
+    pagedOrders(mem, failing);
+    mem.reply('GET', '/employee/timePrice', FIGURES);
+    await boot({ mem, storage: SIGNED_IN });
+    await open('pages/mine/employeeInfo', { employee: JSON.stringify(EMPLOYEE) });
+    await reachBottom();
+    await listPause();
+    await reachBottom();
+    await listPause();
+    expect(asked(mem)).toEqual([1, 2]);
+    expect(orderRows()).toHaveLength(20);
+    expect(text()).toContain('加载失败，点击重试');
+    failing.clear();
+    await tap('加载失败，点击重试');
+    await flush();
+    expect(asked(mem)).toEqual([1, 2, 2]);
+    expect(orderRows()).toHaveLength(40);
+    expect(text()).not.toContain('加载失败');
   });
 
   test('tapping an order fetches it, hands its parts to the order store and opens its detail', async () => {
