@@ -105,3 +105,82 @@ describe('leaving an order with unsaved input', () => {
     expect(topPath()).toBe('pages/index/index');
   });
 });
+
+describe('leaving an order detail with unsaved input', () => {
+  const PART = { fittingsId: 11, brand: '美孚', model: '1号', icon: '', price: 45, number: 2, attribute: [] };
+  const ORDER = {
+    orderSn: 'SN0001',
+    status: 0,
+    payStatus: 0,
+    upload: 1,
+    timePrice: 120,
+    couponAmount: null,
+    inKm: 35000,
+    note: '异响',
+    templates: [{ templateId: 5, templateName: '更换机油' }],
+    startPicture: '',
+    endPicture: '',
+    vehicleOwnerName: '李雷',
+    leaderId: 0,
+    followerId: 0,
+  };
+
+  async function detail() {
+    const mem = quietBridge();
+    mem.reply('GET', '/employee/list', []);
+    mem.reply('POST', '/order/update', null);
+    const h = await boot({ mem, storage: { ...SIGNED_IN, type: 1 } });
+    await h.store.dispatch('order/setTemps', [{ ...PART }]);
+    await open('pages/count/employee', { order: JSON.stringify(ORDER) });
+    return h;
+  }
+
+  test.each([
+    ['the mileage', () => type('.in-km', '36000')],
+    ['a warranty', () => type('.guarantee-km', '2000')],
+    ['the note', () => type('.note', '已排除')],
+    ['a tick', () => tap('已支付')],
+    ['a description line removed', () => tap('.desc-delete')],
+    ['a description line being typed', () => type('.template-name', '检查刹车')],
+  ])('with %s changed it asks first; "继续编辑" stays, "离开" leaves', async (_name, change) => {
+    await detail();
+    await change();
+    for (const leave of [() => systemBack(), () => tap('返回')]) {
+      await leave();
+      await flush();
+      expect(modal()).toMatchObject({
+        content: '工单修改尚未提交，确定要离开吗？',
+        cancelText: '继续编辑',
+        confirmText: '离开',
+      });
+      answerModal(false);
+      await flush();
+      expect(topPath()).toBe('pages/count/employee');
+    }
+    await back();
+    answerModal(true);
+    await flush();
+    expect(topPath()).toBe('pages/index/index');
+  });
+
+  test('untouched, or with the labour typed and put back, it leaves without asking', async () => {
+    await detail();
+    await type('.time-price', '80');
+    await type('.time-price', '120');
+    await back();
+    expect(modal()).toBeUndefined();
+    expect(topPath()).toBe('pages/index/index');
+  });
+
+  test('once the change is saved it goes back without asking', async () => {
+    await detail();
+    await type('.in-km', '36000');
+    await tap('提交工单');
+    answerModal(true);
+    await flush();
+    await new Promise((r) => setTimeout(r, 350));
+    await flush();
+    expect(modal()).toBeUndefined();
+    expect(topPath()).toBe('pages/index/index');
+  });
+});
