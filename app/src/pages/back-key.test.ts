@@ -2,9 +2,22 @@
 // leaves the page, and leaving an order with unsaved input asks first.
 import { describe, expect, test } from 'vitest';
 import { answerModal } from '@/platform/feedback';
-import { navigateBack, systemBack } from '@/platform/navigation';
-import { SIGNED_IN, boot, flush, modal, open, page, quietBridge, stubPages, tap, topPath, type } from '@/test/harness';
-import { catalogueBridge, part, startOn } from './shangpin/test-fixtures';
+import { navigateBack, switchTab, systemBack } from '@/platform/navigation';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  modal,
+  open,
+  page,
+  quietBridge,
+  stubPages,
+  tap,
+  topPath,
+  type,
+  waitFor,
+} from '@/test/harness';
+import { catalogueBridge, part, startOn, TYPES } from './shangpin/test-fixtures';
 
 const BUNDLE = {
   owner: { name: '李雷', phone: '13912345678', vehicleOwnerSn: 9001, vehicleOwnerId: 41, gender: '男' },
@@ -64,6 +77,74 @@ describe('the back key', () => {
     await back();
     expect(modal()).toBeUndefined();
     expect(topPath()).toBe('pages/user/userAdd');
+  });
+});
+
+describe('the back key closes the sheet, picker or dialog a page has open before leaving it', () => {
+  const shown = (selector: string) => {
+    const el = document.querySelector<HTMLElement>(selector);
+    const popup = el?.closest<HTMLElement>('.van-popup');
+    return !!el && (!popup || popup.style.display !== 'none');
+  };
+  const ORDER = { orderSn: 'SN1', status: 0, payStatus: 0, templates: [], startPicture: '', endPicture: '' };
+
+  /** Each row: how to reach the page, what opens the layer, and what is there only while it is open. */
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    ['the sex picker of the profile', () => open('pages/set/PersonalData'), '[data-test=sex]', '.van-picker'],
+    ['the name editor of the profile', () => open('pages/set/PersonalData'), '[data-test=name]', '.name-mask'],
+    ['the booking sheet of the settings', () => open('pages/set/set'), '在线预约', '.booking-settings'],
+    ['the shop QR code of the mine tab', () => switchTab('/pages/mine/mine'), '店铺二维码', '.qr-popup'],
+    ['the calendar of the figures', () => open('pages/index/total'), '.range-row', '.van-calendar'],
+    ['the problem picker of the feedback', () => open('pages/feedback/feedback'), '[data-test=kind]', '.van-picker'],
+    ['the category drawer of the part editor', () => open('pages/shangpin/addshangpin'), '.line-tap', '.drawer-list'],
+    [
+      'the attribute dialog of the part editor',
+      () => open('pages/shangpin/addshangpin'),
+      '添加配件信息',
+      '.dialog-close',
+    ],
+    ['the message of the employee form', () => open('pages/mine/employeeAdd'), '提交', '.msg-mask'],
+    ['the menu of the contacts', () => open('pages/mine/tavik-contact/index'), '.fab-btn', '.fab-menu'],
+    [
+      'the repairer picker of the order detail',
+      () => open('pages/count/employee', { order: JSON.stringify(ORDER) }),
+      '.pick-leader',
+      '.picker-popup .van-picker',
+    ],
+  ])('%s', async (_name, reach, opener, inside) => {
+    const mem = quietBridge();
+    mem.reply('GET', '/fittings/type/page', { records: TYPES, pages: 1, total: TYPES.length });
+    mem.reply('GET', '/employee/list', [{ userId: 21, name: '张三' }]);
+    mem.contacts = [{ name: '韩梅梅', phone: '13800138001' }];
+    await boot({ mem, storage: { ...SIGNED_IN, type: 1 } });
+    stubPages('pages/login/phone-login');
+    await reach();
+    await flush();
+    const path = topPath();
+    await tap(opener, page());
+    await waitFor(() => shown(inside));
+    await back();
+    expect(shown(inside)).toBe(false);
+    expect(topPath()).toBe(path);
+  });
+
+  test('a picker over a sheet closes first, then the sheet, then the page is left', async () => {
+    const mem = quietBridge();
+    mem.reply('GET', '/store/booking', { enabled: true, opensAt: '08:30', closesAt: '18:00', bookingUrl: '' });
+    await boot({ mem, storage: { ...SIGNED_IN, type: 1 } });
+    await open('pages/set/set');
+    await tap('在线预约');
+    await flush();
+    await tap('开门时间', document.querySelector<HTMLElement>('.booking-settings')!);
+    expect(shown('.van-picker')).toBe(true);
+    await back();
+    expect(shown('.van-picker')).toBe(false);
+    expect(shown('.booking-settings')).toBe(true);
+    await back();
+    expect(shown('.booking-settings')).toBe(false);
+    expect(topPath()).toBe('pages/set/set');
+    await back();
+    expect(topPath()).toBe('pages/index/index');
   });
 });
 
