@@ -54,12 +54,14 @@ describe('customers by last visit', () => {
     await start('[]');
     expect(rowEls()).toHaveLength(0);
     expect(text()).toContain('暂无客户');
+    expect(text()).not.toContain('没有更多了');
   });
 
   test.each(['not json', '{"owner":{}}', ''])('an unreadable list %j says so instead of breaking', async (data) => {
     await start(data);
     expect(rowEls()).toHaveLength(0);
     expect(text()).toContain('客户数据有误，请返回重试');
+    expect(text()).not.toContain('没有更多了');
   });
 
   test('the whole slice shows at once; reaching the end asks the service for nothing', async () => {
