@@ -132,8 +132,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const devTools = opts.devTools ?? false;
   const database = await openSqlite(opts.dbPath);
   const db = database.raw;
-  const hasRows = db.prepare(`SELECT COUNT(*) AS n FROM stores`).get() as { n: number };
-  const demoSeeded = (opts.seed ?? 'demo') === 'demo' && hasRows.n === 0;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const repos = buildRepos(db, now, { smsWrongTries: limits.smsWrongTries, appLatestVersion: opts.appLatestVersion });
+  const demoSeeded = (opts.seed ?? 'demo') === 'demo' && repos.store.none();
   if (demoSeeded) {
     seedDemo(db, {
       now: now(),
@@ -155,8 +156,6 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   // jobs log only when they run, by which time the instance below exists
   const jobs = jobScheduler(db, now, () => app.log);
 
-  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const repos = buildRepos(db, now, { smsWrongTries: limits.smsWrongTries, appLatestVersion: opts.appLatestVersion });
   // the provider the settings name; without one, only the developer's outbox sees the
   // codes, and nothing does when the tools are off
   const sms = smsSender(opts.sms ?? { provider: devTools ? 'outbox' : 'none' }, () => ({

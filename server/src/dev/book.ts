@@ -45,17 +45,16 @@ const page = readFileSync(new URL('./book.html', import.meta.url), 'utf8');
 export const bookingRoutes: FastifyPluginAsync<BookingOpts> = async (app, { ctx, messages }) => {
   const repo = ctx.repos.reservation;
   const pictures = reservationPictures(ctx.dataDir);
-  const shops = ctx.db.prepare(`SELECT id, name, address FROM stores ORDER BY id`);
-  const shopById = ctx.db.prepare(`SELECT id FROM stores WHERE id = ?`);
+  const shops = ctx.repos.store;
 
   await app.register(multipart, { limits: MULTIPART_LIMITS });
 
   /** Checks the fields; answers the reservation to make, or the message that refuses it. */
   const readBooking = (f: Fields) => {
-    const list = shops.all() as { id: number }[];
+    const list = shops.all();
     const storeText = (f.storeId ?? '').trim();
     const storeId = storeText ? Number(storeText) : list[0]?.id;
-    if (!storeId || !Number.isSafeInteger(storeId) || !shopById.get(storeId)) return '没有这家门店';
+    if (!storeId || !Number.isSafeInteger(storeId) || !shops.exists(storeId)) return '没有这家门店';
     const checked = readBookingFields(f, {
       storeId,
       repo,
@@ -69,7 +68,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingOpts> = async (app, { ctx,
   };
 
   app.get('/dev/book', async (_req, reply) => {
-    const list = shops.all() as { id: number; name: string }[];
+    const list = shops.all();
     const data = {
       shops: list.map((s) => ({ id: s.id, name: s.name })),
       defaultShop: list[0]?.id ?? 0,

@@ -1,4 +1,4 @@
-// The shop's figures. The rules themselves live in figures.ts; this only fetches the rows.
+// The shops and their figures. The rules themselves live in figures.ts; this only fetches the rows.
 import type { Db } from '../db';
 import { periodFigures, toYuan, type Range, type ShopFigures } from '../figures';
 
@@ -7,11 +7,28 @@ export function storeRepo(db: Db) {
     `SELECT status, pay_status AS payStatus, total_amount_fen AS totalFen, gross_profit_fen AS grossFen
        FROM orders WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
   );
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM stores`);
+  const all = db.prepare(`SELECT id, name FROM stores ORDER BY id`);
+  const byId = db.prepare(`SELECT id FROM stores WHERE id = ?`);
   const ownersIn = db.prepare(
     `SELECT COUNT(*) AS n FROM vehicle_owners WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
   );
 
   return {
+    /** Whether no shop has been stored yet (a fresh database). */
+    none(): boolean {
+      return (count.get() as { n: number }).n === 0;
+    },
+
+    /** Every shop, oldest first: the first is the demo shop where there is one. */
+    all(): { id: number; name: string }[] {
+      return all.all() as { id: number; name: string }[];
+    },
+
+    exists(storeId: number): boolean {
+      return byId.get(storeId) !== undefined;
+    },
+
     figures(storeId: number, range: Range): ShopFigures {
       const rows = ordersIn.all(storeId, range.start, range.end) as {
         status: number;

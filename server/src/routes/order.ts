@@ -6,21 +6,10 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { assertOwnRow, assertStore, userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
-import type { Db } from '../db';
 import { ApiError, Code, notFound, ok, refuse } from '../envelope';
 import { dayRange, ORDER_VOID, toFen } from '../figures';
-import {
-  applyEdit,
-  ORDER_DONE,
-  ORDER_OPEN,
-  OutOfStock,
-  pictureIds,
-  readLines,
-  readOrderFilter,
-  readTemplates,
-  type OrderLine,
-  type OrderState,
-} from '../repos/order';
+import { applyEdit, ORDER_DONE, ORDER_OPEN, OutOfStock, type OrderLine, type OrderState } from '../repos/order';
+import { pictureIds, readLines, readOrderFilter, readTemplates } from './order-fields';
 import { fileStore, imageType, MAX_PICTURE_BYTES, storageRoot } from '../repos/oss';
 import { pageWindow, searchKey } from '../repos/paging';
 import { amount, mileage, quantity, readInRange, type NumberRange } from '../ranges';
@@ -101,17 +90,6 @@ type ListQuery = Record<
   size?: number;
 };
 
-/** Lookups of other areas' rows that an order names: its people and its reservation. */
-function namedRows(db: Db) {
-  const user = db.prepare(`SELECT id, store_id AS storeId, name FROM users WHERE id = ?`);
-  const reservation = db.prepare(`SELECT id, store_id AS storeId FROM reservations WHERE id = ?`);
-  return {
-    user: (userId: number) => user.get(userId) as { id: number; storeId: number; name: string } | undefined,
-    reservation: (reservationId: number) =>
-      reservation.get(reservationId) as { id: number; storeId: number } | undefined,
-  };
-}
-
 export const STALE_ORDER = '工单已被他人修改，请刷新后重试';
 
 /** A business check that failed: answered as a refusal (HTTP 200), like every refusal. */
@@ -131,7 +109,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   const orders = ctx.repos.order;
   const owners = ctx.repos.owner;
   const parts = ctx.repos.fittings;
-  const rows = namedRows(ctx.db);
+  const people = ctx.repos.employee;
   const files = fileStore(storageRoot(ctx));
   const reservations = ctx.repos.reservation;
   /** Opening or voiding a booking's order moves the booking on: every phone of the shop hears of it. */
@@ -150,10 +128,10 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   /** A repairer named by the order: one of the shop's people, or nobody (0). */
   const member = (req: FastifyRequest, userId: number | undefined): { id: number; name: string } => {
     if (!userId) return { id: 0, name: '' };
-    const u = rows.user(userId);
+    const u = people.get(userId);
     if (!u) throw refusal('员工不存在');
     assertOwnRow(req, u.storeId, '员工');
-    return { id: u.id, name: u.name };
+    return { id: u.userId, name: u.name };
   };
 
   /** The order's lines with each part's cost: kept from the order for lines it had, from the catalogue for new ones. */
@@ -285,7 +263,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         assertOwnRow(req, named?.storeId, '客户');
         return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
       }
-      if (b.reservationId) assertOwnRow(req, rows.reservation(b.reservationId)?.storeId, '预约');
+      if (b.reservationId) assertOwnRow(req, reservations.get(b.reservationId)?.storeId, '预约');
       const state = stateFrom(req, b, EMPTY);
       if (!isOwner(me) && LABOUR.some((k) => state[k] !== EMPTY[k])) {
         return refuse(Code.REFUSED, '只有店主可以指派维修人员和工时');
