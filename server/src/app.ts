@@ -133,7 +133,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const database = await openSqlite(opts.dbPath);
   const db = database.raw;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const repos = buildRepos(db, now, { smsWrongTries: limits.smsWrongTries, appLatestVersion: opts.appLatestVersion });
+  const repos = buildRepos(db, now, { ...limits, appLatestVersion: opts.appLatestVersion });
   const demoSeeded = (opts.seed ?? 'demo') === 'demo' && repos.store.none();
   if (demoSeeded) {
     seedDemo(db, {

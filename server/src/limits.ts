@@ -20,6 +20,18 @@ export interface Limits {
   loginFailAnswerMs: number;
   /** wrong tries an SMS code takes before it is used up */
   smsWrongTries: number;
+  /** how long one phone waits between two SMS codes */
+  smsPhoneIntervalMs: number;
+  /** SMS codes one phone may be sent in an hour, and in 24 hours */
+  smsPerPhoneHour: number;
+  smsPerPhoneDay: number;
+  /** SMS codes one client address may have sent, to any phones, in a minute, an hour, 24 hours */
+  smsPerClientMinute: number;
+  smsPerClientHour: number;
+  smsPerClientDay: number;
+  /** SMS codes the service sends to everyone together in a minute and in an hour */
+  smsPerMinute: number;
+  smsPerHour: number;
   /** live picture codes kept for all clients; beyond, a new picture is refused */
   picturesMax: number;
   /** live picture codes kept for one client address; beyond, its oldest goes */
@@ -45,6 +57,14 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginLockMs: 15 * 60_000,
   loginFailAnswerMs: 500,
   smsWrongTries: 3,
+  smsPhoneIntervalMs: 60_000,
+  smsPerPhoneHour: 5,
+  smsPerPhoneDay: 10,
+  smsPerClientMinute: 3,
+  smsPerClientHour: 20,
+  smsPerClientDay: 50,
+  smsPerMinute: 100,
+  smsPerHour: 2_000,
   picturesMax: 10_000,
   picturesPerClient: 20,
   registerPerClientHour: 10,
@@ -65,6 +85,14 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   loginLockMs: 'LOGIN_LOCK_MS',
   loginFailAnswerMs: 'LOGIN_FAIL_ANSWER_MS',
   smsWrongTries: 'SMS_WRONG_TRIES',
+  smsPhoneIntervalMs: 'SMS_PHONE_INTERVAL_MS',
+  smsPerPhoneHour: 'SMS_PER_PHONE_HOUR',
+  smsPerPhoneDay: 'SMS_PER_PHONE_DAY',
+  smsPerClientMinute: 'SMS_PER_CLIENT_MINUTE',
+  smsPerClientHour: 'SMS_PER_CLIENT_HOUR',
+  smsPerClientDay: 'SMS_PER_CLIENT_DAY',
+  smsPerMinute: 'SMS_PER_MINUTE',
+  smsPerHour: 'SMS_PER_HOUR',
   picturesMax: 'PICTURES_MAX',
   picturesPerClient: 'PICTURES_PER_CLIENT',
   registerPerClientHour: 'REGISTER_PER_CLIENT_HOUR',

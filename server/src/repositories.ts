@@ -5,7 +5,7 @@ import { bookingRepo } from './booking/repo';
 import type { Db } from './db';
 import { advertiseRepo } from './repos/advertise';
 import { appRepo } from './repos/app';
-import { authRepo } from './repos/auth';
+import { authRepo, type SmsLimits } from './repos/auth';
 import { buyRepo } from './repos/buy';
 import { employeeRepo } from './repos/employee';
 import { employeeListRepo } from './repos/employee-list';
@@ -21,16 +21,14 @@ import { statisticsRepo } from './repos/statistics';
 import { storeRepo } from './repos/store';
 import { templateRepo } from './repos/template';
 
-export interface RepoSettings {
-  /** wrong SMS codes allowed before a code is spent */
-  smsWrongTries: number;
+export interface RepoSettings extends SmsLimits {
   /** a newer app version to offer than the stored one */
   appLatestVersion?: number;
 }
 
 export function buildRepos(db: Db, now: () => number, settings: RepoSettings) {
   return {
-    auth: authRepo(db, now, settings.smsWrongTries),
+    auth: authRepo(db, now, settings),
     signInFailures: signInFailuresRepo(db, now),
     store: storeRepo(db),
     advertise: advertiseRepo(db),

@@ -1,13 +1,11 @@
 // Accounts, tokens, SMS codes and the tickets that register a proven phone.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
-import { DEFAULT_LIMITS } from '../limits';
+import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { writeMemo } from './write-memo';
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const SMS_TTL_MS = 5 * 60 * 1000;
-export const SMS_MIN_INTERVAL_MS = 60 * 1000;
-export const SMS_PER_HOUR = 5;
 export const PROOF_TTL_MS = 10 * 60 * 1000;
 
 export interface UserRow {
@@ -50,6 +48,28 @@ export interface NewShop {
 
 export type SmsVerdict = 'ok' | 'wrong' | 'expired';
 
+/** Why no SMS code goes out now: the limit it would break. */
+export type SmsHold =
+  | { limit: 'phoneInterval'; waitMs: number }
+  | { limit: 'phoneHour' | 'phoneDay' | 'clientMinute' | 'clientHour' | 'clientDay' | 'everyone' };
+
+export type SmsLimits = Pick<
+  Limits,
+  | 'smsWrongTries'
+  | 'smsPhoneIntervalMs'
+  | 'smsPerPhoneHour'
+  | 'smsPerPhoneDay'
+  | 'smsPerClientMinute'
+  | 'smsPerClientHour'
+  | 'smsPerClientDay'
+  | 'smsPerMinute'
+  | 'smsPerHour'
+>;
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -57,7 +77,7 @@ export function hashToken(token: string): string {
 /** Sign-ins that just ended: one token (by its hash), or every token of a user. */
 export type Revocation = { tokenHash: string } | { userId: number };
 
-export function authRepo(db: Db, now: () => number, smsWrongTries = DEFAULT_LIMITS.smsWrongTries) {
+export function authRepo(db: Db, now: () => number, limits: SmsLimits = DEFAULT_LIMITS) {
   const userByPhone = db.prepare(
     `SELECT id, store_id AS storeId, type, name, phone, password_hash AS passwordHash FROM users WHERE phone = ?`,
   );
@@ -79,10 +99,24 @@ export function authRepo(db: Db, now: () => number, smsWrongTries = DEFAULT_LIMI
   const delExpiredTokens = db.prepare(`DELETE FROM tokens WHERE expires_at <= ?`);
   const setCid = db.prepare(`UPDATE users SET cid = ? WHERE id = ?`);
 
-  const smsSince = db.prepare(
-    `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?`,
+  // every window is counted from the codes themselves, so each instance sees every other's
+  const smsOfPhone = db.prepare(
+    `SELECT COUNT(*) FILTER (WHERE created_at > @hour) AS hour, COUNT(*) AS day, MAX(created_at) AS last
+       FROM sms_codes WHERE phone = @key AND created_at > @day`,
   );
-  const insSms = db.prepare(`INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)`);
+  const smsOfClient = db.prepare(
+    `SELECT COUNT(*) FILTER (WHERE created_at > @minute) AS minute, COUNT(*) FILTER (WHERE created_at > @hour) AS hour,
+            COUNT(*) AS day
+       FROM sms_codes WHERE client = @key AND created_at > @day`,
+  );
+  const smsOfAll = db.prepare(
+    `SELECT COUNT(*) FILTER (WHERE created_at > @minute) AS minute, COUNT(*) AS hour
+       FROM sms_codes WHERE created_at > @hour`,
+  );
+  const delOldSms = db.prepare(`DELETE FROM sms_codes WHERE created_at <= ?`);
+  const insSms = db.prepare(
+    `INSERT INTO sms_codes (phone, client, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+  );
   const latestSms = db.prepare(
     `SELECT id, code, expires_at AS expiresAt, failed_tries AS failedTries FROM sms_codes
       WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -168,25 +202,33 @@ export function authRepo(db: Db, now: () => number, smsWrongTries = DEFAULT_LIMI
     },
 
     /**
-     * Counts the codes sent to a phone recently, for the sending limits: `wait` is how long
-     * the phone must still wait (0 when it may have another).
+     * A new 4-digit code for a phone, asked for by a client address, unless that breaks a
+     * sending limit: of the phone, of the client over all phones, or of everyone together.
+     * Only the newest code of a phone counts.
      */
-    smsAllowance(phone: string): { wait: number; hourFull: boolean } {
-      const t = now();
-      const row = smsSince.get(phone, t - 3600_000) as { n: number; last: number | null };
-      const wait = row.last === null ? 0 : Math.max(0, row.last + SMS_MIN_INTERVAL_MS - t);
-      return { wait, hourFull: row.n >= SMS_PER_HOUR };
-    },
-
-    /** Makes a new 4-digit code; only the newest code of a phone counts. */
-    createSmsCode(phone: string): string {
-      const code = String(randomInt(0, 10_000)).padStart(4, '0');
-      const t = now();
-      db.transaction(() => {
+    issueSmsCode(phone: string, client: string): { code: string } | { hold: SmsHold } {
+      return db.transaction((): { code: string } | { hold: SmsHold } => {
+        const t = now();
+        const minute = t - MINUTE_MS;
+        const hour = t - HOUR_MS;
+        const day = t - DAY_MS;
+        const p = smsOfPhone.get({ key: phone, hour, day }) as { hour: number; day: number; last: number | null };
+        const waitMs = p.last === null ? 0 : p.last + limits.smsPhoneIntervalMs - t;
+        if (waitMs > 0) return { hold: { limit: 'phoneInterval', waitMs } };
+        if (p.hour >= limits.smsPerPhoneHour) return { hold: { limit: 'phoneHour' } };
+        if (p.day >= limits.smsPerPhoneDay) return { hold: { limit: 'phoneDay' } };
+        const c = smsOfClient.get({ key: client, minute, hour, day }) as { minute: number; hour: number; day: number };
+        if (c.minute >= limits.smsPerClientMinute) return { hold: { limit: 'clientMinute' } };
+        if (c.hour >= limits.smsPerClientHour) return { hold: { limit: 'clientHour' } };
+        if (c.day >= limits.smsPerClientDay) return { hold: { limit: 'clientDay' } };
+        const all = smsOfAll.get({ minute, hour }) as { minute: number; hour: number };
+        if (all.minute >= limits.smsPerMinute || all.hour >= limits.smsPerHour) return { hold: { limit: 'everyone' } };
+        const code = String(randomInt(0, 10_000)).padStart(4, '0');
+        delOldSms.run(day); // no window reaches back further
         useSms.run(t, phone); // an older code that was never used stops counting
-        insSms.run(phone, code, t, t + SMS_TTL_MS);
+        insSms.run(phone, client, code, t, t + SMS_TTL_MS);
+        return { code };
       })();
-      return code;
     },
 
     /**
@@ -200,7 +242,7 @@ export function authRepo(db: Db, now: () => number, smsWrongTries = DEFAULT_LIMI
       const t = now();
       if (row.code !== typed.trim()) {
         failSms.run(row.id);
-        if (row.failedTries + 1 >= smsWrongTries) burnSms.run(t, row.id);
+        if (row.failedTries + 1 >= limits.smsWrongTries) burnSms.run(t, row.id);
         return 'wrong';
       }
       if (row.expiresAt <= t) return 'expired';

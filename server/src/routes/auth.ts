@@ -8,7 +8,7 @@ import { Code, ok, refuse } from '../envelope';
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { hashPassword, verifyPassword } from '../passwords';
-import type { UserRow } from '../repos/auth';
+import type { SmsHold, UserRow } from '../repos/auth';
 import { MOBILE_RE } from '../settings';
 
 /**
@@ -55,6 +55,25 @@ function signInAnswer(ctx: Ctx, req: FastifyRequest, user: Pick<UserRow, 'id' | 
       },
     ],
   };
+}
+
+/** What a caller is told when an SMS limit holds the code back. */
+function smsHoldText(hold: SmsHold): string {
+  switch (hold.limit) {
+    case 'phoneInterval':
+      return `验证码发送过于频繁，请${Math.ceil(hold.waitMs / 1000)}秒后再试`;
+    case 'clientMinute':
+      return '验证码发送过于频繁，请1分钟后再试';
+    case 'phoneHour':
+    case 'clientHour':
+      return '验证码获取次数过多，请1小时后再试';
+    case 'phoneDay':
+      return '该手机号今天获取验证码的次数已用完，请24小时后再试';
+    case 'clientDay':
+      return '今天获取验证码的次数已用完，请24小时后再试';
+    case 'everyone':
+      return '短信发送繁忙，请稍后再试';
+  }
 }
 
 /** what SMS sign-in answers on a service without an SMS provider */
@@ -183,12 +202,12 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
       if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
       if (!ctx.sms) return refuse(Code.REFUSED, SMS_OFF);
       if (!ctx.pictures.isPassed(phone, req.ip, req.query.captcha)) return refuse(Code.REFUSED, '请先完成图形验证码');
-      const { wait, hourFull } = repo.smsAllowance(phone);
-      if (wait > 0) return refuse(Code.TOO_FREQUENT, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
-      if (hourFull) return refuse(Code.TOO_FREQUENT, '验证码获取次数过多，请1小时后再试');
+      // a refusal keeps the passed picture: the same answer works once the limit allows
+      const issued = repo.issueSmsCode(phone, req.ip);
+      if ('hold' in issued) return refuse(Code.TOO_FREQUENT, smsHoldText(issued.hold));
       ctx.pictures.consume(phone, req.ip);
       try {
-        await ctx.sms.send({ phone, template: 'code', params: { code: repo.createSmsCode(phone) } });
+        await ctx.sms.send({ phone, template: 'code', params: { code: issued.code } });
       } catch (err) {
         req.log.error({ provider: ctx.sms.name, reason: (err as Error).message }, 'SMS not sent');
         return refuse(Code.REFUSED, '短信发送失败，请稍后再试或使用密码登录');

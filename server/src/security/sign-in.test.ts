@@ -173,6 +173,114 @@ describe('SMS code guesses', () => {
   });
 });
 
+describe('SMS sending limits', () => {
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+  const phone = (i: number) => `1390000${String(i).padStart(4, '0')}`;
+  const ip = (i: number) => `10.1.0.${i + 1}`;
+  /** The picture, its check and the SMS request from one address, as a bot would run them. */
+  const send = async ({ phone, ip }: { phone: string; ip: string }) => {
+    await call(t.app, { method: 'GET', url: `/repairs/auth/code?uuid=${phone}`, remoteAddress: ip });
+    const { captcha } = (await t.app.inject({ url: `/dev/outbox?phone=${phone}` })).json() as { captcha: string };
+    await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${phone}&code=${captcha}`, remoteAddress: ip });
+    return call(t.app, {
+      method: 'GET',
+      url: `/repairs/sms/code?phone=${phone}&captcha=${captcha}`,
+      remoteAddress: ip,
+    });
+  };
+  type Sender = (i: number) => { phone: string; ip: string };
+
+  test.each<[string, object, number, number, number, Sender, { phone: string; ip: string } | null, string]>([
+    // name, limits, sends allowed, time between sends, window, who sends the i-th, who is not held, refusal
+    [
+      'one client to many phones within a minute',
+      { smsPerClientMinute: 3 },
+      3,
+      0,
+      MINUTE,
+      (i) => ({ phone: phone(i), ip: ip(0) }),
+      { phone: phone(99), ip: ip(1) },
+      '验证码发送过于频繁，请1分钟后再试',
+    ],
+    [
+      'one client to many phones within an hour',
+      { smsPerClientHour: 4 },
+      4,
+      MINUTE,
+      HOUR,
+      (i) => ({ phone: phone(i), ip: ip(0) }),
+      { phone: phone(99), ip: ip(1) },
+      '验证码获取次数过多，请1小时后再试',
+    ],
+    [
+      'one client to many phones within a day',
+      { smsPerClientDay: 5 },
+      5,
+      HOUR,
+      DAY,
+      (i) => ({ phone: phone(i), ip: ip(0) }),
+      { phone: phone(99), ip: ip(1) },
+      '今天获取验证码的次数已用完，请24小时后再试',
+    ],
+    [
+      'one phone from many clients within a day',
+      { smsPerPhoneDay: 3 },
+      3,
+      HOUR,
+      DAY,
+      (i) => ({ phone: phone(0), ip: ip(i) }),
+      { phone: phone(99), ip: ip(0) },
+      '该手机号今天获取验证码的次数已用完，请24小时后再试',
+    ],
+    [
+      'everyone together within a minute',
+      { smsPerMinute: 4 },
+      4,
+      0,
+      MINUTE,
+      (i) => ({ phone: phone(i), ip: ip(i) }),
+      null,
+      '短信发送繁忙，请稍后再试',
+    ],
+    [
+      'everyone together within an hour',
+      { smsPerHour: 4 },
+      4,
+      MINUTE,
+      HOUR,
+      (i) => ({ phone: phone(i), ip: ip(i) }),
+      null,
+      '短信发送繁忙，请稍后再试',
+    ],
+  ])('hold back %s', async (_name, limits, allowed, gap, window, sender, other, refusal) => {
+    t = await makeApp({ limits });
+    for (let i = 0; i < allowed; i++) {
+      if (i > 0) t.clock.advance(gap);
+      expect((await send(sender(i))).code).toBe(20000);
+    }
+    if (gap > 0) t.clock.advance(gap);
+    expect(await send(sender(allowed))).toMatchObject({ code: 20008, message: refusal });
+    if (other) expect((await send(other)).code).toBe(20000);
+    // the window rolls on: once the first code is that old, one more may go
+    t.clock.advance(window - allowed * gap);
+    expect((await send(sender(allowed))).code).toBe(20000);
+  });
+
+  test('hold across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quarvel-sms-'));
+    folders.push(dir);
+    const dbPath = join(dir, 'quarvel.db');
+    t = await makeApp({ dbPath, limits: { smsPerClientMinute: 2 } });
+    const clock = t.clock;
+    for (let i = 0; i < 2; i++) expect((await send({ phone: phone(i), ip: ip(0) })).code).toBe(20000);
+    await t.app.close();
+    t = await makeApp({ dbPath, clock, limits: { smsPerClientMinute: 2 } });
+    expect((await send({ phone: phone(2), ip: ip(0) })).code).toBe(20008);
+  });
+});
+
 describe('picture code guesses', () => {
   const picture = async () => {
     await call(t.app, { method: 'GET', url: `/repairs/auth/code?uuid=${DEMO_PHONE}` });
