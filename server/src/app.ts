@@ -180,7 +180,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? '' : dirname(opts.dbPath)),
     privateKey: forge.pki.privateKeyFromPem(keys.privateKeyPem),
     publicOrigin: opts.publicOrigin,
-    pictures: new PictureCodes(now, limits),
+    pictures: new PictureCodes(db, now, limits),
     recogniser: opts.recogniser ?? workerRecogniser({ timeoutMs: opts.recognitionTimeoutMs ?? 10_000 }),
     outbox,
     sms,

@@ -1,6 +1,5 @@
-// Picture codes live in memory, not in the database: they matter for five minutes, a
-// restart that forgets them only asks the user for a new picture, and keeping them out of
-// the database keeps its writes to things worth keeping.
+// Picture codes, kept in the database beside the SMS codes they lead to: any instance
+// checks a picture another one drew, and a restart asks nobody for a new picture.
 //
 // The road to an SMS code for a phone (the app uses the phone as the picture's uuid):
 //   /auth/code  makes a picture and keeps its answer for the uuid (a new picture replaces it)
@@ -12,37 +11,43 @@
 // someone else's phone makes a picture of one's own and never replaces theirs, and a client
 // that asks for many only drops its own oldest ones.
 import svgCaptcha from 'svg-captcha';
+import type { Db } from './db';
 import type { Limits } from './limits';
 
 export const PICTURE_TTL_MS = 5 * 60 * 1000;
 
-interface Entry {
-  client: string;
-  answer: string;
-  expiresAt: number;
-  passed: boolean;
-}
-
 export type CheckResult = 'passed' | 'wrong' | 'expired';
 
+const statements = (db: Db) => ({
+  prune: db.prepare(`DELETE FROM picture_codes WHERE expires_at <= ?`),
+  drop: db.prepare(`DELETE FROM picture_codes WHERE client = ? AND uuid = ?`),
+  othersOf: db.prepare(`SELECT COUNT(*) FROM picture_codes WHERE client = ? AND uuid <> ?`).pluck(),
+  dropOldest: db.prepare(
+    `DELETE FROM picture_codes WHERE id IN (
+       SELECT id FROM picture_codes WHERE client = ? AND uuid <> ? ORDER BY id LIMIT ?)`,
+  ),
+  count: db.prepare(`SELECT COUNT(*) FROM picture_codes`).pluck(),
+  insert: db.prepare(`INSERT INTO picture_codes (client, uuid, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`),
+  live: db.prepare(`SELECT answer, passed FROM picture_codes WHERE client = ? AND uuid = ? AND expires_at > ?`),
+  pass: db.prepare(`UPDATE picture_codes SET passed = 1 WHERE client = ? AND uuid = ?`),
+});
+
 export class PictureCodes {
-  private entries = new Map<string, Entry>();
+  private readonly q: ReturnType<typeof statements>;
 
   constructor(
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly limits: Pick<Limits, 'picturesMax' | 'picturesPerClient'>,
-  ) {}
+  ) {
+    this.q = statements(db);
+  }
 
   /**
    * Makes a new picture for `uuid` asked for by `client`; answers the SVG text and its answer,
    * or null when the live pictures of every client fill the store.
    */
   create(uuid: string, client: string): { svg: string; answer: string } | null {
-    this.prune();
-    const key = keyOf(uuid, client);
-    const mine = [...this.entries].filter(([k, e]) => e.client === client && k !== key);
-    if (mine.length >= this.limits.picturesPerClient) this.entries.delete(mine[0][0]);
-    if (!this.entries.has(key) && this.entries.size >= this.limits.picturesMax) return null;
     const { data, text } = svgCaptcha.createMathExpr({
       mathMin: 10,
       mathMax: 99,
@@ -53,49 +58,42 @@ export class PictureCodes {
       color: true,
       background: '#F3F6FF',
     });
-    this.entries.delete(key); // re-insert so that the map keeps age order for pruning
-    this.entries.set(key, { client, answer: text, expiresAt: this.now() + PICTURE_TTL_MS, passed: false });
-    return { svg: data, answer: text };
+    const kept = this.db.transaction(() => {
+      const t = this.now();
+      this.q.prune.run(t);
+      // a client holding its share makes room among its own pictures, never among others'
+      const over = (this.q.othersOf.get(client, uuid) as number) - this.limits.picturesPerClient + 1;
+      if (over > 0) this.q.dropOldest.run(client, uuid, over);
+      // a new picture for the same uuid replaces the old one and takes no more room
+      const replaced = this.q.drop.run(client, uuid).changes > 0;
+      if (!replaced && (this.q.count.get() as number) >= this.limits.picturesMax) return false;
+      this.q.insert.run(client, uuid, text, t, t + PICTURE_TTL_MS);
+      return true;
+    })();
+    return kept ? { svg: data, answer: text } : null;
   }
 
   check(uuid: string, client: string, typed: string): CheckResult {
-    const e = this.live(keyOf(uuid, client));
-    if (!e) return 'expired';
-    if (typed.trim() === e.answer) {
-      e.passed = true;
-      return 'passed';
-    }
-    this.entries.delete(keyOf(uuid, client));
-    return 'wrong';
+    return this.db.transaction((): CheckResult => {
+      const e = this.q.live.get(client, uuid, this.now()) as { answer: string } | undefined;
+      if (!e) return 'expired';
+      if (typed.trim() === e.answer) {
+        this.q.pass.run(client, uuid);
+        return 'passed';
+      }
+      this.q.drop.run(client, uuid);
+      return 'wrong';
+    })();
   }
 
   /** True when the picture of `uuid` was passed with exactly this answer. */
   isPassed(uuid: string, client: string, answer: string): boolean {
-    const e = this.live(keyOf(uuid, client));
-    return !!e && e.passed && answer.trim() === e.answer;
+    const e = this.q.live.get(client, uuid, this.now()) as { answer: string; passed: number } | undefined;
+    return !!e && e.passed === 1 && answer.trim() === e.answer;
   }
 
   /** One passed picture buys one SMS. */
   consume(uuid: string, client: string): void {
-    this.entries.delete(keyOf(uuid, client));
-  }
-
-  private live(key: string): Entry | undefined {
-    const e = this.entries.get(key);
-    if (e && e.expiresAt <= this.now()) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return e;
-  }
-
-  private prune(): void {
-    const now = this.now();
-    for (const [k, e] of this.entries) {
-      if (e.expiresAt <= now) this.entries.delete(k);
-      else break; // entries are in age order: the rest are younger
-    }
+    this.q.drop.run(client, uuid);
   }
 }
-
-const keyOf = (uuid: string, client: string) => `${client} ${uuid}`;

@@ -304,6 +304,50 @@ describe('picture code guesses', () => {
   });
 });
 
+describe('picture codes shared by instances', () => {
+  const others: TestApp[] = [];
+  afterEach(async () => {
+    for (const o of others.splice(0)) await o.app.close();
+  });
+  const onFile = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quarvel-picture-'));
+    folders.push(dir);
+    return join(dir, 'quarvel.db');
+  };
+  const drawOn = async (on: TestApp) => {
+    await call(on.app, { method: 'GET', url: `/repairs/auth/code?uuid=${DEMO_PHONE}` });
+    return ((await on.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` })).json() as { captcha: string }).captcha;
+  };
+  const passesOn = async (on: TestApp, answer: string) => {
+    const check = await call(on.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${answer}` });
+    if (check.data !== true) return false;
+    const sent = await call(on.app, { method: 'GET', url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${answer}` });
+    return sent.code === 20000;
+  };
+
+  test('a picture drawn by one instance is checked by another', async () => {
+    const dbPath = onFile();
+    t = await makeApp({ dbPath });
+    const other = await makeApp({ dbPath, clock: t.clock });
+    others.push(other);
+    expect(await passesOn(other, await drawOn(t))).toBe(true);
+    // and used up there for both
+    expect(await passesOn(t, (await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` })).json().captcha)).toBe(
+      false,
+    );
+  });
+
+  test('a picture outlives a restart of the service', async () => {
+    const dbPath = onFile();
+    t = await makeApp({ dbPath });
+    const answer = await drawOn(t);
+    const clock = t.clock;
+    await t.app.close();
+    t = await makeApp({ dbPath, clock });
+    expect(await passesOn(t, answer)).toBe(true);
+  });
+});
+
 describe("someone else's picture", () => {
   const ask = (ip: string, uuid: string) =>
     t.app.inject({ method: 'GET', url: `/repairs/auth/code?uuid=${uuid}`, remoteAddress: ip });
