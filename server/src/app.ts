@@ -38,7 +38,6 @@ import { reservationPictureRoutes, reservationRoutes } from './routes/reservatio
 import { statisticsRoutes } from './routes/statistics';
 // customers and vehicles, recognition, makes, orders, catalogue, templates, packages, pictures
 import { brandRoutes } from './routes/brand';
-import { employeeListRoutes } from './routes/employee-list';
 import { fittingsRoutes } from './routes/fittings';
 import { orderRoutes } from './routes/order';
 import { ossRoutes } from './routes/oss';
@@ -287,30 +286,22 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   // reservations reach the phones over the message server, on the same port
   const messages = attachMessageServer(app, ctx);
 
-  // the REST service
-  await app.register(
-    async (api) => {
-      api.addHook('onRequest', accessHook(ctx.repos.auth));
-      await api.register(authRoutes, { ctx });
-      await api.register(storeRoutes, { ctx });
-      await api.register(bookingSettingsRoutes, { ctx });
-      await api.register(advertiseRoutes, { ctx });
-      await api.register(appRoutes, { ctx });
-      // reservations, statistics, points, employees, enquiries
-      await api.register(reservationRoutes, { ctx });
-      await api.register(statisticsRoutes, { ctx });
-      await api.register(pointRoutes, { ctx });
-      await api.register(employeeRoutes, { ctx });
-      await api.register(buyRoutes, { ctx, quoteDelayMs: opts.quoteDelayMs ?? 20_000 });
-    },
-    { prefix: '/repairs' },
-  );
-
-  // customers and vehicles, recognition, makes, orders, catalogue, templates, packages
+  // the REST service: every call below /repairs passes the one access check (access.ts)
   await app.register(
     async (api) => {
       api.addHook('onRequest', accessHook(ctx.repos.auth));
       for (const routes of [
+        authRoutes,
+        storeRoutes,
+        bookingSettingsRoutes,
+        advertiseRoutes,
+        appRoutes,
+        // reservations, statistics, points, employees
+        reservationRoutes,
+        statisticsRoutes,
+        pointRoutes,
+        employeeRoutes,
+        // customers and vehicles, recognition, makes, orders, catalogue, templates, packages
         ownerRoutes,
         recognitionRoutes,
         brandRoutes,
@@ -318,10 +309,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         fittingsRoutes,
         templateRoutes,
         setMealRoutes,
-        employeeListRoutes,
       ]) {
         await api.register(routes, { ctx });
       }
+      // enquiries
+      await api.register(buyRoutes, { ctx, quoteDelayMs: opts.quoteDelayMs ?? 20_000 });
     },
     { prefix: '/repairs' },
   );

@@ -1,6 +1,6 @@
-// The shop's people: adding an employee and, through the same call with `userId`, changing one; removing
-// one, their gross-profit figures and the orders they worked on. The employee list itself
-// is the order area's. Only the shop's owner manages people.
+// The shop's people: the employee list (the repairers an order can name), adding an employee
+// and, through the same call with `userId`, changing one; removing one, their gross-profit
+// figures and the orders they worked on. Only the shop's owner manages people.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertOwnRow, assertStore, userOf } from '../access';
 import type { RouteOpts } from '../context';
@@ -29,6 +29,12 @@ const employeeOf = (e: EmployeeRow) => ({ userId: e.userId, name: e.name, phone:
 
 export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = ctx.repos.employee;
+
+  api.get<{ Querystring: { storeId?: number } }>(
+    '/employee/list',
+    { schema: { querystring: { type: 'object', properties: { storeId: { type: 'integer', minimum: 1 } } } } },
+    async (req) => ok(ctx.repos.employeeList.staff(assertStore(req, req.query.storeId))),
+  );
 
   /** The shop's employee (or owner) named by `employeeId`: 404 unknown, 403 another shop's. */
   const member = (req: FastifyRequest, id: number): EmployeeRow => {
