@@ -96,6 +96,8 @@ describe('CORS', () => {
     });
     expect(res.statusCode).toBe(401);
     expect(res.headers['access-control-allow-origin']).toBe('*');
+    // the download screen reads the file's name and size
+    expect(res.headers['access-control-expose-headers']).toBe('content-length, content-disposition');
   });
 });
 

@@ -2,6 +2,7 @@
 import { withoutDirectionControls } from './direction-controls';
 import { formFault } from './form-faults';
 import { appFiles } from './app-files';
+import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -104,6 +105,10 @@ declare module 'fastify' {
     ctx: Ctx;
     /** whether this start seeded the demo shop into an empty database */
     demoSeeded: boolean;
+  }
+  interface FastifyContextConfig {
+    /** false: @fastify/cors leaves the route's answers without CORS headers */
+    cors?: false;
   }
 }
 
@@ -245,23 +250,15 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   // CORS: the app's development server runs on another port. Tokens travel in a header,
   // never in cookies, so any origin may read the answers it is allowed to ask for; the
-  // development tools are for no origin at all.
-  const crossOrigin = (url: string) => !url.startsWith('/dev/');
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.headers.origin && crossOrigin(req.url)) {
-      reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-expose-headers', 'content-length, content-disposition');
-    }
-  });
-  app.options('/*', async (req, reply) => {
-    if (!crossOrigin(req.url)) throw noSuchPath();
-    reply
-      .header('access-control-allow-origin', '*')
-      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-      .header('access-control-allow-headers', 'token, content-type')
-      .header('access-control-max-age', '600')
-      .code(204)
-      .send();
+  // development tools opt out below and are for no origin at all.
+  await app.register(cors, {
+    origin: '*',
+    methods: 'GET, POST, PUT, DELETE',
+    allowedHeaders: 'token, content-type',
+    exposedHeaders: 'content-length, content-disposition',
+    maxAge: 600,
+    // a preflight without its request headers is still answered, as browsers never send one
+    strictPreflight: false,
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -342,8 +339,15 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   // another origin can read them through a browser on that machine either.
   if (devTools) {
     await app.register(async (dev) => {
+      dev.addHook('onRoute', (route) => {
+        route.config = { ...route.config, cors: false };
+      });
       dev.addHook('onRequest', async (req) => {
         if (!isLoopbackAddress(req.socket.remoteAddress)) throw noSuchPath();
+      });
+      // a preflight for a tool is answered like a path that does not exist
+      dev.options('/dev/*', async () => {
+        throw noSuchPath();
       });
       // the booking page is one file with its script inline
       dev.addHook('onSend', async (_req, reply, payload) => {
