@@ -70,7 +70,5 @@ export async function lookupPlate(reading: PlateReading, storeId: unknown): Prom
     return { kind: 'failed' };
   }
   const coloured = withColour(bundle, reading.color);
-  return env.code === ResultCode.NOT_FOUND
-    ? { kind: 'unknown', bundle: coloured }
-    : { kind: 'found', bundle: coloured };
+  return env.code === ResultCode.NO_DATA ? { kind: 'unknown', bundle: coloured } : { kind: 'found', bundle: coloured };
 }
