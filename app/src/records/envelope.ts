@@ -6,6 +6,11 @@ export interface ServiceResponse<T = unknown> {
   data: T;
 }
 
+/** An object that is not a list: what an answer's fields are read from. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 export interface PageResult<T> {
   records: T[];
   pages: number;

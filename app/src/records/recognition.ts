@@ -6,7 +6,7 @@
 import { bridge, type HttpResult } from '@/platform/bridge';
 import { createLog } from '@/platform/log';
 import { parseEnvelope, request, uploadFile } from '@/util/util';
-import { ResultCode, type ServiceResponse } from './envelope';
+import { isRecord, ResultCode, type ServiceResponse } from './envelope';
 
 const log = createLog('records/recognition');
 
@@ -74,10 +74,6 @@ export interface VinDecoded extends VinQuota {
  * (no network, an answer that is not the service's envelope), which the screen says as a failure.
  */
 export type PhotoReading<T> = { kind: 'read'; value: T } | { kind: 'unreadable' } | { kind: 'failed' };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 async function uploadPhoto<T>(path: string, file: string, field: string): Promise<ServiceResponse<T> | undefined> {
   try {

@@ -74,7 +74,7 @@ describe('login/login', () => {
     const store = makeStore({ token: 'old', storeInfo: SHOP, type: 0 });
     mem.reply('POST', '/auth/login', null, 20004, '账号未注册');
     const res = await store.dispatch('login/login', { username: '13800138000', password: 'x' });
-    expect(res.data.code).toBe(20004);
+    expect(res).toMatchObject({ code: 20004, message: '账号未注册' });
     expect(mem.storage.get('token')).toBe('old');
     expect(mem.storage.get('storeInfo')).toEqual(SHOP);
     expect(store.state.login.token).toBe('old');
@@ -166,7 +166,7 @@ describe('login/mobileLogin and login/register', () => {
     mem.reply('POST', '/auth/register', null, 20001, '手机号未验证');
     await expect(
       store.dispatch('login/register', { username: 'a', phone: 1, address: 'b', companyName: 'c', lat: 0, lng: 0 }),
-    ).rejects.toMatchObject({ data: { code: 20001 } });
+    ).rejects.toMatchObject({ code: 20001, message: '手机号未验证' });
     expect(mem.storage.get('token')).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@
  * themselves). A 401 answer re-launches on the SMS login; a call that gets no answer at
  * all tells the network watch, which shows the offline bar (platform/network.ts).
  */
-import { bridge, isBridgeFailure, type HttpMethod, type HttpResult } from '@/platform/bridge';
+import { bridge, isBridgeFailure, type DownloadTask, type HttpMethod, type HttpResult } from '@/platform/bridge';
 import { reLaunch, topPage } from '@/platform/navigation';
 import { callAnswered, callFailed } from '@/platform/network';
 import { createLog } from '@/platform/log';
@@ -82,6 +82,22 @@ function upload(path: string, files: UploadEntry[], formData?: Record<string, st
   ).catch((e: unknown) => {
     log.error('upload failed', path, e);
     throw e;
+  });
+}
+
+export interface DownloadOptions {
+  /** A public file (the app package) never carries the token. */
+  signedIn: boolean;
+  onProgress?: (percent: number) => void;
+}
+
+/** GET of a file below the service into a local file; the task's result tells its status. */
+export function download(path: string, { signedIn, onProgress }: DownloadOptions): DownloadTask {
+  return bridge().downloadFile({
+    url: settings.apiBase + path,
+    header: signedIn ? tokenHeader() : {},
+    timeout: settings.networkTimeout,
+    onProgress,
   });
 }
 

@@ -44,11 +44,6 @@ export function filterLabel(statusId: number): string {
 export type Endpoint = 'plain' | 'like';
 export type Trigger = 'show' | 'range' | 'filter' | 'confirm' | 'tab' | 'refresh' | 'more';
 
-export const ENDPOINT_PATH: Record<Endpoint, string> = {
-  plain: '/order/list/page',
-  like: '/order/like/page',
-};
-
 /**
  * A filter choice or a confirmed search always searches. Everything else, a show and a new
  * range included, searches while the box holds a text: the box and the list must agree.

@@ -4,6 +4,7 @@
  * `/buy`, and reading an enquiry or a vehicle handed over from another screen.
  */
 import type { EnquiryItem, Id } from '@/records/types';
+import { isRecord } from '@/records/envelope';
 
 /** "No preference": the first quality option and the first invoice wish. */
 export const ANY = '无限制';
@@ -137,10 +138,6 @@ export function enquiryBody(draft: EnquiryDraft): Record<string, unknown> {
   };
   if (draft.note !== undefined) body.note = draft.note;
   return body;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function textOf(v: unknown): string {

@@ -4,6 +4,7 @@
  */
 import type { CustomerBundle, Reservation } from '@/records/types';
 import { pictureList } from '../notice/notice';
+import { isRecord } from '@/records/envelope';
 
 export const PAGE_SIZE = 10;
 /** How long the list waits before asking again for a next page that failed (ms). */
@@ -43,10 +44,6 @@ export function listFields(tab: number, pageNum: number): { pageSize: number; pa
 
 /** A reservation as the list holds it: its pictures always a list of addresses. */
 export type ReservationRow = Reservation & { imgs: string[] };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Reads a list answer's `data`: the records with their pictures split, and the page

@@ -4,8 +4,9 @@
  * does next. The photo itself goes through records/recognition.
  */
 import { createLog } from '@/platform/log';
-import { request } from '@/util/util';
+import { fetchCustomerByPlate } from '@/api/customer';
 import { ResultCode } from '@/records/envelope';
+import type { Answer } from '@/api/answer';
 import type { PlateReading } from '@/records/recognition';
 import type { CustomerBundle } from '@/records/types';
 
@@ -21,20 +22,6 @@ export type PlateLookup =
   | { kind: 'failed' }
   | { kind: 'unknown'; bundle: CustomerBundle }
   | { kind: 'found'; bundle: CustomerBundle };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The bundle in a lookup answer, with `owner` and `vehicle` always records; undefined when there is none. */
-export function bundleOf(data: unknown): CustomerBundle | undefined {
-  if (!isRecord(data)) return undefined;
-  return {
-    ...data,
-    owner: isRecord(data.owner) ? data.owner : {},
-    vehicle: isRecord(data.vehicle) ? data.vehicle : {},
-  };
-}
 
 /**
  * A copy of the bundle with the photo's colour on the vehicle. A photo whose colour was
@@ -52,19 +39,19 @@ export function withPlate(bundle: CustomerBundle, licensePlate: string): Custome
 
 /** GET `/owner/get/plate/v2` for the plate; never rejects. The bundle already carries the photo's colour. */
 export async function lookupPlate(reading: PlateReading, storeId: unknown): Promise<PlateLookup> {
-  let env: unknown;
+  let env: Answer<CustomerBundle>;
   try {
-    env = (await request('/owner/get/plate/v2', { licensePlate: reading.plate, storeId })).data;
+    env = await fetchCustomerByPlate(reading.plate, storeId);
   } catch (e) {
     log.warn('the plate lookup failed', e);
     return { kind: 'failed' };
   }
-  if (!isRecord(env)) {
+  if (env.code === undefined) {
     log.warn('the plate lookup answer is not an envelope');
     return { kind: 'failed' };
   }
   if (env.code === ResultCode.UNREADABLE) return { kind: 'unusable' };
-  const bundle = bundleOf(env.data);
+  const bundle = env.data;
   if (!bundle) {
     log.warn(`the plate lookup answer (code ${String(env.code)}) holds no customer`);
     return { kind: 'failed' };

@@ -1,6 +1,6 @@
 /** The customer list's pure rules: search keys, paging, swipes and row removal. */
 import type { CustomerBundle, VehicleOwner, Vehicle } from '@/records/types';
-import type { PageResult } from '@/records/envelope';
+import { isRecord, type PageResult } from '@/records/envelope';
 
 /** A row of the list: one customer paired with one of their vehicles. */
 export interface CustomerRow extends CustomerBundle {
@@ -25,10 +25,6 @@ export function swipeDirection(startX: number, x: number): 'left' | 'right' {
 /** Identifies a row across pages: the same customer with another vehicle is another row. */
 export function rowKey(row: CustomerRow): string {
   return `${row.owner.vehicleOwnerId ?? ''}:${row.vehicle.vehicleId ?? ''}`;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

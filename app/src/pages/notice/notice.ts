@@ -4,6 +4,7 @@
  */
 import { ORDER_TYPES, RECEIVE_STATUS } from '@/records/labels';
 import type { Reservation } from '@/records/types';
+import { isRecord } from '@/records/envelope';
 
 /** A finger more than this far left of where it started is a left swipe. */
 export const SWIPE_DISTANCE = 10;
@@ -40,10 +41,6 @@ export function pictureList(imgs: unknown): string[] {
     .filter((p): p is string => typeof p === 'string')
     .map((p) => p.trim())
     .filter((p) => p !== '');
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -6,7 +6,7 @@
 import { nextTick, reactive, watch, type Ref } from 'vue';
 import { request } from '@/util/util';
 import { createLog } from '@/platform/log';
-import type { PageResult } from '@/records/envelope';
+import { isRecord, type PageResult } from '@/records/envelope';
 import type { Fitting, FittingType, OrderAttribute } from '@/records/types';
 
 const log = createLog('pages/shangpin/catalogue');
@@ -25,10 +25,6 @@ export const EMPTY_CONTEXT: Record<CatalogueKind, string> = {
 export const NOT_FOUND = '没有查到此配件';
 export const TYPE_PAGE = { current: 1, size: 20 } as const;
 export const PAGE_SIZE = 10;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The service keeps a part's attributes as JSON text; anything unreadable counts as none. */
 export function parseAttribute(raw: unknown): OrderAttribute[] {

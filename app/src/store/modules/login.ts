@@ -1,9 +1,10 @@
 import type { Commit, Module } from 'vuex';
-import { bridge, type HttpResult } from '@/platform/bridge';
+import { bridge } from '@/platform/bridge';
 import { createLog } from '@/platform/log';
-import { request } from '@/util/util';
 import { settings } from '@/config/settings';
-import { ResultCode, type ServiceResponse } from '@/records/envelope';
+import { ResultCode } from '@/records/envelope';
+import { fetchPictureCode, register, signIn, signInBySms, signOut, type Registration } from '@/api/auth';
+import type { Answer } from '@/api/answer';
 import type { SignInAnswer, StoreInfo } from '@/records/types';
 
 const log = createLog('store/login');
@@ -25,7 +26,21 @@ export function storeIdOf(state: LoginState): number | undefined {
   return shopOf(state).storeId;
 }
 
-type SignInResult = HttpResult<ServiceResponse<SignInAnswer>>;
+export type SignInReply = Answer<SignInAnswer>;
+
+export interface LoginPayload {
+  username: string;
+  password: string;
+  cid?: string;
+}
+
+export interface MobileLoginPayload {
+  username: string;
+  code: string;
+  cid?: string;
+}
+
+export type RegisterPayload = Omit<Registration, 'registrationTicket'>;
 
 /** PKCS #1 v1.5 under the service's key, base64; jsencrypt is only fetched when someone signs in by password. */
 async function encryptPassword(password: string): Promise<string> {
@@ -51,6 +66,12 @@ function keepSignIn(commit: Commit, answer: SignInAnswer, withType: boolean): vo
   if (withType) bridge().storage.set('type', answer.type);
   bridge().storage.set('token', answer.token);
   bridge().storage.set('storeInfo', info);
+}
+
+/** A success that carries no account is no sign-in: the screen says it failed. */
+function signedIn(res: SignInReply): SignInAnswer {
+  if (!res.data || !Array.isArray(res.data.storeId)) throw new Error('the sign-in answer carries no account');
+  return res.data;
 }
 
 function withCid<T extends object>(body: T, cid: unknown): T & { cid?: unknown } {
@@ -82,31 +103,26 @@ export default (): Module<LoginState, unknown> => {
       },
     },
     actions: {
-      async login({ commit }, { username, password, cid }: { username: string; password: string; cid?: string }) {
+      async login({ commit }, { username, password, cid }: LoginPayload): Promise<SignInReply> {
         const body = withCid({ username, password: await encryptPassword(password) }, cid);
-        const res = await request<SignInAnswer>('/auth/login', body, 'POST').catch((e: unknown) => {
+        const res = await signIn(body).catch((e: unknown) => {
           log.error('sign-in failed', e);
           throw e;
         });
-        if (res.data.code === ResultCode.OK) keepSignIn(commit, res.data.data, true);
+        if (res.code === ResultCode.OK) keepSignIn(commit, signedIn(res), true);
         return res;
       },
-      async mobileLogin({ commit }, { username, code, cid }: { username: string; code: string; cid?: string }) {
-        const res = await request<SignInAnswer>('/auth/mobile/login', withCid({ username, code }, cid), 'POST').catch(
-          (e: unknown) => {
-            log.error('SMS sign-in failed', e);
-            throw e;
-          },
-        );
-        if (res.data.code === ResultCode.OK) keepSignIn(commit, res.data.data, true);
-        registrationTicket = res.data.code === ResultCode.NOT_REGISTERED ? registrationTicketOf(res.data.data) : '';
+      async mobileLogin({ commit }, { username, code, cid }: MobileLoginPayload): Promise<SignInReply> {
+        const res = await signInBySms(withCid({ username, code }, cid)).catch((e: unknown) => {
+          log.error('SMS sign-in failed', e);
+          throw e;
+        });
+        if (res.code === ResultCode.OK) keepSignIn(commit, signedIn(res), true);
+        registrationTicket = res.code === ResultCode.NOT_REGISTERED ? registrationTicketOf(res.data) : '';
         return res;
       },
-      async register(
-        { commit },
-        f: { username: string; phone: string | number; address: string; companyName: string; lat: number; lng: number },
-      ): Promise<SignInResult> {
-        const body = {
+      async register({ commit }, f: RegisterPayload): Promise<SignInReply> {
+        const body: Registration = {
           username: f.username,
           phone: f.phone,
           address: f.address,
@@ -115,26 +131,26 @@ export default (): Module<LoginState, unknown> => {
           lng: f.lng,
           ...(registrationTicket ? { registrationTicket } : {}),
         };
-        const res = await request<SignInAnswer>('/auth/register', body, 'POST');
-        if (res.data.code !== ResultCode.OK) throw res;
+        const res = await register(body);
+        if (res.code !== ResultCode.OK) throw res;
         registrationTicket = '';
-        keepSignIn(commit, res.data.data, false);
+        keepSignIn(commit, signedIn(res), false);
         return res;
       },
       async logout({ commit }) {
-        const res = await request('/auth/logout', undefined, 'DELETE');
+        const res = await signOut();
         commit('SET_TOKEN', '');
         commit('SET_STOREINFO', {});
         bridge().storage.remove('token');
         bridge().storage.remove('storeInfo');
         return res;
       },
+      authCode(_ctx, uuid: string | number) {
+        return fetchPictureCode(uuid);
+      },
       setstoreInfo({ commit }, info: StoreInfo) {
         commit('SET_STOREINFO', info);
         bridge().storage.set('storeInfo', info);
-      },
-      authCode(_ctx, uuid: string | number) {
-        return request<{ img: string }>('/auth/code', { uuid });
       },
     },
   };

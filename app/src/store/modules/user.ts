@@ -1,6 +1,11 @@
 import type { Module } from 'vuex';
-import { request } from '@/util/util';
+import { fetchCustomerBundle } from '@/api/customer';
 import type { CustomerBundle } from '@/records/types';
+
+export interface BundleIds {
+  vehicleId: number;
+  vehicleOwnerId?: number | string | null;
+}
 
 export interface UserState {
   /** The customer being served, handed from the home and customer screens to intake and order creation. */
@@ -25,17 +30,12 @@ export default (): Module<UserState, unknown> => ({
   },
   actions: {
     /** Reloads the bundle from the service; the answer is kept whatever its code. */
-    async setCarUserInfo(
-      { commit },
-      { vehicleId, vehicleOwnerId }: { vehicleId: number; vehicleOwnerId?: number | string | null },
-    ) {
-      const owner =
-        vehicleOwnerId === undefined || vehicleOwnerId === null || vehicleOwnerId === '' ? 0 : vehicleOwnerId;
-      const path = `/owner/vehicle?vehicleId=${encodeURIComponent(vehicleId)}&ownerVehicleId=${encodeURIComponent(owner)}`;
-      const res = await request<CustomerBundle>(path);
-      commit('SET_CARUSERINFO', res.data.data);
+    async setCarUserInfo({ commit }, { vehicleId, vehicleOwnerId }: BundleIds) {
+      const answer = await fetchCustomerBundle(vehicleId, vehicleOwnerId);
+      // An answer without a customer leaves an empty one, which the screens can still read.
+      commit('SET_CARUSERINFO', answer.data ?? { owner: {}, vehicle: {} });
       commit('SET_VEHICLEID', vehicleId);
-      return res;
+      return answer;
     },
     setUserInfo({ commit }, bundle: CustomerBundle) {
       commit('SET_CARUSERINFO', bundle);
