@@ -121,6 +121,38 @@ describe.each(testEngines())('the %s engine', (engine) => {
     ]);
   });
 
+  test('a prepared statement runs in the transaction of whoever calls it', async () => {
+    const insert = db.prepare(`INSERT INTO money (who, fen) VALUES (?, ?)`);
+    const total = db.prepare(`SELECT COALESCE(SUM(fen), 0) AS fen FROM money WHERE who = @who`);
+    // a repository method called inside another's transaction, which then fails
+    const addTwice = async (who: string) => {
+      await insert.run(who, 1);
+      await insert.run(who, 2);
+      return total.get<{ fen: number }>({ who });
+    };
+    await expect(
+      db.transaction(async () => {
+        expect(await addTwice('Ada')).toEqual({ fen: 3 });
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await total.get({ who: 'Ada' })).toEqual({ fen: 0 });
+    expect(await insert.run('Bo', 5)).toEqual({ changes: 1 });
+  });
+
+  test('work a transaction leaves behind runs outside it, after it ended', async () => {
+    let later!: Promise<unknown>;
+    await db.transaction(async (tx) => {
+      await add(tx, 'Ada', 1);
+      later = new Promise((resolve) => setTimeout(resolve, 10)).then(() => add(db, 'Bo', 2));
+    });
+    await later;
+    expect(await rows()).toEqual([
+      { who: 'Ada', fen: 1 },
+      { who: 'Bo', fen: 2 },
+    ]);
+  });
+
   test("another caller's statement never runs inside a waiting transaction", async () => {
     let inside!: () => void;
     const started = new Promise<void>((resolve) => (inside = resolve));

@@ -12,6 +12,14 @@ export type Engine = 'sqlite' | 'postgres';
 /** Values of a statement: in order for `?`, by name for `@name`. */
 export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 
+/** A statement of the repositories, prepared once and run with its values as arguments. */
+export interface Statement {
+  /** the first row, or undefined; values in order, or one object of named values */
+  get<T = unknown>(...values: unknown[]): Promise<T | undefined>;
+  all<T = unknown>(...values: unknown[]): Promise<T[]>;
+  run(...values: unknown[]): Promise<{ changes: number }>;
+}
+
 export interface Queries {
   readonly engine: Engine;
   /** every row the statement answers */
@@ -27,9 +35,23 @@ export interface Queries {
    * Everything of the transaction goes through `tx`; a transaction inside one is a savepoint.
    */
   transaction<T>(body: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * A statement that runs in the transaction its caller is in, if any: a repository
+   * prepares its statements once and a method called inside another's transaction joins it.
+   */
+  prepare(sql: string): Statement;
 }
 
 export interface Database extends Queries {
   /** waits for the running statements and closes the connections */
+  close(): Promise<void>;
+}
+
+/** What an engine itself provides; `ambient` adds the statements that follow transactions. */
+export interface EngineQueries extends Omit<Queries, 'prepare' | 'transaction'> {
+  transaction<T>(body: (tx: EngineQueries) => Promise<T>): Promise<T>;
+}
+
+export interface EngineDatabase extends EngineQueries {
   close(): Promise<void>;
 }

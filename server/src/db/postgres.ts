@@ -7,7 +7,8 @@
 //     number up to 2^53 fen, and a value past that is refused rather than rounded;
 //   * booleans (EXISTS, comparisons) come back as 1 and 0.
 import pg from 'pg';
-import type { Database, Params, Queries } from './database';
+import { ambient } from './ambient';
+import type { Database, EngineQueries, Params } from './database';
 import { toPostgres } from './dialect';
 
 const INT8 = 20;
@@ -38,7 +39,7 @@ export interface PostgresOptions {
 
 type Client = pg.Pool | pg.PoolClient;
 
-function queries(client: Client): Omit<Queries, 'transaction'> {
+function queries(client: Client): Omit<EngineQueries, 'transaction'> {
   const query = async <T>(sql: string, params?: Params) => {
     const { text, values } = toPostgres(sql, params);
     return client.query<T & pg.QueryResultRow>(text, values);
@@ -52,9 +53,9 @@ function queries(client: Client): Omit<Queries, 'transaction'> {
   };
 }
 
-function inTransaction(client: pg.PoolClient): Queries {
+function inTransaction(client: pg.PoolClient): EngineQueries {
   const savepoints = { n: 0 };
-  const tx: Queries = {
+  const tx: EngineQueries = {
     ...queries(client),
     async transaction(body) {
       const name = `sp${++savepoints.n}`;
@@ -76,8 +77,7 @@ export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.P
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize, types });
   // a connection the server drops while idle must not take the process down
   pool.on('error', () => {});
-  return {
-    pool,
+  const engine = ambient({
     ...queries(pool),
     async transaction(body) {
       const client = await pool.connect();
@@ -100,5 +100,6 @@ export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.P
       }
     },
     close: () => pool.end(),
-  };
+  });
+  return Object.assign(engine, { pool });
 }

@@ -5,7 +5,8 @@
 // the connection has one turn at a time: a transaction holds it from BEGIN to COMMIT, and
 // every statement from outside that transaction waits for its turn.
 import type BetterSqlite3 from 'better-sqlite3';
-import type { Database, Params, Queries } from './database';
+import { ambient } from './ambient';
+import type { Database, EngineDatabase, EngineQueries, Params } from './database';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -37,6 +38,10 @@ const bind = (params: Params | undefined): unknown[] =>
   params === undefined ? [] : Array.isArray(params) ? (params as unknown[]) : [params];
 
 export function sqliteDatabase(raw: BetterSqlite3.Database): Database & { raw: BetterSqlite3.Database } {
+  return Object.assign(ambient(sqliteEngine(raw)), { raw });
+}
+
+function sqliteEngine(raw: BetterSqlite3.Database): EngineDatabase {
   const statements = new Map<string, Statement>();
   const turns = new Turns();
   let savepoints = 0;
@@ -51,7 +56,7 @@ export function sqliteDatabase(raw: BetterSqlite3.Database): Database & { raw: B
   };
 
   // the statements themselves, for whoever holds the turn
-  const direct: Omit<Queries, 'transaction'> = {
+  const direct: Omit<EngineQueries, 'transaction'> = {
     engine: 'sqlite',
     all: async <T>(sql: string, params?: Params) => prepare(sql).all(...bind(params)) as T[],
     get: async <T>(sql: string, params?: Params) => prepare(sql).get(...bind(params)) as T | undefined,
@@ -59,8 +64,8 @@ export function sqliteDatabase(raw: BetterSqlite3.Database): Database & { raw: B
     exec: async (sql: string) => void raw.exec(sql),
   };
 
-  function inTransaction(): Queries {
-    const tx: Queries = {
+  function inTransaction(): EngineQueries {
+    const tx: EngineQueries = {
       ...direct,
       // a transaction inside one: a savepoint, rolled back alone when its body throws
       async transaction(body) {
@@ -87,13 +92,12 @@ export function sqliteDatabase(raw: BetterSqlite3.Database): Database & { raw: B
       turns.busy ? turns.take(() => fn(...args)) : fn(...args);
 
   return {
-    raw,
     engine: 'sqlite',
-    all: outside(direct.all) as Queries['all'],
-    get: outside(direct.get) as Queries['get'],
+    all: outside(direct.all) as EngineQueries['all'],
+    get: outside(direct.get) as EngineQueries['get'],
     run: outside(direct.run),
     exec: outside(direct.exec),
-    transaction: <T>(body: (tx: Queries) => Promise<T>) =>
+    transaction: <T>(body: (tx: EngineQueries) => Promise<T>) =>
       turns.take(async () => {
         // IMMEDIATE: the write lock is taken at BEGIN, so two processes on one file never
         // both read and then fail to write
