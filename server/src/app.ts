@@ -137,8 +137,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const database = await openSqlite(opts.dbPath);
   const db = database.raw;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const repos = buildRepos(db, now, { ...limits, appLatestVersion: opts.appLatestVersion });
-  const demoSeeded = (opts.seed ?? 'demo') === 'demo' && repos.store.none();
+  const repos = buildRepos(db, database, now, { ...limits, appLatestVersion: opts.appLatestVersion });
+  const demoSeeded = (opts.seed ?? 'demo') === 'demo' && (await repos.store.none());
   if (demoSeeded) {
     seedDemo(db, {
       now: now(),

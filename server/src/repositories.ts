@@ -2,7 +2,7 @@
 // every route through the context: each statement is prepared once per service, and a
 // route never reaches the database except through these.
 import { bookingRepo } from './booking/repo';
-import type { Db } from './db';
+import type { Database, Db } from './db';
 import { advertiseRepo } from './repos/advertise';
 import { appRepo } from './repos/app';
 import { authRepo, type SmsLimits } from './repos/auth';
@@ -26,13 +26,14 @@ export interface RepoSettings extends SmsLimits {
   appLatestVersion?: number;
 }
 
-export function buildRepos(db: Db, now: () => number, settings: RepoSettings) {
+// `db` is the SQLite connection of the repositories not yet on the asynchronous `database`
+export function buildRepos(db: Db, database: Database, now: () => number, settings: RepoSettings) {
   return {
     auth: authRepo(db, now, settings),
     signInFailures: signInFailuresRepo(db, now),
-    store: storeRepo(db),
-    advertise: advertiseRepo(db),
-    app: appRepo(db, settings.appLatestVersion),
+    store: storeRepo(database),
+    advertise: advertiseRepo(database),
+    app: appRepo(database, settings.appLatestVersion),
     booking: bookingRepo(db, now),
     buy: buyRepo(db, now),
     employee: employeeRepo(db, now),
@@ -40,12 +41,12 @@ export function buildRepos(db: Db, now: () => number, settings: RepoSettings) {
     fittings: fittingsRepo(db, now),
     order: orderRepo(db, now),
     owner: ownerRepo(db, now),
-    point: pointRepo(db),
+    point: pointRepo(database),
     recognition: recognitionRepo(db),
     reservation: reservationRepo(db, now),
-    setMeal: setMealRepo(db, now),
+    setMeal: setMealRepo(database, now),
     statistics: statisticsRepo(db, now),
-    template: templateRepo(db, now),
+    template: templateRepo(database, now),
   };
 }
 

@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { periodRange, type Period } from '../figures';
 import { storeRepo } from '../repos/store';
-import { openDb, type Db } from './index';
+import { openSqlite, type Db } from './index';
 import { seedDemo, vinCheckDigit } from './seed';
 
 const seeded = async (now: number) => {
-  const db = await openDb(':memory:');
+  const database = await openSqlite(':memory:');
+  const db = database.raw;
   const ids = seedDemo(db, { now, demoPhone: '13800138000', demoPassword: 'quarvel123' });
-  return { db, ids };
+  return { db, database, ids };
 };
 
 describe('demo seed', () => {
@@ -58,10 +59,10 @@ describe('demo seed', () => {
     ["New Year's Eve late at night", '2024-12-31T23:58:00+08:00'],
   ])('leaves day, week and month figures above zero on %s', async (_name, when) => {
     const now = Date.parse(when);
-    const { db, ids } = await seeded(now);
-    const repo = storeRepo(db);
+    const { db, database, ids } = await seeded(now);
+    const repo = storeRepo(database);
     for (const p of ['day', 'week', 'month'] as Period[]) {
-      const f = repo.figures(ids.demoStoreId, periodRange(p, now));
+      const f = await repo.figures(ids.demoStoreId, periodRange(p, now));
       expect(f.orders, p).toBeGreaterThan(0);
       expect(f.owners, p).toBeGreaterThan(0);
       expect(f.orderTotal, p).toBeGreaterThan(0);

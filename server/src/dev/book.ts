@@ -50,11 +50,11 @@ export const bookingRoutes: FastifyPluginAsync<BookingOpts> = async (app, { ctx,
   await app.register(multipart, { limits: MULTIPART_LIMITS });
 
   /** Checks the fields; answers the reservation to make, or the message that refuses it. */
-  const readBooking = (f: Fields) => {
-    const list = shops.all();
+  const readBooking = async (f: Fields) => {
+    const list = await shops.all();
     const storeText = (f.storeId ?? '').trim();
     const storeId = storeText ? Number(storeText) : list[0]?.id;
-    if (!storeId || !Number.isSafeInteger(storeId) || !shops.exists(storeId)) return '没有这家门店';
+    if (!storeId || !Number.isSafeInteger(storeId) || !(await shops.exists(storeId))) return '没有这家门店';
     const checked = readBookingFields(f, {
       storeId,
       repo,
@@ -68,7 +68,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingOpts> = async (app, { ctx,
   };
 
   app.get('/dev/book', async (_req, reply) => {
-    const list = shops.all();
+    const list = await shops.all();
     const data = {
       shops: list.map((s) => ({ id: s.id, name: s.name })),
       defaultShop: list[0]?.id ?? 0,
@@ -94,7 +94,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingOpts> = async (app, { ctx,
       fields = read;
     }
     // check the fields before any picture is kept
-    const checked = readBooking(fields);
+    const checked = await readBooking(fields);
     if (typeof checked === 'string') return refuse(Code.INVALID_FIELD, checked);
     const row = repo.create({ ...checked, imgs: uploads.map((u) => pictures.save(u.bytes, u.kind)) });
     const delivered = messages.push(row);

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Database } from '../db';
 
 export interface BannerRow {
   id: number;
@@ -8,11 +8,11 @@ export interface BannerRow {
   title: string;
 }
 
-export function advertiseRepo(db: Db) {
+export function advertiseRepo(db: Database) {
   const active = db.prepare(`SELECT id, pic, title FROM banners WHERE active = 1 ORDER BY sort, id`);
   return {
-    list(): BannerRow[] {
-      return active.all() as BannerRow[];
+    async list(): Promise<BannerRow[]> {
+      return (await active.all()) as BannerRow[];
     },
   };
 }

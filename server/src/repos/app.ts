@@ -1,5 +1,5 @@
 // Releases of the phone app.
-import type { Db } from '../db';
+import type { Database } from '../db';
 
 export interface AppVersion {
   version: number;
@@ -13,7 +13,7 @@ export function versionName(version: number): string {
   return digits.length < 2 ? `${digits}.0` : `${digits[0]}.${digits.slice(1)}`;
 }
 
-export function appRepo(db: Db, override?: number) {
+export function appRepo(db: Database, override?: number) {
   const latest = db.prepare(
     `SELECT version, str_version AS strVersion, note FROM app_versions ORDER BY version DESC LIMIT 1`,
   );
@@ -22,8 +22,8 @@ export function appRepo(db: Db, override?: number) {
      * The newest release. A configured newer version (for trying the update flow) wins over
      * the stored ones without being stored, so removing the setting undoes it.
      */
-    latest(): AppVersion {
-      const row = latest.get() as AppVersion | undefined;
+    async latest(): Promise<AppVersion> {
+      const row = (await latest.get()) as AppVersion | undefined;
       const stored = row ?? { version: 254, strVersion: '2.54', note: '' };
       if (override && override > stored.version) {
         return {

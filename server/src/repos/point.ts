@@ -1,5 +1,5 @@
 // The shop's points record: what earned points, when, and how many.
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { periodRange } from '../figures';
 import { formatDateTime } from '../time';
 import { pageResult, type PageResult, type PageWindow } from './paging';
@@ -10,7 +10,7 @@ export interface PointEntry {
   score: number;
 }
 
-export function pointRepo(db: Db) {
+export function pointRepo(db: Database) {
   const page = db.prepare(
     `SELECT action, score, created_at AS createdAt FROM points WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
@@ -21,9 +21,13 @@ export function pointRepo(db: Db) {
 
   return {
     /** Newest first. */
-    list(storeId: number, w: PageWindow): PageResult<PointEntry> {
-      const total = (count.get(storeId) as { n: number }).n;
-      const rows = page.all(storeId, w.limit, w.offset) as { action: string; score: number; createdAt: number }[];
+    async list(storeId: number, w: PageWindow): Promise<PageResult<PointEntry>> {
+      const total = ((await count.get(storeId)) as { n: number }).n;
+      const rows = (await page.all(storeId, w.limit, w.offset)) as {
+        action: string;
+        score: number;
+        createdAt: number;
+      }[];
       return pageResult(
         rows.map((r) => ({ action: r.action, createTime: formatDateTime(r.createdAt), score: r.score })),
         total,
@@ -32,9 +36,9 @@ export function pointRepo(db: Db) {
     },
 
     /** The points of the calendar month that contains `now`. */
-    month(storeId: number, now: number): number {
+    async month(storeId: number, now: number): Promise<number> {
       const { start, end } = periodRange('month', now);
-      return (sumIn.get(storeId, start, end) as { n: number }).n;
+      return ((await sumIn.get(storeId, start, end)) as { n: number }).n;
     },
   };
 }

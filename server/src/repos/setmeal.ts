@@ -1,5 +1,5 @@
 // The shop's service packages ("套餐").
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { toFen, toYuan } from '../figures';
 import { formatDateTime } from '../time';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
@@ -79,12 +79,12 @@ const record = (r: SetMealRow): SetMealRecord => ({
   version: r.version,
 });
 
-export function setMealRepo(db: Db, now: () => number) {
+export function setMealRepo(db: Database, now: () => number) {
   const list = db.prepare(`SELECT ${COLS} FROM set_meals WHERE store_id = ? ORDER BY created_at, id`);
   const byId = db.prepare(`SELECT ${COLS} FROM set_meals WHERE id = ?`);
   const insert = db.prepare(
     `INSERT INTO set_meals (store_id, name, pic, label, price_fen, activity_price_fen, num, created_at)
-     VALUES (@storeId, @name, @pic, @label, @priceFen, @activityPriceFen, 0, @now)`,
+     VALUES (@storeId, @name, @pic, @label, @priceFen, @activityPriceFen, 0, @now) RETURNING id`,
   );
   const update = db.prepare(
     `UPDATE set_meals SET name = @name, pic = @pic, label = @label, price_fen = @priceFen, activity_price_fen = @activityPriceFen,
@@ -92,23 +92,24 @@ export function setMealRepo(db: Db, now: () => number) {
   );
   const remove = db.prepare(`DELETE FROM set_meals WHERE id = ?`);
   const repo = {
-    list(storeId: number): SetMealRecord[] {
-      return (list.all(storeId) as SetMealRow[]).map(record);
+    async list(storeId: number): Promise<SetMealRecord[]> {
+      return ((await list.all(storeId)) as SetMealRow[]).map(record);
     },
-    get(id: number): SetMealRecord | undefined {
-      const r = byId.get(id) as SetMealRow | undefined;
+    async get(id: number): Promise<SetMealRecord | undefined> {
+      const r = (await byId.get(id)) as SetMealRow | undefined;
       return r && record(r);
     },
-    create(storeId: number, input: SetMealInput): SetMealRecord {
-      return repo.get(Number(insert.run({ ...input, storeId, now: now() }).lastInsertRowid))!;
+    async create(storeId: number, input: SetMealInput): Promise<SetMealRecord> {
+      const { id } = (await insert.get({ ...input, storeId, now: now() })) as { id: number };
+      return (await repo.get(id))!;
     },
     /** Stores an edit made on the package as it was at `version`; undefined, storing nothing, when it changed since. */
-    update(id: number, input: SetMealInput, version: number): SetMealRecord | undefined {
-      if (update.run({ ...input, id, version }).changes === 0) return undefined;
-      return repo.get(id)!;
+    async update(id: number, input: SetMealInput, version: number): Promise<SetMealRecord | undefined> {
+      if ((await update.run({ ...input, id, version })).changes === 0) return undefined;
+      return (await repo.get(id))!;
     },
-    remove(id: number): void {
-      remove.run(id);
+    async remove(id: number): Promise<void> {
+      await remove.run(id);
     },
   };
   return repo;

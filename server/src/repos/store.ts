@@ -1,8 +1,8 @@
 // The shops and their figures. The rules themselves live in figures.ts; this only fetches the rows.
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { periodFigures, toYuan, type Range, type ShopFigures } from '../figures';
 
-export function storeRepo(db: Db) {
+export function storeRepo(db: Database) {
   const ordersIn = db.prepare(
     `SELECT status, pay_status AS payStatus, total_amount_fen AS totalFen, gross_profit_fen AS grossFen
        FROM orders WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
@@ -16,27 +16,27 @@ export function storeRepo(db: Db) {
 
   return {
     /** Whether no shop has been stored yet (a fresh database). */
-    none(): boolean {
-      return (count.get() as { n: number }).n === 0;
+    async none(): Promise<boolean> {
+      return ((await count.get()) as { n: number }).n === 0;
     },
 
     /** Every shop, oldest first: the first is the demo shop where there is one. */
-    all(): { id: number; name: string }[] {
-      return all.all() as { id: number; name: string }[];
+    async all(): Promise<{ id: number; name: string }[]> {
+      return (await all.all()) as { id: number; name: string }[];
     },
 
-    exists(storeId: number): boolean {
-      return byId.get(storeId) !== undefined;
+    async exists(storeId: number): Promise<boolean> {
+      return (await byId.get(storeId)) !== undefined;
     },
 
-    figures(storeId: number, range: Range): ShopFigures {
-      const rows = ordersIn.all(storeId, range.start, range.end) as {
+    async figures(storeId: number, range: Range): Promise<ShopFigures> {
+      const rows = (await ordersIn.all(storeId, range.start, range.end)) as {
         status: number;
         payStatus: number;
         totalFen: number;
         grossFen: number;
       }[];
-      const owners = (ownersIn.get(storeId, range.start, range.end) as { n: number }).n;
+      const owners = ((await ownersIn.get(storeId, range.start, range.end)) as { n: number }).n;
       return periodFigures(
         rows.map((o) => ({
           status: o.status,

@@ -1,5 +1,5 @@
 // Repair-description lines the shop keeps for reuse; names are unique within a shop.
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { formatDateTime } from '../time';
 
 export interface TemplateRecord {
@@ -34,7 +34,7 @@ const record = (r: TemplateRow): TemplateRecord => ({
   createTime: formatDateTime(r.createdAt),
 });
 
-export function templateRepo(db: Db, now: () => number) {
+export function templateRepo(db: Database, now: () => number) {
   const list = db.prepare(`SELECT ${COLS} FROM templates WHERE store_id = ? ORDER BY created_at, id`);
   const byId = db.prepare(`SELECT ${COLS} FROM templates WHERE id = ?`);
   const byName = db.prepare(`SELECT ${COLS} FROM templates WHERE store_id = ? AND name = ?`);
@@ -42,32 +42,32 @@ export function templateRepo(db: Db, now: () => number) {
   const rename = db.prepare(`UPDATE templates SET name = ? WHERE id = ?`);
   const remove = db.prepare(`DELETE FROM templates WHERE id = ?`);
   return {
-    list(storeId: number): TemplateRecord[] {
-      return (list.all(storeId) as TemplateRow[]).map(record);
+    async list(storeId: number): Promise<TemplateRecord[]> {
+      return ((await list.all(storeId)) as TemplateRow[]).map(record);
     },
-    get(id: number): TemplateRecord | undefined {
-      const r = byId.get(id) as TemplateRow | undefined;
+    async get(id: number): Promise<TemplateRecord | undefined> {
+      const r = (await byId.get(id)) as TemplateRow | undefined;
       return r && record(r);
     },
     /** False when the shop has a template of that name already. */
-    create(storeId: number, name: string): boolean {
-      return db.transaction(() => {
-        if (byName.get(storeId, name)) return false;
-        insert.run(storeId, name, now());
+    async create(storeId: number, name: string): Promise<boolean> {
+      return await db.transaction(async () => {
+        if (await byName.get(storeId, name)) return false;
+        await insert.run(storeId, name, now());
         return true;
-      })();
+      });
     },
     /** False when another template of the shop has that name. */
-    rename(id: number, storeId: number, name: string): boolean {
-      return db.transaction(() => {
-        const other = byName.get(storeId, name) as TemplateRow | undefined;
+    async rename(id: number, storeId: number, name: string): Promise<boolean> {
+      return await db.transaction(async () => {
+        const other = (await byName.get(storeId, name)) as TemplateRow | undefined;
         if (other && other.templateId !== id) return false;
-        rename.run(name, id);
+        await rename.run(name, id);
         return true;
-      })();
+      });
     },
-    remove(id: number): void {
-      remove.run(id);
+    async remove(id: number): Promise<void> {
+      await remove.run(id);
     },
   };
 }

@@ -6,6 +6,8 @@ import { ok } from '../envelope';
 
 export const advertiseRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   api.get('/advertise/list', { config: { tokenInQuery: true } }, async (req) =>
-    ok(ctx.repos.advertise.list().map((b) => ({ id: b.id, pic: absoluteUrl(ctx, req, b.pic), title: b.title }))),
+    ok(
+      (await ctx.repos.advertise.list()).map((b) => ({ id: b.id, pic: absoluteUrl(ctx, req, b.pic), title: b.title })),
+    ),
   );
 };

@@ -5,11 +5,11 @@ import { ok } from '../envelope';
 import { placeholderPackage } from '../package-file';
 
 export const appRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
-  api.get('/app/version', { config: { public: true } }, async () => ok(ctx.repos.app.latest()));
+  api.get('/app/version', { config: { public: true } }, async () => ok(await ctx.repos.app.latest()));
 
   // the phone downloads this without a token
   api.get('/app/download', { config: { public: true } }, async (_req, reply) => {
-    const { strVersion } = ctx.repos.app.latest();
+    const { strVersion } = await ctx.repos.app.latest();
     const pkg = placeholderPackage(strVersion);
     return reply
       .header('content-type', 'application/vnd.android.package-archive')

@@ -24,12 +24,12 @@ export const pointRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       },
     },
     async (req) =>
-      ok(repo.list(assertStore(req, req.query.storeId), pageWindow(req.query.current, req.query.size, 15))),
+      ok(await repo.list(assertStore(req, req.query.storeId), pageWindow(req.query.current, req.query.size, 15))),
   );
 
   api.post<{ Querystring: { storeId?: number } }>(
     '/store/point/month',
     { schema: { querystring: { type: 'object', properties: { storeId: { type: 'integer', minimum: 1 } } } } },
-    async (req) => ok(repo.month(assertStore(req, req.query.storeId), ctx.now())),
+    async (req) => ok(await repo.month(assertStore(req, req.query.storeId), ctx.now())),
   );
 };

@@ -29,31 +29,31 @@ export const STALE_MEAL = '套餐已被他人修改，请刷新后重试';
 export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = ctx.repos.setMeal;
   const out = (req: FastifyRequest, m: SetMealRecord): SetMealRecord => ({ ...m, pic: absoluteUrl(ctx, req, m.pic) });
-  const ownMeal = (req: FastifyRequest, id: number) => {
-    const m = repo.get(id);
+  const ownMeal = async (req: FastifyRequest, id: number) => {
+    const m = await repo.get(id);
     assertOwnRow(req, m?.storeId, '套餐');
     return m!;
   };
 
-  api.get('/setmeal/list', async (req) => ok(repo.list(userOf(req).storeId).map((m) => out(req, m))));
+  api.get('/setmeal/list', async (req) => ok((await repo.list(userOf(req).storeId)).map((m) => out(req, m))));
 
   for (const url of ['/setmeal', '/setmeal/']) {
     api.post<{ Body: MealBody }>(url, { schema: { body: mealBody } }, async (req) => {
       const read = readSetMealInput(req.body, ctx.limits);
       if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-      return ok(out(req, repo.create(userOf(req).storeId, read.input)), '保存成功');
+      return ok(out(req, await repo.create(userOf(req).storeId, read.input)), '保存成功');
     });
 
     api.put<{ Body: MealBody }>(url, { schema: { body: { ...mealBody, required: ['id'] } } }, async (req) => {
-      const stored = ownMeal(req, req.body.id!);
+      const stored = await ownMeal(req, req.body.id!);
       // a form opened before a colleague's change would put the old prices back: the refusal
       // carries the package as it now is
-      const stale = () => refuse(Code.STALE, STALE_MEAL, out(req, repo.get(req.body.id!)!));
-      if (req.body.version !== stored.version) return stale();
+      const stale = async () => refuse(Code.STALE, STALE_MEAL, out(req, (await repo.get(req.body.id!))!));
+      if (req.body.version !== stored.version) return await stale();
       const read = readSetMealInput(req.body, ctx.limits);
       if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-      const saved = repo.update(req.body.id!, read.input, stored.version);
-      return saved ? ok(out(req, saved), '修改成功') : stale();
+      const saved = await repo.update(req.body.id!, read.input, stored.version);
+      return saved ? ok(out(req, saved), '修改成功') : await stale();
     });
   }
 
@@ -61,8 +61,8 @@ export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx })
     '/setmeal/:id',
     { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
-      ownMeal(req, req.params.id);
-      repo.remove(req.params.id);
+      await ownMeal(req, req.params.id);
+      await repo.remove(req.params.id);
       return ok(null, '删除成功');
     },
   );

@@ -78,7 +78,7 @@ export const statisticsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx
       const storeId = assertStore(req, req.query.storeId);
       const range = dayRange(req.query.startDate ?? '', req.query.endDate ?? '');
       if (!range.ok) return refuse(Code.INVALID_FIELD, range.message);
-      return ok(ctx.repos.store.figures(storeId, range.range));
+      return ok(await ctx.repos.store.figures(storeId, range.range));
     },
   );
 

@@ -18,7 +18,7 @@ export const storeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       { schema: { querystring: storeQuery } },
       async (req) => {
         const storeId = assertStore(req, req.query.storeId);
-        return ok(ctx.repos.store.figures(storeId, periodRange(period, ctx.now())));
+        return ok(await ctx.repos.store.figures(storeId, periodRange(period, ctx.now())));
       },
     );
   }

@@ -10,13 +10,13 @@ const nameField = {} as const;
 
 export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
   const repo = ctx.repos.template;
-  const ownTemplate = (req: FastifyRequest, id: number) => {
-    const t = repo.get(id);
+  const ownTemplate = async (req: FastifyRequest, id: number) => {
+    const t = await repo.get(id);
     assertOwnRow(req, t?.storeId, '模板');
     return t!;
   };
 
-  api.get('/template/list', async (req) => ok(repo.list(userOf(req).storeId)));
+  api.get('/template/list', async (req) => ok(await repo.list(userOf(req).storeId)));
 
   // the editor posts to "/template/"; the bare path is the same call
   for (const url of ['/template/', '/template']) {
@@ -26,7 +26,8 @@ export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
       async (req) => {
         const read = readTemplateName(req.body.templateName);
         if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem, false);
-        if (!repo.create(userOf(req).storeId, read.name)) return refuse(Code.TEMPLATE_EXISTS, '模板已存在', false);
+        if (!(await repo.create(userOf(req).storeId, read.name)))
+          return refuse(Code.TEMPLATE_EXISTS, '模板已存在', false);
         return ok(true, '添加成功');
       },
     );
@@ -43,10 +44,11 @@ export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
         },
       },
       async (req) => {
-        const t = ownTemplate(req, req.body.templateId);
+        const t = await ownTemplate(req, req.body.templateId);
         const read = readTemplateName(req.body.templateName);
         if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem, false);
-        if (!repo.rename(t.templateId, t.storeId, read.name)) return refuse(Code.TEMPLATE_EXISTS, '模板已存在', false);
+        if (!(await repo.rename(t.templateId, t.storeId, read.name)))
+          return refuse(Code.TEMPLATE_EXISTS, '模板已存在', false);
         return ok(true, '修改成功');
       },
     );
@@ -56,8 +58,8 @@ export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     '/template/:templateId',
     { schema: { params: { type: 'object', properties: { templateId: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
-      ownTemplate(req, req.params.templateId);
-      repo.remove(req.params.templateId);
+      await ownTemplate(req, req.params.templateId);
+      await repo.remove(req.params.templateId);
       return ok(null, '删除成功');
     },
   );
