@@ -1,6 +1,10 @@
 import { startApp } from './boot';
+import type { PhoneBridge } from '@/platform/bridge';
 import { createWebBridge } from '@/platform/web';
 import { bindBrowserHistory } from '@/platform/web/history';
+import { createLog } from '@/platform/log';
+
+const log = createLog('main');
 
 /**
  * The service worker fetches the whole build to keep it on the phone; it waits until the
@@ -29,7 +33,29 @@ window.addEventListener('vite:preloadError', (event) => {
   location.reload();
 });
 
-void startApp(createWebBridge(), '#app').then(() => {
-  bindBrowserHistory();
-  registerWorkerWhenIdle();
-});
+/** The native shell puts its runtime on the page before any of our code runs. */
+const inNativeShell =
+  (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
+/**
+ * Only the shell loads its bridge and plugins, in a chunk of their own, so the home tab's
+ * first load in a browser carries none of it. Should the phone's preferences not answer,
+ * the app still starts, on the browser's storage, rather than stay blank.
+ */
+function phoneBridge(): Promise<PhoneBridge> {
+  if (!inNativeShell) return Promise.resolve(createWebBridge());
+  return import('@/platform/capacitor')
+    .then((m) => m.createCapacitorBridge())
+    .catch((e: unknown) => {
+      log.error('the native bridge could not start; running on the browser bridge', e);
+      return createWebBridge();
+    });
+}
+
+void phoneBridge()
+  .then((phone) => startApp(phone, '#app'))
+  .then(() => {
+    bindBrowserHistory();
+    // The shell carries its build inside the package: a worker would only keep a second, older copy.
+    if (!inNativeShell) registerWorkerWhenIdle();
+  });
