@@ -208,7 +208,10 @@ describe('the shell bridge download and install', () => {
   test('reports the progress of its own transfer, then hands the file to the installer', async () => {
     const phone = fakePhone();
     let finish!: (v: unknown) => void;
-    transfer(phone, (path) => new Promise((resolve) => (finish = () => resolve({ path }))));
+    transfer(
+      phone,
+      (path) => new Promise((resolve) => (finish = () => resolve({ path: path.replace('file://', '') }))),
+    );
     const bridge = await phone.start();
     const seen: number[] = [];
     const task = bridge.downloadFile({ url: URL_APK, timeout: 60000, onProgress: (p) => seen.push(p) });
@@ -235,7 +238,10 @@ describe('the shell bridge download and install', () => {
   test('stops reporting progress once the task is aborted', async () => {
     const phone = fakePhone();
     let finish!: () => void;
-    transfer(phone, (path) => new Promise((resolve) => (finish = () => resolve({ path }))));
+    transfer(
+      phone,
+      (path) => new Promise((resolve) => (finish = () => resolve({ path: path.replace('file://', '') }))),
+    );
     const bridge = await phone.start();
     const seen: number[] = [];
     const task = bridge.downloadFile({ url: URL_APK, timeout: 60000, onProgress: (p) => seen.push(p) });

@@ -137,7 +137,7 @@ export async function createCapacitorBridge(plugins: NativePlugins = nativePlugi
             directory: Directory.Cache,
             path: downloadName(url, ++downloads),
           });
-          const done = await plugins.fileTransfer.downloadFile({
+          await plugins.fileTransfer.downloadFile({
             url,
             path: uri,
             headers: header,
@@ -145,7 +145,8 @@ export async function createCapacitorBridge(plugins: NativePlugins = nativePlugi
             connectTimeout: timeout,
             readTimeout: timeout,
           });
-          return { statusCode: 200, tempFilePath: done.path ?? uri };
+          // Our own address of the file: iOS answers a bare path, which the web view cannot show.
+          return { statusCode: 200, tempFilePath: uri };
         } catch (e) {
           // An answer other than success still is an answer: the caller decides on its status.
           const status = (e as { data?: { httpStatus?: unknown } })?.data?.httpStatus;
