@@ -24,8 +24,8 @@ const service = await build({
   rsaKeyFile,
   devTools: true,
   smsConsole: () => {},
-  // one test machine plays 500 phones
-  limits: { connectionsPerClient: CONNECTIONS * 2 },
+  // one test machine plays 500 phones, all signed in as the owner
+  limits: { connectionsPerClient: CONNECTIONS * 2, socketsPerClient: CONNECTIONS, socketsPerUser: CONNECTIONS },
 });
 const origin = await service.listen({ port: 0, host: '127.0.0.1' });
 const clients: WebSocket[] = [];

@@ -44,6 +44,13 @@ export interface Limits {
   connectionsPerClient: number;
   /** how often one message-server line may have the reservation history replayed */
   historyIntervalMs: number;
+  /** bookings read from the database at a time for a history replay */
+  historyPageSize: number;
+  /** frames waiting to go out on one message-server line; a line beyond is not reading and is dropped */
+  socketBufferMaxBytes: number;
+  /** message-server lines open at once for one user, and for one client address */
+  socketsPerUser: number;
+  socketsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -71,6 +78,10 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   requestTimeoutMs: 60_000,
   connectionsPerClient: 256,
   historyIntervalMs: 5_000,
+  historyPageSize: 50,
+  socketBufferMaxBytes: 1024 * 1024,
+  socketsPerUser: 5,
+  socketsPerClient: 50,
 };
 
 /** The setting of each limit. */
@@ -99,6 +110,10 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
   historyIntervalMs: 'HISTORY_INTERVAL_MS',
+  historyPageSize: 'HISTORY_PAGE_SIZE',
+  socketBufferMaxBytes: 'SOCKET_BUFFER_MAX_BYTES',
+  socketsPerUser: 'SOCKETS_PER_USER',
+  socketsPerClient: 'SOCKETS_PER_CLIENT',
 };
 
 /** The limits of the environment: each a whole number above 0, its default when unset. */

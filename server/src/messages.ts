@@ -41,7 +41,7 @@ import type { TLSSocket } from 'node:tls';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Ctx } from './context';
 import { hashToken, type Revocation } from './repos/auth';
-import { reservationRecord, type ReservationRow } from './repos/reservation';
+import { reservationRecord, type PendingPage, type ReservationRow } from './repos/reservation';
 
 export const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -60,6 +60,8 @@ interface Connection {
   alive: boolean;
   /** when this connection may have its history replayed again */
   nextHistoryAt: number;
+  /** a replay is under way */
+  replaying: boolean;
 }
 
 export interface MessageServer {
@@ -77,10 +79,12 @@ declare module 'fastify' {
   }
 }
 
+const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 404: 'Not Found', 429: 'Too Many Requests' };
+
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   const body = JSON.stringify({ code: status * 100, message: text, data: null });
   socket.end(
-    `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Not Found'}\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
@@ -121,12 +125,35 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
   const reservations = ctx.repos.reservation;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const shops = new Map<number, Set<Connection>>();
+  // lines open (or being opened) per user and per client address, each held to its limit
+  const perUser = new Map<number, number>();
+  const perClient = new Map<string, number>();
+  const count = <K>(m: Map<K, number>, key: K, by: number) => {
+    const n = (m.get(key) ?? 0) + by;
+    if (n > 0) m.set(key, n);
+    else m.delete(key);
+  };
 
   const frameFor = (row: ReservationRow, origin: string, msgType = 'reservation') =>
     JSON.stringify({
       msgType,
       message: JSON.stringify(reservationRecord(row, (p) => (!p || /^https?:\/\//.test(p) ? p : origin + p))),
     });
+
+  /**
+   * Queues a frame on a line. A line whose frames pile up beyond the limit is not reading
+   * (a phone gone quiet, or someone holding the service's memory): it is dropped, and the
+   * app's reconnect asks for the history afresh.
+   */
+  const sendTo = (c: Connection, frame: string, sent?: (err?: Error) => void): boolean => {
+    if (c.ws.readyState !== WebSocket.OPEN) return false;
+    if (c.ws.bufferedAmount + Buffer.byteLength(frame) > ctx.limits.socketBufferMaxBytes) {
+      c.ws.terminate();
+      return false;
+    }
+    c.ws.send(frame, sent);
+    return true;
+  };
 
   /** One frame per origin, to every open connection of the row's shop; answers how many got it. */
   const toShop = (row: ReservationRow, msgType: string) => {
@@ -138,8 +165,7 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
       if (c.ws.readyState !== WebSocket.OPEN) continue;
       let frame = frames.get(c.origin);
       if (!frame) frames.set(c.origin, (frame = frameFor(row, c.origin, msgType)));
-      c.ws.send(frame);
-      sent += 1;
+      if (sendTo(c, frame)) sent += 1;
     }
     return sent;
   };
@@ -176,9 +202,36 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     // one replay per connection and interval: a socket that asks again and again (and never
     // reads) would otherwise pile the whole history into memory once per ask
     const t = ctx.now();
-    if (t < c.nextHistoryAt) return;
+    if (c.replaying || t < c.nextHistoryAt) return;
     c.nextHistoryAt = t + ctx.limits.historyIntervalMs;
-    for (const row of reservations.pending(c.storeId, c.userId)) c.ws.send(frameFor(row, c.origin));
+    c.replaying = true;
+    void replay(c).finally(() => (c.replaying = false));
+  };
+
+  /**
+   * The bookings this user has not acknowledged, read a page at a time and sent as the line
+   * takes them: once a quarter of the send buffer waits, the next frame waits until it is
+   * out. A long history costs a page of rows and a quarter buffer, whatever its length.
+   */
+  const replay = async (c: Connection) => {
+    const limit = ctx.limits.historyPageSize;
+    let after: PendingPage['after'] = null;
+    for (;;) {
+      const rows = reservations.pending(c.storeId, c.userId, { after, limit });
+      for (const row of rows) {
+        const frame = frameFor(row, c.origin);
+        if (c.ws.bufferedAmount <= ctx.limits.socketBufferMaxBytes / 4) {
+          if (!sendTo(c, frame)) return;
+          continue;
+        }
+        const out = await new Promise<boolean>((resolve) => {
+          if (!sendTo(c, frame, (err) => resolve(!err))) resolve(false);
+        });
+        if (!out) return;
+      }
+      if (rows.length < limit) return;
+      after = rows[rows.length - 1];
+    }
   };
 
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -189,6 +242,25 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     const token = url.searchParams.get('token') || (typeof header === 'string' ? header : '');
     const user = token ? ctx.repos.auth.resolveToken(token) : undefined;
     if (!user || user.userId !== Number(m[1])) return refuseUpgrade(socket, 401, '登录已失效，请重新登录');
+    const client = req.socket.remoteAddress ?? '';
+    if ((perUser.get(user.userId) ?? 0) >= ctx.limits.socketsPerUser) {
+      return refuseUpgrade(socket, 429, '该账号打开的连接过多，请关闭其他设备上的应用后再试');
+    }
+    if ((perClient.get(client) ?? 0) >= ctx.limits.socketsPerClient) {
+      return refuseUpgrade(socket, 429, '连接过多，请稍后再试');
+    }
+    // the places are taken before the upgrade completes, so lines opened all at once are
+    // counted as they arrive
+    count(perUser, user.userId, 1);
+    count(perClient, client, 1);
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      count(perUser, user.userId, -1);
+      count(perClient, client, -1);
+    };
+    socket.once('close', release);
     const origin = originOf(ctx, req);
     const expiresAt = ctx.repos.auth.tokenExpiry(token);
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -201,6 +273,7 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
         origin,
         alive: true,
         nextHistoryAt: 0,
+        replaying: false,
       };
       join(c);
       ws.on('message', (data, isBinary) => onFrame(c, data, isBinary));

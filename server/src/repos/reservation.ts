@@ -109,6 +109,12 @@ export interface NewReservation {
 
 export type Answer = 'ok' | 'missing' | 'elsewhere' | 'wrong-state';
 
+/** A page of the pending bookings: the first `limit` after the last row of the page before. */
+export interface PendingPage {
+  after: Pick<ReservationRow, 'createdAt' | 'id'> | null;
+  limit: number;
+}
+
 const COLUMNS = `id, store_id AS storeId, name, phone, icon, license_plate AS licensePlate, car_type AS carType,
   vehicle_id AS vehicleId, order_type AS orderType, receive_status AS receiveStatus, reservation_at AS reservationAt,
   note, imgs, created_at AS createdAt`;
@@ -126,7 +132,8 @@ export function reservationRepo(db: Db, now: () => number) {
   const pending = db.prepare(
     `SELECT ${COLUMNS} FROM reservations r WHERE store_id = @storeId AND receive_status = ${RESERVATION_STATE.BOOKED}
         AND NOT EXISTS (SELECT 1 FROM reservation_deliveries d WHERE d.reservation_id = r.id AND d.user_id = @userId)
-      ORDER BY created_at, id`,
+        AND (created_at > @afterAt OR (created_at = @afterAt AND id > @afterId))
+      ORDER BY created_at, id LIMIT @limit`,
   );
   const ack = db.prepare(
     `INSERT INTO reservation_deliveries (reservation_id, user_id, delivered_at)
@@ -196,11 +203,13 @@ export function reservationRepo(db: Db, now: () => number) {
 
     /**
      * The shop's bookings still waiting for an answer that this user's phone has not yet
-     * confirmed having received, oldest first. Once answered, a booking is news to nobody.
+     * confirmed having received, oldest first, a page at a time. Once answered, a booking is
+     * news to nobody.
      */
-    pending(storeId: number, userId: number): ReservationRow[] {
-      settle(storeId);
-      return pending.all({ storeId, userId }) as ReservationRow[];
+    pending(storeId: number, userId: number, page: PendingPage): ReservationRow[] {
+      if (!page.after) settle(storeId);
+      const { createdAt: afterAt, id: afterId } = page.after ?? { createdAt: -1, id: 0 };
+      return pending.all({ storeId, userId, afterAt, afterId, limit: page.limit }) as ReservationRow[];
     },
 
     /** One user's phone confirms one delivery; another shop's reservation is never touched. */
