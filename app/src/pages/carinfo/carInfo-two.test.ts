@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildCreateBody, createPhotoSection, phoneTag, toOrderItem, type CreateInput } from './carInfo-two';
+import { buildCreateBody, createPhotoSection, toOrderItem, type CreateInput } from './carInfo-two';
 import type { PickedEntry } from '@/records/types';
 
 const OIL: PickedEntry = {
@@ -132,17 +132,6 @@ describe('buildCreateBody', () => {
   test('an order without parts, labour or photos goes out as it stands', () => {
     const body = buildCreateBody(input());
     expect(body).toMatchObject({ item: [], timePrice: '', couponAmount: '', startPicture: '', endPicture: '' });
-  });
-});
-
-describe('phoneTag', () => {
-  test.each([
-    ['13912345678', '139****5678'],
-    ['', null],
-    [undefined, '暂无联系方式'],
-    [null, '暂无联系方式'],
-  ])('phone %j shows %j', (phone, expected) => {
-    expect(phoneTag(phone)).toBe(expected);
   });
 });
 

@@ -4,7 +4,6 @@
  * that upload each picture as soon as it is chosen.
  */
 import { reactive } from 'vue';
-import { maskPhone } from '@/records/labels';
 import { wholeNumber } from '@/records/order';
 import type { CustomerBundle, OrderItem, OrderTemplate, PickedEntry, StoreInfo } from '@/records/types';
 
@@ -81,16 +80,6 @@ export function buildCreateBody(f: CreateInput): Record<string, unknown> {
 /** Labour and discount once their field is left: the whole number typed, 0 for nothing. */
 export function leftFieldAmount(text: string): number {
   return wholeNumber(text) ?? 0;
-}
-
-/**
- * The tag beside the owner's name: the masked number when there is one, "暂无联系方式"
- * when the record has no phone at all, nothing when the phone is the empty text.
- */
-export function phoneTag(phone: unknown): string | null {
-  if (phone === undefined || phone === null) return '暂无联系方式';
-  if (phone === '') return null;
-  return maskPhone(String(phone));
 }
 
 /** Brand, model and capacity, two spaces apart. */
