@@ -158,7 +158,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   };
 
   // jobs log only when they run, by which time the instance below exists
-  const jobs = jobScheduler(db, now, () => app.log);
+  const jobs = jobScheduler(database, now, () => app.log);
 
   // the provider the settings name; without one, only the developer's outbox sees the
   // codes, and nothing does when the tools are off

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { openDb } from './db';
+import type { Database } from './db';
+import { freshDatabase, testEngines } from './db/test-engines';
 import { jobScheduler } from './jobs';
 import { call, makeApp, testClock, tokenFor, type TestApp } from './test-helpers';
 
@@ -55,9 +56,18 @@ describe('scheduled work', () => {
     await settle();
     expect(await quotesOf()).toHaveLength(1);
   });
+});
+
+describe.each(testEngines())('scheduled work on %s', (engine) => {
+  let db: Database;
+  beforeEach(async () => {
+    db = await freshDatabase(engine);
+  });
+  afterEach(() => db.close());
+
+  const quiet = () => ({ error: () => {} }) as never;
 
   test('a failing job is dropped with an error logged; the others still run', async () => {
-    const db = await openDb(':memory:');
     const errors: unknown[] = [];
     const log = { error: (...args: unknown[]) => errors.push(args) } as never;
     const done: string[] = [];
@@ -65,16 +75,35 @@ describe('scheduled work', () => {
     jobs.handle('fails', () => {
       throw new Error('broken');
     });
-    jobs.handle('works', (ref) => done.push(ref));
-    jobs.schedule('fails', 1, 0);
-    jobs.schedule('works', 2, 0);
-    jobs.schedule('works', 2, 0); // the same work twice is one job
-    jobs.start();
+    jobs.handle('works', (ref) => void done.push(ref));
+    await jobs.schedule('fails', 1, 0);
+    await jobs.schedule('works', 2, 0);
+    await jobs.schedule('works', 2, 0); // the same work twice is one job
+    await jobs.start();
     await settle();
     jobs.stop();
     expect(done).toEqual(['2']);
     expect(errors).toHaveLength(1);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM scheduled_jobs').get()).toEqual({ n: 0 });
-    db.close();
+    expect(await db.get('SELECT COUNT(*) AS n FROM scheduled_jobs')).toEqual({ n: 0 });
+  });
+
+  test('instances that all know a due job run it once between them', async () => {
+    const done: string[] = [];
+    // three instances on one database, each with its timers; the work takes a while
+    const instances = [1, 2, 3].map(() => jobScheduler(db, Date.now, quiet));
+    for (const jobs of instances) {
+      jobs.handle('quote', async (ref) => {
+        await new Promise((r) => setTimeout(r, 20));
+        await db.run(`INSERT INTO points (store_id, action, score, created_at) VALUES (1, ?, 1, 0)`, [`quote ${ref}`]);
+        done.push(ref);
+      });
+    }
+    await db.run(`INSERT INTO stores (name, created_at) VALUES ('周记汽修', 0)`);
+    await instances[0].schedule('quote', 7, Date.now() + 30);
+    await Promise.all(instances.map((jobs) => jobs.start()));
+    await new Promise((r) => setTimeout(r, 300));
+    for (const jobs of instances) jobs.stop();
+    expect(done).toEqual(['7']);
+    expect(await db.all(`SELECT action FROM points`)).toEqual([{ action: 'quote 7' }]);
   });
 });

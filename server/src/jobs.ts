@@ -2,18 +2,23 @@
 // scheduled_jobs; the process keeps one timer a job, arms every stored job when it starts
 // (an overdue one runs at once) and deletes a job's row in the transaction that does its
 // work, so a job runs once even when the process stops right after.
+//
+// Several instances on one database each arm the jobs they know of, and more than one may
+// reach a job when it falls due. Taking the row is the claim: the delete of the instance
+// that gets there first holds the row until its transaction ends, the others' deletes
+// then find nothing, and only the one that took it does the work.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db';
+import type { Database } from './db';
 
-export type JobHandler = (ref: string) => void;
+export type JobHandler = (ref: string) => Promise<void> | void;
 
 export interface Jobs {
   /** names what a kind of job does; every kind stored must have one before start() */
   handle(kind: string, handler: JobHandler): void;
   /** stores the job (once per kind and ref) and arms its timer if the scheduler runs */
-  schedule(kind: string, ref: string | number, runAt: number): void;
+  schedule(kind: string, ref: string | number, runAt: number): Promise<void>;
   /** arms the stored jobs */
-  start(): void;
+  start(): Promise<void>;
   /** disarms every timer; the rows stay for the next start */
   stop(): void;
 }
@@ -21,34 +26,37 @@ export interface Jobs {
 // setTimeout holds at most about 24.8 days; a later job re-arms when that passes
 const MAX_DELAY = 2 ** 31 - 1;
 
-export function jobScheduler(db: Db, now: () => number, log: () => FastifyBaseLogger): Jobs {
+export function jobScheduler(db: Database, now: () => number, log: () => FastifyBaseLogger): Jobs {
   const handlers = new Map<string, JobHandler>();
   const timers = new Map<string, NodeJS.Timeout>();
   let running = false;
   const insert = db.prepare(
     `INSERT INTO scheduled_jobs (kind, ref, run_at, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (kind, ref) DO NOTHING`,
   );
+  const claim = db.prepare(`DELETE FROM scheduled_jobs WHERE kind = ? AND ref = ? AND run_at <= ?`);
   const remove = db.prepare(`DELETE FROM scheduled_jobs WHERE kind = ? AND ref = ?`);
   const stillDue = db.prepare(`SELECT run_at AS runAt FROM scheduled_jobs WHERE kind = ? AND ref = ?`);
   const all = db.prepare(`SELECT kind, ref, run_at AS runAt FROM scheduled_jobs ORDER BY run_at`);
 
   const key = (kind: string, ref: string) => `${kind}\u0000${ref}`;
 
-  function run(kind: string, ref: string) {
+  async function run(kind: string, ref: string) {
     timers.delete(key(kind, ref));
-    const row = stillDue.get(kind, ref) as { runAt: number } | undefined;
+    if (!running) return;
+    const row = (await stillDue.get(kind, ref)) as { runAt: number } | undefined;
     if (!row) return;
     if (row.runAt > now()) return arm(kind, ref, row.runAt);
     const handler = handlers.get(kind);
     try {
-      db.transaction(() => {
-        remove.run(kind, ref);
-        handler?.(ref);
-      })();
-      if (!handler) log().error({ kind, ref }, 'scheduled job of an unknown kind dropped');
+      const ran = await db.transaction(async () => {
+        if ((await claim.run(kind, ref, now())).changes === 0) return false;
+        await handler?.(ref);
+        return true;
+      });
+      if (ran && !handler) log().error({ kind, ref }, 'scheduled job of an unknown kind dropped');
     } catch (err) {
       // a job that fails would fail again at every start: it is dropped, and said so
-      remove.run(kind, ref);
+      await remove.run(kind, ref);
       log().error({ err, kind, ref }, 'scheduled job failed and was dropped');
     }
   }
@@ -56,7 +64,12 @@ export function jobScheduler(db: Db, now: () => number, log: () => FastifyBaseLo
   function arm(kind: string, ref: string, runAt: number) {
     const k = key(kind, ref);
     if (timers.has(k)) return;
-    const timer = setTimeout(() => run(kind, ref), Math.min(MAX_DELAY, Math.max(0, runAt - now())));
+    const timer = setTimeout(
+      () => {
+        run(kind, ref).catch((err: unknown) => log().error({ err, kind, ref }, 'scheduled job could not be read'));
+      },
+      Math.min(MAX_DELAY, Math.max(0, runAt - now())),
+    );
     timers.set(k, timer);
   }
 
@@ -64,13 +77,13 @@ export function jobScheduler(db: Db, now: () => number, log: () => FastifyBaseLo
     handle(kind, handler) {
       handlers.set(kind, handler);
     },
-    schedule(kind, ref, runAt) {
-      insert.run(kind, String(ref), runAt, now());
+    async schedule(kind, ref, runAt) {
+      await insert.run(kind, String(ref), runAt, now());
       if (running) arm(kind, String(ref), runAt);
     },
-    start() {
+    async start() {
       running = true;
-      for (const j of all.all() as { kind: string; ref: string; runAt: number }[]) arm(j.kind, j.ref, j.runAt);
+      for (const j of (await all.all()) as { kind: string; ref: string; runAt: number }[]) arm(j.kind, j.ref, j.runAt);
     },
     stop() {
       running = false;

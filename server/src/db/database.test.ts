@@ -35,6 +35,13 @@ describe('statements as PostgreSQL reads them', () => {
       `SELECT likes FROM t WHERE name ILIKE $1 ESCAPE '\\' AND x NOT ILIKE $2`,
       ['%a%', 'b'],
     ],
+    [
+      'names given with AS in mixed case keep it',
+      `SELECT o.created_at AS createdAt, COUNT(*) AS n, CAST(x AS BIGINT) AS TOTAL FROM orders AS o`,
+      [],
+      `SELECT o.created_at AS "createdAt", COUNT(*) AS n, CAST(x AS BIGINT) AS TOTAL FROM orders AS o`,
+      [],
+    ],
     ['a quote inside a text', `SELECT 'it''s ?' AS t, ? AS v`, [1], `SELECT 'it''s ?' AS t, $1 AS v`, [1]],
   ])('%s', (_what, sql, params, text, values) => {
     expect(toPostgres(sql, params)).toEqual({ text, values });
@@ -71,6 +78,10 @@ describe.each(testEngines())('the %s engine', (engine) => {
         `SELECT COUNT(*) AS n, SUM(fen) AS total, MAX(fen) - MIN(fen) AS spread, EXISTS (SELECT 1 FROM money WHERE fen > 0) AS any FROM money`,
       ),
     ).toEqual({ n: 2, total: 9_007_199_254_740_991, spread: 1, any: 1 });
+    expect(await db.get(`SELECT who AS whoIs, fen AS fenLeft FROM money WHERE id = ?`, [1])).toEqual({
+      whoIs: 'Ada',
+      fenLeft: 4_503_599_627_370_495,
+    });
     expect(await db.get(`SELECT who FROM money WHERE id = @id AND fen > @least`, { id: 2, least: 0 })).toEqual({
       who: 'Bo',
     });

@@ -2,7 +2,9 @@
 // in the common part of both dialects; what is left to translate is mechanical:
 //   * placeholders: `?` and `@name` become `$1`, `$2`, ... (a name used twice is one value);
 //   * LIKE: SQLite's ignores the case of ASCII letters, PostgreSQL's does not, so LIKE is
-//     read as ILIKE there and a search for "粤b" finds "粤B" on both.
+//     read as ILIKE there and a search for "粤b" finds "粤B" on both;
+//   * names given with AS in mixed case keep it ("AS createdAt" answers createdAt, where
+//     PostgreSQL would fold it to createdat), by quoting them.
 // Quoted texts, quoted names and comments are left alone.
 import type { Params } from './database';
 
@@ -39,8 +41,10 @@ export function toPostgres(sql: string, params: Params = []): Translated {
   let positional = 0;
   let out = '';
   let i = 0;
+  let afterAs = false;
   while (i < sql.length) {
     const c = sql[i];
+    if (!/\s/.test(c) && !/[A-Za-z_]/.test(c)) afterAs = false;
     if (c === "'" || c === '"') {
       const end = skipQuoted(sql, i, c);
       out += sql.slice(i, end);
@@ -71,7 +75,9 @@ export function toPostgres(sql: string, params: Params = []): Translated {
       i += name.length + 1;
     } else if (/[A-Za-z_]/.test(c)) {
       const word = wordAt(sql, i, WORD) as string;
-      out += word.toUpperCase() === 'LIKE' ? 'ILIKE' : word;
+      const upper = word.toUpperCase();
+      out += upper === 'LIKE' ? 'ILIKE' : afterAs && /[A-Z]/.test(word) && /[a-z]/.test(word) ? `"${word}"` : word;
+      afterAs = upper === 'AS';
       i += word.length;
     } else {
       out += c;

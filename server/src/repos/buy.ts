@@ -1,6 +1,6 @@
 // Parts-purchase enquiries ("buy") and the suppliers' quotes on them.
 import { createHash } from 'node:crypto';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { formatDateTime } from '../time';
 import { pageResult, type PageResult, type PageWindow } from './paging';
 
@@ -104,10 +104,10 @@ const COLUMNS = `e.id, e.store_id AS storeId, e.car_model AS carModel, e.vin, e.
 // quoted (1) or not yet (0); NULL lists both
 const FILTER = `e.store_id = @storeId AND (@quoted IS NULL OR EXISTS (SELECT 1 FROM quotes q WHERE q.buy_id = e.id) = @quoted)`;
 
-export function buyRepo(db: Db, now: () => number) {
+export function buyRepo(db: Database, now: () => number) {
   const insert = db.prepare(
     `INSERT INTO enquiries (store_id, car_model, vin, logo, items, bill_type, quality, imgs, note, created_at)
-     VALUES (@storeId, @carModel, @vin, @logo, @items, @billType, @quality, @imgs, @note, @createdAt)`,
+     VALUES (@storeId, @carModel, @vin, @logo, @items, @billType, @quality, @imgs, @note, @createdAt) RETURNING id`,
   );
   const byId = db.prepare(`SELECT ${COLUMNS} FROM enquiries e WHERE e.id = ?`);
   const page = db.prepare(
@@ -120,32 +120,34 @@ export function buyRepo(db: Db, now: () => number) {
   );
 
   return {
-    create(e: NewEnquiry): EnquiryRow {
-      const id = Number(
-        insert.run({ ...e, items: JSON.stringify(e.items), imgs: JSON.stringify(e.imgs), createdAt: now() })
-          .lastInsertRowid,
-      );
-      return byId.get(id) as EnquiryRow;
+    async create(e: NewEnquiry): Promise<EnquiryRow> {
+      const { id } = (await insert.get({
+        ...e,
+        items: JSON.stringify(e.items),
+        imgs: JSON.stringify(e.imgs),
+        createdAt: now(),
+      })) as { id: number };
+      return (await byId.get(id)) as EnquiryRow;
     },
 
-    get(id: number): EnquiryRow | undefined {
-      return byId.get(id) as EnquiryRow | undefined;
+    async get(id: number): Promise<EnquiryRow | undefined> {
+      return (await byId.get(id)) as EnquiryRow | undefined;
     },
 
-    list(storeId: number, quoteStatus: 0 | 1 | undefined, w: PageWindow): PageResult<EnquiryRow> {
+    async list(storeId: number, quoteStatus: 0 | 1 | undefined, w: PageWindow): Promise<PageResult<EnquiryRow>> {
       const args = { storeId, quoted: quoteStatus ?? null };
-      const total = (count.get(args) as { n: number }).n;
-      const rows = page.all({ ...args, limit: w.limit, offset: w.offset }) as EnquiryRow[];
+      const total = ((await count.get(args)) as { n: number }).n;
+      const rows = (await page.all({ ...args, limit: w.limit, offset: w.offset })) as EnquiryRow[];
       return pageResult(rows, total, w);
     },
 
-    addQuote(buyId: number, storeName: string, items: QuoteItem[]): void {
-      insQuote.run(buyId, storeName, JSON.stringify(items), now());
+    async addQuote(buyId: number, storeName: string, items: QuoteItem[]): Promise<void> {
+      await insQuote.run(buyId, storeName, JSON.stringify(items), now());
     },
 
     /** In the order they came in. */
-    quotes(buyId: number) {
-      const rows = quotes.all(buyId) as {
+    async quotes(buyId: number) {
+      const rows = (await quotes.all(buyId)) as {
         id: number;
         buyId: number;
         storeName: string;

@@ -1,5 +1,5 @@
 // The shop's people, and the orders they worked on.
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { toYuan, type TeamOrder } from '../figures';
 import { pageResult, type PageResult, type PageWindow } from './paging';
 import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './statistics';
@@ -12,11 +12,11 @@ export interface EmployeeRow {
   phone: string;
 }
 
-export function employeeRepo(db: Db, now: () => number) {
+export function employeeRepo(db: Database, now: () => number) {
   const byId = db.prepare(`SELECT id AS userId, store_id AS storeId, type, name, phone FROM users WHERE id = ?`);
   const byPhone = db.prepare(`SELECT id AS userId, store_id AS storeId, type, name, phone FROM users WHERE phone = ?`);
   const insert = db.prepare(
-    `INSERT INTO users (store_id, type, name, phone, gender, password_hash, created_at) VALUES (?, 0, ?, ?, '', ?, ?)`,
+    `INSERT INTO users (store_id, type, name, phone, gender, password_hash, created_at) VALUES (?, 0, ?, ?, '', ?, ?) RETURNING id`,
   );
   const rename = db.prepare(`UPDATE users SET name = ?, phone = ? WHERE id = ?`);
   const setPassword = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`);
@@ -35,35 +35,35 @@ export function employeeRepo(db: Db, now: () => number) {
   const ordersCount = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${theirs}`);
 
   return {
-    get(userId: number): EmployeeRow | undefined {
-      return byId.get(userId) as EmployeeRow | undefined;
+    async get(userId: number): Promise<EmployeeRow | undefined> {
+      return (await byId.get(userId)) as EmployeeRow | undefined;
     },
 
-    byPhone(phone: string): EmployeeRow | undefined {
-      return byPhone.get(phone) as EmployeeRow | undefined;
+    async byPhone(phone: string): Promise<EmployeeRow | undefined> {
+      return (await byPhone.get(phone)) as EmployeeRow | undefined;
     },
 
-    create(storeId: number, name: string, phone: string, passwordHash: string): EmployeeRow {
-      const id = Number(insert.run(storeId, name, phone, passwordHash, now()).lastInsertRowid);
-      return byId.get(id) as EmployeeRow;
+    async create(storeId: number, name: string, phone: string, passwordHash: string): Promise<EmployeeRow> {
+      const { id } = (await insert.get(storeId, name, phone, passwordHash, now())) as { id: number };
+      return (await byId.get(id)) as EmployeeRow;
     },
 
     /** Changes an employee's name and phone, and their password when a new one is given. */
-    update(userId: number, name: string, phone: string, passwordHash: string | null): EmployeeRow {
-      db.transaction(() => {
-        rename.run(name, phone, userId);
-        if (passwordHash) setPassword.run(passwordHash, userId);
-      })();
-      return byId.get(userId) as EmployeeRow;
+    async update(userId: number, name: string, phone: string, passwordHash: string | null): Promise<EmployeeRow> {
+      await db.transaction(async () => {
+        await rename.run(name, phone, userId);
+        if (passwordHash) await setPassword.run(passwordHash, userId);
+      });
+      return (await byId.get(userId)) as EmployeeRow;
     },
 
     /** Removes an employee's account; their sessions end with it (tokens cascade). */
-    remove(userId: number): boolean {
-      return remove.run(userId).changes > 0;
+    async remove(userId: number): Promise<boolean> {
+      return (await remove.run(userId)).changes > 0;
     },
 
-    teamOrders(storeId: number, userId: number): TeamOrder[] {
-      const rows = teamOrders.all(storeId, userId, userId) as {
+    async teamOrders(storeId: number, userId: number): Promise<TeamOrder[]> {
+      const rows = (await teamOrders.all(storeId, userId, userId)) as {
         status: number;
         grossFen: number;
         createdAt: number;
@@ -87,10 +87,10 @@ export function employeeRepo(db: Db, now: () => number) {
       }));
     },
 
-    orders(storeId: number, userId: number, w: PageWindow): PageResult<OrderRecord> {
+    async orders(storeId: number, userId: number, w: PageWindow): Promise<PageResult<OrderRecord>> {
       const args = { storeId, id: userId };
-      const total = (ordersCount.get(args) as { n: number }).n;
-      const rows = ordersPage.all({ ...args, limit: w.limit, offset: w.offset }) as OrderRow[];
+      const total = ((await ordersCount.get(args)) as { n: number }).n;
+      const rows = (await ordersPage.all({ ...args, limit: w.limit, offset: w.offset })) as OrderRow[];
       return pageResult(rows.map(orderRecordOf), total, w);
     },
   };

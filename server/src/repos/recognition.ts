@@ -7,7 +7,7 @@
 // file's name ("粤B12345.jpg"), so fixtures can name a plate of the demo data; the sample
 // photos in fixtures/photos carry both.
 import { basename } from 'node:path';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { vinCheckDigit } from '../db/seed';
 import { findPlate, normalisePlate, plateColour } from './owner';
 
@@ -74,18 +74,18 @@ export interface VinQuota {
   used: number;
 }
 
-export function recognitionRepo(db: Db) {
+export function recognitionRepo(db: Database) {
   const quotaOf = db.prepare(`SELECT vin_available AS available, vin_used AS used FROM stores WHERE id = ?`);
   const spend = db.prepare(
     `UPDATE stores SET vin_available = vin_available - 1, vin_used = vin_used + 1 WHERE id = ? AND vin_available > 0`,
   );
   return {
-    quota(storeId: number): VinQuota {
-      return (quotaOf.get(storeId) as VinQuota | undefined) ?? { available: 0, used: 0 };
+    async quota(storeId: number): Promise<VinQuota> {
+      return ((await quotaOf.get(storeId)) as VinQuota | undefined) ?? { available: 0, used: 0 };
     },
     /** Uses one decode; null when none is left (two decodes at once cannot both take the last one). */
-    spendDecode(storeId: number): VinQuota | null {
-      return spend.run(storeId).changes === 1 ? this.quota(storeId) : null;
+    async spendDecode(storeId: number): Promise<VinQuota | null> {
+      return (await spend.run(storeId)).changes === 1 ? this.quota(storeId) : null;
     },
   };
 }

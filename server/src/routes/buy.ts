@@ -35,11 +35,11 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, quoteDelayMs }) => {
   const repo = ctx.repos.buy;
   // the stand-in's supplier: a job kept in the database, so a restart in between still quotes
-  ctx.jobs.handle('supplier-quote', (ref) => {
-    const e = repo.get(Number(ref));
+  ctx.jobs.handle('supplier-quote', async (ref) => {
+    const e = await repo.get(Number(ref));
     if (!e || e.quoteNum > 0) return;
     const quote = supplierQuote(JSON.parse(e.items) as EnquiryItem[], e.quality, e.id);
-    repo.addQuote(e.id, quote.storeName, quote.items);
+    await repo.addQuote(e.id, quote.storeName, quote.items);
   });
   const quoteLater = (buyId: number) => ctx.jobs.schedule('supplier-quote', buyId, ctx.now() + quoteDelayMs);
 
@@ -60,7 +60,7 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
     },
     async (req) => {
       const storeId = assertStore(req, req.query.storeId);
-      const page = repo.list(storeId, req.query.quoteStatus, pageWindow(req.query.pageNum, req.query.pageSize));
+      const page = await repo.list(storeId, req.query.quoteStatus, pageWindow(req.query.pageNum, req.query.pageSize));
       return ok({ ...page, records: page.records.map((r) => enquiryRecord(r, (p) => absoluteUrl(ctx, req, p))) });
     },
   );
@@ -116,7 +116,7 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
       if (note !== null && [...note].length > NOTE_MAX)
         return refuse(Code.INVALID_FIELD, `附加信息不能超过${NOTE_MAX}个字`);
       if (imgs.some((p) => !PICTURE_RE.test(p))) return refuse(Code.INVALID_FIELD, '图片地址不正确');
-      const row = repo.create({
+      const row = await repo.create({
         storeId,
         carModel: (b.carModel ?? '').trim(),
         vin: (b.vin ?? '').trim().toUpperCase(),
@@ -127,7 +127,7 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
         imgs,
         note: note || null,
       });
-      quoteLater(row.id);
+      await quoteLater(row.id);
       return ok(
         enquiryRecord(row, (p) => absoluteUrl(ctx, req, p)),
         '发布成功',
@@ -143,9 +143,9 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
       },
     },
     async (req) => {
-      const e = repo.get(req.query.buyId);
+      const e = await repo.get(req.query.buyId);
       assertOwnRow(req, e?.storeId, '询价单');
-      return ok(repo.quotes(e!.id));
+      return ok(await repo.quotes(e!.id));
     },
   );
 };

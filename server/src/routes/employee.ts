@@ -33,12 +33,12 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
   api.get<{ Querystring: { storeId?: number } }>(
     '/employee/list',
     { schema: { querystring: { type: 'object', properties: { storeId: { type: 'integer', minimum: 1 } } } } },
-    async (req) => ok(ctx.repos.employeeList.staff(assertStore(req, req.query.storeId))),
+    async (req) => ok(await ctx.repos.employeeList.staff(assertStore(req, req.query.storeId))),
   );
 
   /** The shop's employee (or owner) named by `employeeId`: 404 unknown, 403 another shop's. */
-  const member = (req: FastifyRequest, id: number): EmployeeRow => {
-    const e = repo.get(id);
+  const member = async (req: FastifyRequest, id: number): Promise<EmployeeRow> => {
+    const e = await repo.get(id);
     assertOwnRow(req, e?.storeId, '员工');
     return e!;
   };
@@ -73,22 +73,22 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
       if (!MOBILE_RE.test(phone)) return refuse(Code.EMPLOYEE_REFUSED, '手机号格式不正确');
       if (password && password.length < PASSWORD_MIN) return refuse(Code.EMPLOYEE_REFUSED, `密码至少${PASSWORD_MIN}位`);
 
-      const target = req.body.userId === undefined ? undefined : member(req, req.body.userId);
+      const target = req.body.userId === undefined ? undefined : await member(req, req.body.userId);
       if (target?.type === 1) return refuse(Code.EMPLOYEE_REFUSED, '店主账号不能在此修改');
-      const holder = repo.byPhone(phone);
+      const holder = await repo.byPhone(phone);
       if (holder && holder.userId !== target?.userId) {
         if (holder.storeId !== storeId) return refuse(Code.EMPLOYEE_REFUSED, '该手机号已注册为其他门店的账号');
         if (holder.type === 1) return refuse(Code.EMPLOYEE_REFUSED, '该手机号是店主账号，不能添加为员工');
         return refuse(Code.EMPLOYEE_REFUSED, `该手机号已是员工${holder.name}的账号`);
       }
       if (target) {
-        const changed = repo.update(target.userId, name, phone, password ? hashPassword(password) : null);
+        const changed = await repo.update(target.userId, name, phone, password ? hashPassword(password) : null);
         // a new password is no use while the old one's sign-ins go on
         if (password) ctx.repos.auth.revokeUser(target.userId);
         return ok(employeeOf(changed), '修改成功');
       }
       if (!password) return refuse(Code.EMPLOYEE_REFUSED, '请输入员工密码');
-      return ok(employeeOf(repo.create(storeId, name, phone, hashPassword(password))), '添加成功');
+      return ok(employeeOf(await repo.create(storeId, name, phone, hashPassword(password))), '添加成功');
     },
   );
 
@@ -108,12 +108,12 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     },
     async (req) => {
       const storeId = assertStore(req, req.query.storeId);
-      const e = repo.byPhone(req.query.phone.trim());
+      const e = await repo.byPhone(req.query.phone.trim());
       if (!e) throw notFound('员工');
       if (e.storeId !== storeId) throw forbidden();
       if (e.type === 1) return refuse(Code.REFUSED, '不能删除店主账号');
       ctx.repos.auth.revokeUser(e.userId);
-      repo.remove(e.userId);
+      await repo.remove(e.userId);
       return ok(null, '删除成功');
     },
   );
@@ -130,11 +130,11 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
       },
     },
     async (req) => {
-      const e = member(req, req.query.employeeId);
+      const e = await member(req, req.query.employeeId);
       const me = userOf(req);
       // what a colleague earns the shop is the owner's to read
       if (!isOwner(me) && e.userId !== me.userId) return refuse(Code.REFUSED, '只能查看自己的毛利');
-      return ok(employeeFigures(repo.teamOrders(e.storeId, e.userId), e.userId, ctx.now()));
+      return ok(employeeFigures(await repo.teamOrders(e.storeId, e.userId), e.userId, ctx.now()));
     },
   );
 
@@ -142,8 +142,8 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     '/order/list/employee',
     { schema: { querystring: employeeQuery } },
     async (req) => {
-      const e = member(req, req.query.employeeId);
-      return ok(repo.orders(e.storeId, e.userId, pageWindow(req.query.current, req.query.size, 20)));
+      const e = await member(req, req.query.employeeId);
+      return ok(await repo.orders(e.storeId, e.userId, pageWindow(req.query.current, req.query.size, 20)));
     },
   );
 };

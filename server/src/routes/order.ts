@@ -126,9 +126,9 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   };
 
   /** A repairer named by the order: one of the shop's people, or nobody (0). */
-  const member = (req: FastifyRequest, userId: number | undefined): { id: number; name: string } => {
+  const member = async (req: FastifyRequest, userId: number | undefined): Promise<{ id: number; name: string }> => {
     if (!userId) return { id: 0, name: '' };
-    const u = people.get(userId);
+    const u = await people.get(userId);
     if (!u) throw refusal('员工不存在');
     assertOwnRow(req, u.storeId, '员工');
     return { id: u.userId, name: u.name };
@@ -178,10 +178,12 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   };
 
   /** The order state a body describes; what the body leaves out stays as `base` has it. */
-  const stateFrom = (req: FastifyRequest, b: OrderBody, base: OrderState): OrderState => {
+  const stateFrom = async (req: FastifyRequest, b: OrderBody, base: OrderState): Promise<OrderState> => {
     const has = (k: string) => b[k] !== undefined;
-    const leader = has('leaderId') ? member(req, b.leaderId) : { id: base.leaderId, name: base.leaderName };
-    const follower = has('followerId') ? member(req, b.followerId) : { id: base.followerId, name: base.followerName };
+    const leader = has('leaderId') ? await member(req, b.leaderId) : { id: base.leaderId, name: base.leaderName };
+    const follower = has('followerId')
+      ? await member(req, b.followerId)
+      : { id: base.followerId, name: base.followerName };
     return {
       status: b.status ?? base.status,
       payStatus: b.payStatus ?? base.payStatus,
@@ -254,7 +256,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       const shop = assertStore(req, b.storeId);
       const me = userOf(req);
       // the order is opened by whoever opens it, whatever name the body gives
-      if (b.employeeId) member(req, b.employeeId);
+      if (b.employeeId) await member(req, b.employeeId);
       if (!b.vehicleId) return refuse(Code.INVALID_FIELD, '请先选择车辆');
       const vehicle = owners.vehicle(b.vehicleId);
       assertOwnRow(req, vehicle?.storeId, '车辆');
@@ -264,7 +266,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
       }
       if (b.reservationId) assertOwnRow(req, reservations.get(b.reservationId)?.storeId, '预约');
-      const state = stateFrom(req, b, EMPTY);
+      const state = await stateFrom(req, b, EMPTY);
       if (!isOwner(me) && LABOUR.some((k) => state[k] !== EMPTY[k])) {
         return refuse(Code.REFUSED, '只有店主可以指派维修人员和工时');
       }
@@ -316,7 +318,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
         // would undo that change. The refusal carries the order as it now is, for the screen
         // to show instead.
         const stale = () => refuse(Code.STALE, STALE_ORDER, orders.get(b.orderSn!)!.record);
-        const edit = stateFrom(req, b, stored.state);
+        const edit = await stateFrom(req, b, stored.state);
         if (b.version !== stored.record.version) return stale();
         // the detail screen sends the whole record back: an employee's copy of the labour
         // fields is not an assignment, so the stored ones stay

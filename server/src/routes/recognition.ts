@@ -67,7 +67,7 @@ export const recognitionRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
     return answer(req, await ctx.recogniser.readVin(file.data), () => readVinPhoto(file.data, file.name));
   });
 
-  api.get('/vin/count', async (req) => ok(repo.quota(userOf(req).storeId)));
+  api.get('/vin/count', async (req) => ok(await repo.quota(userOf(req).storeId)));
 
   api.get<{ Querystring: { vin: string } }>(
     '/vin/info',
@@ -81,11 +81,11 @@ export const recognitionRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
       const vin = normaliseVin(req.query.vin);
       const problem = vinProblem(vin);
       if (problem) return refuse(Code.UNREADABLE, problem);
-      if (repo.quota(storeId).available <= 0) return refuse(Code.VIN_EXHAUSTED, '车架号查询次数已用完');
+      if ((await repo.quota(storeId)).available <= 0) return refuse(Code.VIN_EXHAUSTED, '车架号查询次数已用完');
       const vehicle = sampleVehicle(vin);
       // a decode that finds nothing costs the shop nothing
       if (!vehicle) return refuse(Code.NO_DATA, '未查找到该车架号的车辆数据');
-      const quota = repo.spendDecode(storeId);
+      const quota = await repo.spendDecode(storeId);
       if (!quota) return refuse(Code.VIN_EXHAUSTED, '车架号查询次数已用完');
       const make = makeByName(vehicle.make);
       const series = make && seriesOf(make).find((s) => s.name === vehicle.series);
