@@ -3,6 +3,7 @@ import { withoutDirectionControls } from './direction-controls';
 import { formFault } from './form-faults';
 import { appFiles } from './app-files';
 import cors from '@fastify/cors';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -356,7 +357,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         }
         return payload;
       });
-      dev.get<{ Querystring: { phone: string } }>(
+      dev.withTypeProvider<JsonSchemaToTsProvider>().get(
         '/dev/outbox',
         {
           schema: {

@@ -2,7 +2,8 @@
 // (drawn for the demo, in media/) and
 // each shop's QR picture, which opens the shop's public booking page. They are public, as
 // picture addresses are: an <img> cannot send a token.
-import type { FastifyPluginAsync } from 'fastify';
+import { nameParams } from './schemas';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import { bookingUrl } from './booking/address';
 import type { RouteOpts } from './context';
@@ -19,16 +20,16 @@ for (const file of readdirSync(mediaDir)) {
   drawn.get(m[1])!.set(`${m[2]}.svg`, readFileSync(new URL(file, mediaDir), 'utf8'));
 }
 
-export const mediaRoutes: FastifyPluginAsync<RouteOpts> = async (app, { ctx }) => {
+export const mediaRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (app, { ctx }) => {
   for (const kind of ['banner', 'package']) {
-    app.get<{ Params: { name: string } }>(`/media/${kind}/:name`, async (req, reply) => {
+    app.get(`/media/${kind}/:name`, { schema: { params: nameParams } }, async (req, reply) => {
       const svg = drawn.get(kind)?.get(req.params.name);
       if (!svg) throw notFound('图片');
       return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
     });
   }
 
-  app.get<{ Params: { name: string } }>('/media/ticket/:name', async (req, reply) => {
+  app.get('/media/ticket/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const m = /^(\d{1,10})\.svg$/.exec(req.params.name);
     const address = m ? bookingUrl(ctx, req, Number(m[1])) : null;
     if (!address) throw notFound('图片');

@@ -1,13 +1,13 @@
 // The shop's own settings of its booking page: on or off, and the opening hours its time
 // slots come from. Read by anyone of the shop, changed by the owner (see rights.ts).
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { userOf } from '../access';
 import type { RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { bookingUrl } from './address';
 import { checkHours } from './slots';
 
-export const bookingSettingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const bookingSettingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.booking;
 
   api.get('/store/booking', async (req) => {
@@ -15,7 +15,7 @@ export const bookingSettingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, 
     return ok({ ...repo.settings(storeId)!, bookingUrl: bookingUrl(ctx, req, storeId) });
   });
 
-  api.put<{ Body: { enabled: boolean; opensAt: string; closesAt: string } }>(
+  api.put(
     '/store/booking',
     {
       schema: {

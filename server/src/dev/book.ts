@@ -9,8 +9,8 @@
 // recorded vehicle's), orderType 1..6 (required), reservationTime "YYYY-MM-DD HH:mm" in shop
 // time (default: tomorrow 10:00; not in the past, at most 90 days ahead), note, imgs.
 // A plate the shop has on record links the reservation to that vehicle (vehicleId).
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
 import { readFileSync } from 'node:fs';
 import {
   jsonFields,
@@ -42,7 +42,10 @@ export function defaultBookingTime(now: number): number {
 
 const page = readFileSync(new URL('./book.html', import.meta.url), 'utf8');
 
-export const bookingRoutes: FastifyPluginAsync<BookingOpts> = async (app, { ctx, messages }) => {
+export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BookingOpts }> = async (
+  app,
+  { ctx, messages },
+) => {
   const repo = ctx.repos.reservation;
   const pictures = reservationPictures(ctx.dataDir);
   const shops = ctx.repos.store;

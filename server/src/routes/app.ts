@@ -1,10 +1,10 @@
 // The app's own releases: the newest version and its installation package.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { RouteOpts } from '../context';
 import { ok } from '../envelope';
 import { placeholderPackage } from '../package-file';
 
-export const appRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const appRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   api.get('/app/version', { config: { public: true } }, async () => ok(await ctx.repos.app.latest()));
 
   // the phone downloads this without a token

@@ -1,5 +1,6 @@
 // Sign-in (password or SMS), the picture code and SMS code, registration, sign-out.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import forge from 'node-forge';
 import { userOf } from '../access';
 import { bookingUrl } from '../booking/address';
@@ -81,7 +82,7 @@ export const SMS_OFF = '短信登录暂未开通，请使用密码登录';
 
 const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
 
-export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.auth;
   const failures = ctx.repos.signInFailures;
   const limits = ctx.limits;
@@ -94,7 +95,7 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
   // failure is answered after the same time, so that nothing about the time tells an
   // undecryptable ciphertext from a wrong password. SMS sign-in has limits of its own: a
   // locked password never keeps the owner out.
-  api.post<{ Body: { username: string; password: string; cid?: string } }>(
+  api.post(
     '/auth/login',
     {
       config: { public: true },
@@ -142,7 +143,7 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     },
   );
 
-  api.get<{ Querystring: { uuid: string } }>(
+  api.get(
     '/auth/code',
     {
       config: { public: true },
@@ -164,7 +165,7 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     },
   );
 
-  api.get<{ Querystring: { phone: string; code: string } }>(
+  api.get(
     '/sms/check',
     {
       config: { public: true },
@@ -185,7 +186,7 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     },
   );
 
-  api.get<{ Querystring: { phone: string; captcha: string } }>(
+  api.get(
     '/sms/code',
     {
       config: { public: true },
@@ -216,7 +217,7 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     },
   );
 
-  api.post<{ Body: { username: string; code: string; cid?: string } }>(
+  api.post(
     '/auth/mobile/login',
     {
       config: { public: true },
@@ -249,17 +250,7 @@ export const authRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =>
     },
   );
 
-  api.post<{
-    Body: {
-      username: string;
-      phone: string;
-      address: string;
-      companyName: string;
-      lat: number;
-      lng: number;
-      registrationTicket?: string;
-    };
-  }>(
+  api.post(
     '/auth/register',
     {
       config: { public: true },

@@ -1,5 +1,6 @@
 // Makes and series for the pickers, and the pictures the service draws for them.
-import type { FastifyPluginAsync } from 'fastify';
+import { nameParams } from '../schemas';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { notFound, ok } from '../envelope';
 import {
@@ -39,7 +40,7 @@ export function seriesSvg(make: MakeFixture, name: string): string {
 
 const svgReply = { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' };
 
-export const brandRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const brandRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   api.get('/brand/lists', async (req) =>
     ok(
       groupByLetter(MAKES, (m) => m.letter).map((g) => ({
@@ -49,7 +50,7 @@ export const brandRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     ),
   );
 
-  api.get<{ Querystring: { brand: string } }>(
+  api.get(
     '/series/lists',
     {
       schema: {
@@ -74,14 +75,14 @@ export const brandRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   );
 
   // pictures are public: an <img> sends no token
-  api.get<{ Params: { name: string } }>('/brand/logo/:name', { config: { public: true } }, async (req, reply) => {
+  api.get('/brand/logo/:name', { config: { public: true }, schema: { params: nameParams } }, async (req, reply) => {
     const m = /^(\d{1,4})\.svg$/.exec(req.params.name);
     const make = m ? MAKES[Number(m[1]) - 1] : undefined;
     if (!make) throw notFound('图片');
     return reply.headers(svgReply).send(logoSvg(make));
   });
 
-  api.get<{ Params: { name: string } }>('/series/picture/:name', { config: { public: true } }, async (req, reply) => {
+  api.get('/series/picture/:name', { config: { public: true }, schema: { params: nameParams } }, async (req, reply) => {
     const m = /^(\d{1,4})-(\d{1,3})\.svg$/.exec(req.params.name);
     const make = m ? MAKES[Number(m[1]) - 1] : undefined;
     const series = make ? seriesOf(make)[Number(m![2])] : undefined;

@@ -1,7 +1,7 @@
 // Parts-purchase enquiries: the list by quote status, publishing one, and the quotes that
 // suppliers sent. No real supplier is connected, so the stand-in plays one: a while after an
 // enquiry is published (QUOTE_DELAY_MS) a first quote arrives and the enquiry is quoted.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { assertOwnRow, assertStore } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
@@ -18,21 +18,12 @@ export interface BuyRouteOpts extends RouteOpts {
   quoteDelayMs: number;
 }
 
-interface EnquiryBody {
-  storeId?: number;
-  carModel?: string;
-  vin?: string;
-  logo?: string;
-  items?: { name: string; id?: number; quantity: number; oem?: string }[];
-  billType?: string;
-  quality?: string;
-  imgs?: string[];
-  note?: string;
-}
-
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, quoteDelayMs }) => {
+export const buyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BuyRouteOpts }> = async (
+  api,
+  { ctx, quoteDelayMs },
+) => {
   const repo = ctx.repos.buy;
   // the stand-in's supplier: a job kept in the database, so a restart in between still quotes
   ctx.jobs.handle('supplier-quote', async (ref) => {
@@ -43,7 +34,7 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
   });
   const quoteLater = (buyId: number) => ctx.jobs.schedule('supplier-quote', buyId, ctx.now() + quoteDelayMs);
 
-  api.get<{ Querystring: { quoteStatus?: 0 | 1; pageNum: number; pageSize: number; storeId?: number } }>(
+  api.get(
     '/buy/list',
     {
       schema: {
@@ -65,7 +56,7 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
     },
   );
 
-  api.post<{ Body: EnquiryBody }>(
+  api.post(
     '/buy',
     {
       schema: {
@@ -135,7 +126,7 @@ export const buyRoutes: FastifyPluginAsync<BuyRouteOpts> = async (api, { ctx, qu
     },
   );
 
-  api.get<{ Querystring: { buyId: number } }>(
+  api.get(
     '/quote/list',
     {
       schema: {

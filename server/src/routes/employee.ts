@@ -1,7 +1,8 @@
 // The shop's people: the employee list (the repairers an order can name), adding an employee
 // and, through the same call with `userId`, changing one; removing one, their gross-profit
 // figures and the orders they worked on. Only the shop's owner manages people.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { assertOwnRow, assertStore, userOf } from '../access';
 import type { RouteOpts } from '../context';
 import { Code, forbidden, notFound, ok, refuse } from '../envelope';
@@ -27,10 +28,10 @@ const employeeQuery = {
 
 const employeeOf = (e: EmployeeRow) => ({ userId: e.userId, name: e.name, phone: e.phone });
 
-export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const employeeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.employee;
 
-  api.get<{ Querystring: { storeId?: number } }>(
+  api.get(
     '/employee/list',
     { schema: { querystring: { type: 'object', properties: { storeId: { type: 'integer', minimum: 1 } } } } },
     async (req) => ok(await ctx.repos.employeeList.staff(assertStore(req, req.query.storeId))),
@@ -46,7 +47,7 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
   // Adding and changing go through this one call: with `userId` ("修改信息" on the details)
   // it changes exactly that employee; without, it adds one. A phone already on record is
   // never taken over: it is the sign-in name of someone else's account.
-  api.post<{ Body: { storeId: number; name: string; phone: string; password?: string; userId?: number } }>(
+  api.post(
     '/employee/create',
     {
       schema: {
@@ -92,7 +93,7 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     },
   );
 
-  api.delete<{ Querystring: { storeId: number; phone: string } }>(
+  api.delete(
     '/employee/delete',
     {
       schema: {
@@ -118,7 +119,7 @@ export const employeeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     },
   );
 
-  api.get<{ Querystring: { employeeId: number } }>(
+  api.get(
     '/employee/timePrice',
     {
       schema: {

@@ -1,5 +1,6 @@
 // The parts catalogue: categories, pages and search, the part editor and its suggestions.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { assertOwnRow, assertStore } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
@@ -43,7 +44,7 @@ type PartBody = Record<string, unknown> & { id?: number; storeId?: number; versi
 
 export const STALE_PART = '配件已被他人修改，请刷新后重试';
 
-export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const fittingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.fittings;
   const out = (req: FastifyRequest, f: StoredFitting): FittingRecord => {
     const { deleted: _deleted, ...rest } = f;
@@ -70,13 +71,11 @@ export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     return read;
   };
 
-  api.get<{ Querystring: { current?: number; size?: number } }>(
-    '/fittings/type/page',
-    { schema: { querystring: { type: 'object', properties: paging } } },
-    async (req) => ok(repo.types(pageWindow(req.query.current, req.query.size, 20))),
+  api.get('/fittings/type/page', { schema: { querystring: { type: 'object', properties: paging } } }, async (req) =>
+    ok(repo.types(pageWindow(req.query.current, req.query.size, 20))),
   );
 
-  api.get<{ Querystring: { current?: number; size?: number; storeId?: number; typeId?: number } }>(
+  api.get(
     '/fittings/page',
     { schema: { querystring: { type: 'object', properties: { ...paging, storeId, typeId: { type: 'integer' } } } } },
     async (req) => {
@@ -86,7 +85,7 @@ export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     },
   );
 
-  api.get<{ Querystring: { fittingsName?: string; storeId?: number } }>(
+  api.get(
     '/fittings/get',
     { schema: { querystring: { type: 'object', properties: { fittingsName: shortText, storeId } } } },
     async (req) => {
@@ -95,11 +94,11 @@ export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     },
   );
 
-  api.delete<{ Params: { id: number }; Querystring: { storeId?: number } }>(
+  api.delete(
     '/fittings/remove/:id',
     {
       schema: {
-        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
         querystring: { type: 'object', properties: { storeId } },
       },
     },
@@ -111,29 +110,25 @@ export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     },
   );
 
-  api.post<{ Body: PartBody }>('/fittings', { schema: { body: partBody } }, async (req) => {
+  api.post('/fittings', { schema: { body: partBody } }, async (req) => {
     const shop = assertStore(req, req.body.storeId);
     const read = readPart(req.body);
     if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
     return ok(out(req, repo.create(shop, read.input)), '配件新增成功');
   });
 
-  api.put<{ Body: PartBody }>(
-    '/fittings/update',
-    { schema: { body: { ...partBody, required: ['id', 'price'] } } },
-    async (req) => {
-      assertStore(req, req.body.storeId);
-      const stored = ownPart(req, req.body.id!);
-      // an editor opened before a colleague's change, or before a sale moved the stock, would
-      // store figures that are no longer true: the refusal carries the part as it now is
-      const stale = () => refuse(Code.STALE, STALE_PART, out(req, repo.get(req.body.id!)!));
-      if (req.body.version !== stored.version) return stale();
-      const read = readPart(req.body);
-      if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-      const saved = repo.update(req.body.id!, read.input, stored.version);
-      return saved ? ok(out(req, saved), '配件修改成功') : stale();
-    },
-  );
+  api.put('/fittings/update', { schema: { body: { ...partBody, required: ['id', 'price'] } } }, async (req) => {
+    assertStore(req, req.body.storeId);
+    const stored = ownPart(req, req.body.id!);
+    // an editor opened before a colleague's change, or before a sale moved the stock, would
+    // store figures that are no longer true: the refusal carries the part as it now is
+    const stale = () => refuse(Code.STALE, STALE_PART, out(req, repo.get(req.body.id!)!));
+    if (req.body.version !== stored.version) return stale();
+    const read = readPart(req.body);
+    if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
+    const saved = repo.update(req.body.id!, read.input, stored.version);
+    return saved ? ok(out(req, saved), '配件修改成功') : stale();
+  });
 
   const like: [path: string, field: SuggestionField][] = [
     ['/fittings/like/name', 'brand'],
@@ -141,7 +136,7 @@ export const fittingsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     ['/fittings/like/capacity', 'capacity'],
   ];
   for (const [path, field] of like) {
-    api.get<{ Querystring: { name?: string; fittingsTypeId?: number | string; brand?: string; model?: string } }>(
+    api.get(
       path,
       {
         schema: {

@@ -1,7 +1,9 @@
 // Repair orders: opening, the lists and search, one order, editing, voiding, the
 // customer's orders and money, and the order photos.
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { assertOwnRow, assertStore, userOf } from '../access';
@@ -51,20 +53,23 @@ const orderProps = {
   followerTimePrice: loose,
 } as const;
 
-type OrderBody = Record<string, unknown> & {
-  orderSn?: string;
-  version?: number;
-  employeeId?: number;
-  storeId?: number;
-  vehicleId?: number;
-  vehicleOwnerId?: number;
-  reservationId?: number;
-  status?: number;
-  payStatus?: number;
-  upload?: number;
-  leaderId?: number;
-  followerId?: number;
-};
+const createBody = {
+  type: 'object',
+  properties: { ...orderProps, status: { type: 'integer', enum: [ORDER_OPEN, ORDER_DONE] } },
+} as const;
+
+const updateBody = {
+  type: 'object',
+  required: ['orderSn'],
+  properties: {
+    ...orderProps,
+    orderSn,
+    status: { type: 'integer', enum: [0, 1, 2] },
+    version: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+type OrderBody = FromSchema<typeof createBody> | FromSchema<typeof updateBody>;
 
 const listQuery = {
   type: 'object',
@@ -81,14 +86,7 @@ const listQuery = {
   },
 } as const;
 
-type ListQuery = Record<
-  'key' | 'status' | 'payStatus' | 'reservationId' | 'startTime' | 'endTime',
-  string | undefined
-> & {
-  storeId?: number;
-  current?: number;
-  size?: number;
-};
+type ListQuery = FromSchema<typeof listQuery>;
 
 export const STALE_ORDER = '工单已被他人修改，请刷新后重试';
 
@@ -105,7 +103,7 @@ function withStock<T>(change: () => T): T {
   }
 }
 
-export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const orders = ctx.repos.order;
   const owners = ctx.repos.owner;
   const parts = ctx.repos.fittings;
@@ -241,14 +239,11 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     followerRateFen: 0,
   };
 
-  api.post<{ Body: OrderBody }>(
+  api.post(
     '/order/create',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { ...orderProps, status: { type: 'integer', enum: [ORDER_OPEN, ORDER_DONE] } },
-        },
+        body: createBody,
       },
     },
     async (req) => {
@@ -293,45 +288,36 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
 
   // the detail screen posts its edit; PUT is the same call
   for (const method of ['PUT', 'POST'] as const) {
-    api.route<{ Body: OrderBody }>({
+    api.route({
       method,
       url: '/order/update',
       schema: {
-        body: {
-          type: 'object',
-          required: ['orderSn'],
-          properties: {
-            ...orderProps,
-            orderSn,
-            status: { type: 'integer', enum: [0, 1, 2] },
-            version: { type: 'integer', minimum: 1 },
-          },
-        },
+        body: updateBody,
       },
       handler: async (req) => {
         const b = req.body;
         assertStore(req, b.storeId);
-        const stored = ownOrder(req, b.orderSn!);
+        const stored = ownOrder(req, b.orderSn);
         if (stored.state.status === ORDER_VOID) return refuse(Code.REFUSED, '订单已作废，不能修改');
         if (b.status === ORDER_VOID) return refuse(Code.REFUSED, '作废工单请使用作废操作');
         // The screen sends the whole record it read: stored over a colleague's newer change it
         // would undo that change. The refusal carries the order as it now is, for the screen
         // to show instead.
-        const stale = () => refuse(Code.STALE, STALE_ORDER, orders.get(b.orderSn!)!.record);
+        const stale = () => refuse(Code.STALE, STALE_ORDER, orders.get(b.orderSn)!.record);
         const edit = await stateFrom(req, b, stored.state);
         if (b.version !== stored.record.version) return stale();
         // the detail screen sends the whole record back: an employee's copy of the labour
         // fields is not an assignment, so the stored ones stay
         if (!isOwner(userOf(req))) for (const k of LABOUR) Object.assign(edit, { [k]: stored.state[k] });
         const after = applyEdit(stored.state, edit);
-        if (!withStock(() => orders.update(b.orderSn!, stored.storeId, stored.state, after, stored.record.version)))
+        if (!withStock(() => orders.update(b.orderSn, stored.storeId, stored.state, after, stored.record.version)))
           return stale();
-        return ok(orders.get(b.orderSn!)!.record, '订单修改成功');
+        return ok(orders.get(b.orderSn)!.record, '订单修改成功');
       },
     });
   }
 
-  api.put<{ Querystring: { orderSn: string; storeId?: number } }>(
+  api.put(
     '/order/update/invalid',
     { schema: { querystring: { type: 'object', required: ['orderSn'], properties: { orderSn, storeId } } } },
     async (req) => {
@@ -352,10 +338,10 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
     return ok(orders.list(shop, read.filter, pageWindow(q.current, q.size)));
   };
-  api.get<{ Querystring: ListQuery }>('/order/list/page', { schema: { querystring: listQuery } }, list(false));
-  api.get<{ Querystring: ListQuery }>('/order/like/page', { schema: { querystring: listQuery } }, list(true));
+  api.get('/order/list/page', { schema: { querystring: listQuery } }, list(false));
+  api.get('/order/like/page', { schema: { querystring: listQuery } }, list(true));
 
-  api.get<{ Querystring: { vehicleOwnerSn: number; storeId?: number } }>(
+  api.get(
     '/order/owner/orders',
     {
       schema: {
@@ -374,7 +360,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     },
   );
 
-  api.get<{ Querystring: { ownerSn?: string; storeId?: number } }>(
+  api.get(
     '/order/owner/money',
     {
       schema: { querystring: { type: 'object', properties: { ownerSn: { type: 'string', maxLength: 20 }, storeId } } },
@@ -408,7 +394,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     return ok([pictureId], '上传成功');
   });
 
-  api.get<{ Querystring: { id: string } }>(
+  api.get(
     '/order/downloadOrderPic',
     {
       schema: {
@@ -433,9 +419,9 @@ export const orderRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   );
 
   // after the fixed paths above, which the router prefers to this one
-  api.get<{ Params: { orderSn: string } }>(
+  api.get(
     '/order/:orderSn',
-    { schema: { params: { type: 'object', properties: { orderSn } } } },
+    { schema: { params: { type: 'object', required: ['orderSn'], properties: { orderSn } } } },
     async (req) => ok(ownOrder(req, req.params.orderSn).record),
   );
 };

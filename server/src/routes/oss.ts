@@ -2,8 +2,8 @@
 // service: the service signs an upload policy (/repairs/aliyun/oss/policy) and the phone
 // posts the picture as a form straight to the store (/oss), which serves it back at
 // /oss/<key>. The store's rules are in repos/oss.ts.
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
 import { join } from 'node:path';
 import { accessHook, userOf } from '../access';
 import { originOf, type RouteOpts } from '../context';
@@ -28,7 +28,10 @@ export interface OssOpts extends RouteOpts {
 
 const fail = (status: number, message: string) => new ApiError(status, status * 100, message);
 
-export const ossRoutes: FastifyPluginAsync<OssOpts> = async (app, { ctx, secret: configured }) => {
+export const ossRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OssOpts }> = async (
+  app,
+  { ctx, secret: configured },
+) => {
   const secret = ossSecret(ctx.dataDir, configured);
   const store = fileStore(join(storageRoot(ctx), 'oss'));
   await app.register(multipart, {
@@ -82,15 +85,19 @@ export const ossRoutes: FastifyPluginAsync<OssOpts> = async (app, { ctx, secret:
   });
 
   // stored pictures are public, as picture addresses are: an <img> sends no token
-  app.get<{ Params: { '*': string } }>('/oss/*', async (req, reply) => {
-    const key = safeKey(req.params['*']);
-    const data = key ? store.read(key) : null;
-    const type = data && imageType(data);
-    if (!data || !type) throw notFound('图片');
-    return reply
-      .type(type.mime)
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(data);
-  });
+  app.get(
+    '/oss/*',
+    { schema: { params: { type: 'object', required: ['*'], properties: { '*': { type: 'string' } } } } },
+    async (req, reply) => {
+      const key = safeKey(req.params['*']);
+      const data = key ? store.read(key) : null;
+      const type = data && imageType(data);
+      if (!data || !type) throw notFound('图片');
+      return reply
+        .type(type.mime)
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .send(data);
+    },
+  );
 };

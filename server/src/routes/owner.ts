@@ -1,5 +1,6 @@
 // Customers and their vehicles: plate lookup, the customer bundle, intake, the customer list.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { assertOwnRow, assertStore } from '../access';
 import { absoluteUrl, type Ctx, type RouteOpts } from '../context';
 import { Code, notFound, ok, refuse } from '../envelope';
@@ -46,20 +47,13 @@ const saveBody = {
   },
 } as const;
 
-type SaveBody = Record<string, unknown> & {
-  storeId?: number;
-  vehicleOwnerId?: number;
-  vehicleId?: number;
-  version?: number;
-};
-
 export const STALE_CUSTOMER = '客户信息已被他人修改，请刷新后重试';
 
 export function vehicleOut(ctx: Ctx, req: FastifyRequest, v: VehicleRecord): VehicleRecord {
   return { ...v, imageUrl: absoluteUrl(ctx, req, v.imageUrl) };
 }
 
-export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.owner;
   const out = (req: FastifyRequest, b: Bundle): Bundle => ({
     owner: b.owner,
@@ -78,7 +72,7 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     return v!;
   };
 
-  api.get<{ Querystring: { licensePlate: string; storeId?: number } }>(
+  api.get(
     '/owner/get/plate/v2',
     {
       schema: {
@@ -104,7 +98,7 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     },
   );
 
-  api.get<{ Querystring: { vehicleId: number; ownerVehicleId: number } }>(
+  api.get(
     '/owner/vehicle',
     {
       schema: {
@@ -133,7 +127,7 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     },
   );
 
-  api.post<{ Body: SaveBody }>('/owner/vehicle/create', { schema: { body: saveBody } }, async (req) => {
+  api.post('/owner/vehicle/create', { schema: { body: saveBody } }, async (req) => {
     const shop = assertStore(req, req.body.storeId);
     const ownerId = req.body.vehicleOwnerId ?? 0;
     if (ownerId !== 0) ownCustomer(req, ownerId);
@@ -150,36 +144,32 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     return refuse(Code.CUSTOMER_WARNING, message, outcome.ids);
   });
 
-  api.put<{ Body: SaveBody }>(
-    '/owner/update',
-    { schema: { body: { ...saveBody, required: ['vehicleOwnerId'] } } },
-    async (req) => {
-      const shop = assertStore(req, req.body.storeId);
-      const ownerId = req.body.vehicleOwnerId!;
-      const vehicleId = req.body.vehicleId ?? 0;
-      const stored = ownCustomer(req, ownerId);
-      if (vehicleId !== 0 && ownVehicle(req, vehicleId).vehicleOwnerId !== ownerId) {
-        return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
-      }
-      const current = () => {
-        const owner = repo.owner(ownerId)!;
-        return out(req, { owner, vehicle: vehicleId ? repo.vehicle(vehicleId)! : emptyVehicle(owner) });
-      };
-      // a form opened before a colleague's change would write the old name, phone or vehicle
-      // back: the refusal carries the customer as they now are
-      if (req.body.version !== stored.version) return refuse(Code.STALE, STALE_CUSTOMER, current());
-      const read = readCustomerInput(req.body);
-      if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-      const outcome = repo.update(shop, ownerId, vehicleId, read.input, stored.version);
-      if (outcome.kind === 'stale') return refuse(Code.STALE, STALE_CUSTOMER, current());
-      if (outcome.kind === 'plate-taken') {
-        return refuse(Code.INVALID_FIELD, `车牌${read.input.licensePlate}已登记在客户${outcome.ownerName}名下`);
-      }
-      return ok(current(), '保存成功');
-    },
-  );
+  api.put('/owner/update', { schema: { body: { ...saveBody, required: ['vehicleOwnerId'] } } }, async (req) => {
+    const shop = assertStore(req, req.body.storeId);
+    const ownerId = req.body.vehicleOwnerId!;
+    const vehicleId = req.body.vehicleId ?? 0;
+    const stored = ownCustomer(req, ownerId);
+    if (vehicleId !== 0 && ownVehicle(req, vehicleId).vehicleOwnerId !== ownerId) {
+      return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
+    }
+    const current = () => {
+      const owner = repo.owner(ownerId)!;
+      return out(req, { owner, vehicle: vehicleId ? repo.vehicle(vehicleId)! : emptyVehicle(owner) });
+    };
+    // a form opened before a colleague's change would write the old name, phone or vehicle
+    // back: the refusal carries the customer as they now are
+    if (req.body.version !== stored.version) return refuse(Code.STALE, STALE_CUSTOMER, current());
+    const read = readCustomerInput(req.body);
+    if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
+    const outcome = repo.update(shop, ownerId, vehicleId, read.input, stored.version);
+    if (outcome.kind === 'stale') return refuse(Code.STALE, STALE_CUSTOMER, current());
+    if (outcome.kind === 'plate-taken') {
+      return refuse(Code.INVALID_FIELD, `车牌${read.input.licensePlate}已登记在客户${outcome.ownerName}名下`);
+    }
+    return ok(current(), '保存成功');
+  });
 
-  api.get<{ Querystring: { key?: string; storeId?: number; current?: number; size?: number } }>(
+  api.get(
     '/owner/list/page/v2',
     {
       schema: {
@@ -201,7 +191,7 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     },
   );
 
-  api.delete<{ Querystring: { vehicleOwnerId: number; storeId?: number } }>(
+  api.delete(
     '/owner/delete',
     {
       schema: {
@@ -221,7 +211,7 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
   );
 
   // the contacts page sends the ticked address-book entries as a plain list
-  api.post<{ Body: { name?: unknown; phone?: unknown }[] }>(
+  api.post(
     '/owner/import',
     { schema: { body: { type: 'array', maxItems: 2000, items: { type: 'object' } } } },
     async (req) => {
@@ -234,7 +224,7 @@ export const ownerRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
     },
   );
 
-  api.get<{ Querystring: { vehicleOwnerSn: number; storeId?: number } }>(
+  api.get(
     '/owner/vehicles',
     {
       schema: {

@@ -1,15 +1,15 @@
 // The shop's points: the record page by page, and this month's sum for the mine page. Both
 // are POSTs with an empty body; the list takes its paging in the query.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { assertStore } from '../access';
 import type { RouteOpts } from '../context';
 import { ok } from '../envelope';
 import { pageWindow } from '../repos/paging';
 
-export const pointRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const pointRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.point;
 
-  api.post<{ Querystring: { current: number; size: number; storeId?: number } }>(
+  api.post(
     '/store/point/list',
     {
       schema: {
@@ -27,7 +27,7 @@ export const pointRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) =
       ok(await repo.list(assertStore(req, req.query.storeId), pageWindow(req.query.current, req.query.size, 15))),
   );
 
-  api.post<{ Querystring: { storeId?: number } }>(
+  api.post(
     '/store/point/month',
     { schema: { querystring: { type: 'object', properties: { storeId: { type: 'integer', minimum: 1 } } } } },
     async (req) => ok(await repo.month(assertStore(req, req.query.storeId), ctx.now())),

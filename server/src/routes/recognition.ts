@@ -1,6 +1,7 @@
 // Plate and VIN photos, VIN decoding and the shop's decode quota.
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
@@ -24,7 +25,7 @@ export function vinInfo(v: VinFixture, logo: string): Record<string, string> {
   return { logo, machineoil: JSON.stringify(oil), brand: v.make, ...rest };
 }
 
-export const recognitionRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const recognitionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.recognition;
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } });
 
@@ -69,7 +70,7 @@ export const recognitionRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
 
   api.get('/vin/count', async (req) => ok(await repo.quota(userOf(req).storeId)));
 
-  api.get<{ Querystring: { vin: string } }>(
+  api.get(
     '/vin/info',
     {
       schema: {

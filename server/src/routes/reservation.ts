@@ -1,6 +1,7 @@
 // The shop's reservations: the list by tab, accepting and refusing, and the order that was
 // opened for one. The pictures customers attach are served at /media/reservation/.
-import type { FastifyPluginAsync } from 'fastify';
+import { nameParams } from '../schemas';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { assertOwnRow, assertStore, userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, forbidden, notFound, ok, refuse } from '../envelope';
@@ -19,10 +20,10 @@ const idQuery = {
   },
 } as const;
 
-export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const reservationRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.reservation;
 
-  api.get<{ Querystring: { pageNum: number; pageSize: number; receiveStatus?: number; storeId?: number } }>(
+  api.get(
     '/reservation/list',
     {
       schema: {
@@ -46,32 +47,28 @@ export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
   );
 
   const answerRoute = (path: string, act: 'receive' | 'refuse', done: string, verb: string) =>
-    api.put<{ Querystring: { reservationId: number; receiveStatus?: number } }>(
-      path,
-      { schema: { querystring: idQuery } },
-      async (req) => {
-        const { storeId } = userOf(req);
-        const id = req.query.reservationId;
-        const outcome: Answer =
-          act === 'receive' ? repo.receive(storeId, id) : repo.refuse(storeId, id, req.query.receiveStatus);
-        if (outcome === 'missing') throw notFound('预约单');
-        if (outcome === 'elsewhere') throw forbidden();
-        const row = repo.get(id)!;
-        if (outcome === 'wrong-state')
-          return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
-        // every phone of the shop hears of it, so no colleague goes on acting on the old state
-        api.messages.changed(row);
-        ctx.texts.answered(row);
-        return ok(
-          reservationRecord(row, (p) => absoluteUrl(ctx, req, p)),
-          done,
-        );
-      },
-    );
+    api.put(path, { schema: { querystring: idQuery } }, async (req) => {
+      const { storeId } = userOf(req);
+      const id = req.query.reservationId;
+      const outcome: Answer =
+        act === 'receive' ? repo.receive(storeId, id) : repo.refuse(storeId, id, req.query.receiveStatus);
+      if (outcome === 'missing') throw notFound('预约单');
+      if (outcome === 'elsewhere') throw forbidden();
+      const row = repo.get(id)!;
+      if (outcome === 'wrong-state')
+        return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
+      // every phone of the shop hears of it, so no colleague goes on acting on the old state
+      api.messages.changed(row);
+      ctx.texts.answered(row);
+      return ok(
+        reservationRecord(row, (p) => absoluteUrl(ctx, req, p)),
+        done,
+      );
+    });
   answerRoute('/reservation/receive', 'receive', '已接单', '接单');
   answerRoute('/reservation/refuse', 'refuse', '已拒绝', '拒绝');
 
-  api.get<{ Params: { id: number } }>(
+  api.get(
     '/order/reservation/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
@@ -85,9 +82,12 @@ export const reservationRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ct
 };
 
 /** Customers' pictures are public like every picture address: an <img> sends no token. */
-export const reservationPictureRoutes: FastifyPluginAsync<RouteOpts> = async (app, { ctx }) => {
+export const reservationPictureRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (
+  app,
+  { ctx },
+) => {
   const pictures = reservationPictures(ctx.dataDir);
-  app.get<{ Params: { name: string } }>('/media/reservation/:name', async (req, reply) => {
+  app.get('/media/reservation/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const picture = pictures.read(req.params.name);
     if (!picture) throw notFound('图片');
     return reply.type(picture.mime).header('cache-control', 'public, max-age=31536000, immutable').send(picture.bytes);

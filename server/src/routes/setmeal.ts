@@ -1,5 +1,6 @@
 // The shop's service packages. These calls name no shop: the token's shop is meant.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { assertOwnRow, userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
@@ -22,11 +23,9 @@ const mealBody = {
   },
 } as const;
 
-type MealBody = Record<string, unknown> & { id?: number; version?: number };
-
 export const STALE_MEAL = '套餐已被他人修改，请刷新后重试';
 
-export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const setMealRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.setMeal;
   const out = (req: FastifyRequest, m: SetMealRecord): SetMealRecord => ({ ...m, pic: absoluteUrl(ctx, req, m.pic) });
   const ownMeal = async (req: FastifyRequest, id: number) => {
@@ -38,13 +37,13 @@ export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx })
   api.get('/setmeal/list', async (req) => ok((await repo.list(userOf(req).storeId)).map((m) => out(req, m))));
 
   for (const url of ['/setmeal', '/setmeal/']) {
-    api.post<{ Body: MealBody }>(url, { schema: { body: mealBody } }, async (req) => {
+    api.post(url, { schema: { body: mealBody } }, async (req) => {
       const read = readSetMealInput(req.body, ctx.limits);
       if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
       return ok(out(req, await repo.create(userOf(req).storeId, read.input)), '保存成功');
     });
 
-    api.put<{ Body: MealBody }>(url, { schema: { body: { ...mealBody, required: ['id'] } } }, async (req) => {
+    api.put(url, { schema: { body: { ...mealBody, required: ['id'] } } }, async (req) => {
       const stored = await ownMeal(req, req.body.id!);
       // a form opened before a colleague's change would put the old prices back: the refusal
       // carries the package as it now is
@@ -57,9 +56,9 @@ export const setMealRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx })
     });
   }
 
-  api.delete<{ Params: { id: number } }>(
+  api.delete(
     '/setmeal/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
       await ownMeal(req, req.params.id);
       await repo.remove(req.params.id);

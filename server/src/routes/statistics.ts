@@ -1,7 +1,7 @@
 // The statistics screens: order amounts per quarter and per year, customers by their last
 // visit, the figures of a chosen date range; and the shop's address, the one shop field
 // the app changes. The rules are in figures.ts.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { assertStore } from '../access';
 import type { RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
@@ -20,32 +20,28 @@ const visitPaging = {
   size: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
 } as const;
 
-export const statisticsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.statistics;
 
-  api.get<{ Querystring: { storeId?: number } }>(
-    '/store/statistics/quarter',
-    { schema: { querystring: shopQuery } },
-    async (req) => ok(repo.quarters(assertStore(req, req.query.storeId), ctx.now())),
+  api.get('/store/statistics/quarter', { schema: { querystring: shopQuery } }, async (req) =>
+    ok(repo.quarters(assertStore(req, req.query.storeId), ctx.now())),
   );
 
-  api.get<{ Querystring: { storeId?: number } }>(
-    '/store/statistics/year',
-    { schema: { querystring: shopQuery } },
-    async (req) => ok(repo.years(assertStore(req, req.query.storeId), ctx.now())),
+  api.get('/store/statistics/year', { schema: { querystring: shopQuery } }, async (req) =>
+    ok(repo.years(assertStore(req, req.query.storeId), ctx.now())),
   );
 
   type VisitQuery = { storeId?: number; current: number; size: number; unit?: 3 | 6 | 12 };
   const visitList = (band: VisitBand, q: VisitQuery, storeId: number) =>
     ok(repo.customersByVisit(storeId, band, ctx.now(), pageWindow(q.current, q.size, 100)));
 
-  api.get<{ Querystring: VisitQuery }>(
+  api.get(
     '/owner/list/inThreeMonth',
     { schema: { querystring: { type: 'object', properties: visitPaging } } },
     async (req) => visitList(0, req.query, assertStore(req, req.query.storeId)),
   );
 
-  api.get<{ Querystring: VisitQuery }>(
+  api.get(
     '/owner/list/outThreeMonth',
     {
       schema: {
@@ -59,7 +55,7 @@ export const statisticsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx
     async (req) => visitList(req.query.unit!, req.query, assertStore(req, req.query.storeId)),
   );
 
-  api.get<{ Querystring: { storeId: number; startDate?: string; endDate?: string } }>(
+  api.get(
     '/store/data/all',
     {
       schema: {
@@ -82,7 +78,7 @@ export const statisticsRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx
     },
   );
 
-  api.put<{ Body: { storeId: number; address: string; lat: number; lng: number } }>(
+  api.put(
     '/store/address',
     {
       schema: {

@@ -1,5 +1,5 @@
 // The shop's figures for the home screen.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { assertStore } from '../access';
 import type { RouteOpts } from '../context';
 import { ok } from '../envelope';
@@ -11,15 +11,11 @@ const storeQuery = {
   properties: { storeId: { type: 'integer', minimum: 1 } },
 } as const;
 
-export const storeRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   for (const period of ['day', 'week', 'month'] as Period[]) {
-    api.get<{ Querystring: { storeId: number } }>(
-      `/store/${period}`,
-      { schema: { querystring: storeQuery } },
-      async (req) => {
-        const storeId = assertStore(req, req.query.storeId);
-        return ok(await ctx.repos.store.figures(storeId, periodRange(period, ctx.now())));
-      },
-    );
+    api.get(`/store/${period}`, { schema: { querystring: storeQuery } }, async (req) => {
+      const storeId = assertStore(req, req.query.storeId);
+      return ok(await ctx.repos.store.figures(storeId, periodRange(period, ctx.now())));
+    });
   }
 };

@@ -1,5 +1,6 @@
 // Repair-description templates of the order screens.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { assertOwnRow, userOf } from '../access';
 import type { RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
@@ -8,7 +9,7 @@ import { readTemplateName } from '../repos/template';
 // readTemplateName checks the name
 const nameField = {} as const;
 
-export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }) => {
+export const templateRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.template;
   const ownTemplate = async (req: FastifyRequest, id: number) => {
     const t = await repo.get(id);
@@ -20,19 +21,15 @@ export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
 
   // the editor posts to "/template/"; the bare path is the same call
   for (const url of ['/template/', '/template']) {
-    api.post<{ Body: { templateName?: string } }>(
-      url,
-      { schema: { body: { type: 'object', properties: { templateName: nameField } } } },
-      async (req) => {
-        const read = readTemplateName(req.body.templateName);
-        if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem, false);
-        if (!(await repo.create(userOf(req).storeId, read.name)))
-          return refuse(Code.TEMPLATE_EXISTS, '模板已存在', false);
-        return ok(true, '添加成功');
-      },
-    );
+    api.post(url, { schema: { body: { type: 'object', properties: { templateName: nameField } } } }, async (req) => {
+      const read = readTemplateName(req.body.templateName);
+      if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem, false);
+      if (!(await repo.create(userOf(req).storeId, read.name)))
+        return refuse(Code.TEMPLATE_EXISTS, '模板已存在', false);
+      return ok(true, '添加成功');
+    });
 
-    api.put<{ Body: { templateId: number; templateName?: string } }>(
+    api.put(
       url,
       {
         schema: {
@@ -54,9 +51,17 @@ export const templateRoutes: FastifyPluginAsync<RouteOpts> = async (api, { ctx }
     );
   }
 
-  api.delete<{ Params: { templateId: number } }>(
+  api.delete(
     '/template/:templateId',
-    { schema: { params: { type: 'object', properties: { templateId: { type: 'integer', minimum: 1 } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['templateId'],
+          properties: { templateId: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
     async (req) => {
       await ownTemplate(req, req.params.templateId);
       await repo.remove(req.params.templateId);
