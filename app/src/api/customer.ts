@@ -63,3 +63,12 @@ export function importCustomers(
 ): Promise<Answer<undefined>> {
   return call('POST', '/owner/import', contacts, ignored);
 }
+
+/**
+ * The customers by their last visit: within three months (`months` 0), or not for 3, 6 or
+ * 12 months. The answer counts them in `total`.
+ */
+export function fetchCustomersByLastVisit(months: 0 | 3 | 6 | 12): Promise<Answer<PageResult<CustomerBundle>>> {
+  const path = months === 0 ? '/owner/list/inThreeMonth' : `/owner/list/outThreeMonth?unit=${months}`;
+  return call('GET', path, undefined, record<PageResult<CustomerBundle>>);
+}

@@ -157,12 +157,7 @@ describe('customer chart', () => {
       { name: '半年', value: null },
       { name: '一年', value: null },
     ]);
-    expect(CUSTOMER_SLICES.map((s) => s.path)).toEqual([
-      '/owner/list/inThreeMonth',
-      '/owner/list/outThreeMonth?unit=3',
-      '/owner/list/outThreeMonth?unit=6',
-      '/owner/list/outThreeMonth?unit=12',
-    ]);
+    expect(CUSTOMER_SLICES.map((s) => s.months)).toEqual([0, 3, 6, 12]);
   });
 
   const bundle = (id: number) => ({

@@ -35,11 +35,11 @@ export const QUARTER_NAMES = ['第一季度', '第二季度', '第三季度', '�
 export const YEAR_SERIES = '年度订单总额';
 
 /** The customer slices in chart order, and where each one's customers come from. */
-export const CUSTOMER_SLICES: ReadonlyArray<{ name: string; path: string }> = [
-  { name: '三月内', path: '/owner/list/inThreeMonth' },
-  { name: '三月', path: '/owner/list/outThreeMonth?unit=3' },
-  { name: '半年', path: '/owner/list/outThreeMonth?unit=6' },
-  { name: '一年', path: '/owner/list/outThreeMonth?unit=12' },
+export const CUSTOMER_SLICES: ReadonlyArray<{ name: string; months: 0 | 3 | 6 | 12 }> = [
+  { name: '三月内', months: 0 },
+  { name: '三月', months: 3 },
+  { name: '半年', months: 6 },
+  { name: '一年', months: 12 },
 ];
 
 /**
