@@ -74,8 +74,6 @@ const PATHS = [
   'pages/user/vinInfo/vinInfo',
 ] as const;
 
-export type PagePath = (typeof PATHS)[number];
-
 const TAB_PATHS = new Set<string>(TAB_BAR.map((t) => t.path));
 
 export const PAGE_TABLE: PageDef[] = PATHS.map((path) => ({

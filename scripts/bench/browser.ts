@@ -11,7 +11,7 @@ export type Storage = Record<string, unknown>;
 
 const VIEWPORT = { width: 375, height: 812 };
 
-export async function phone(browser: Browser, storage: Storage): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(browser: Browser, storage: Storage): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   await context.addInitScript(
     (entries: Array<[string, string]>) => {
@@ -32,7 +32,7 @@ export async function phone(browser: Browser, storage: Storage): Promise<{ conte
   return { context, page };
 }
 
-export async function slowDown(page: Page, rate = 4): Promise<void> {
+async function slowDown(page: Page, rate = 4): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }

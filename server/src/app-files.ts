@@ -13,13 +13,13 @@ import fastifyStatic from '@fastify/static';
 import { basename, relative, resolve, sep } from 'node:path';
 
 const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
-export const HASHED_DIR = 'assets';
+const HASHED_DIR = 'assets';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The name a file is served as: a precompressed copy counts as its original. */
 const servedName = (filePath: string) => basename(filePath).replace(/\.(br|gz)$/, '');
 
-export function appFileHeaders(root: string) {
+function appFileHeaders(root: string) {
   return (reply: FastifyReply, filePath: string): void => {
     const name = servedName(filePath);
     const inHashedDir = relative(resolve(root), resolve(filePath)).split(sep)[0] === HASHED_DIR;

@@ -113,7 +113,7 @@ declare module 'fastify' {
   }
 }
 
-export const BODY_LIMIT = 1024 * 1024;
+const BODY_LIMIT = 1024 * 1024;
 
 const STATUS_TEXT: Record<number, string> = {
   400: '请求参数不正确',

@@ -14,7 +14,7 @@ import svgCaptcha from 'svg-captcha';
 import type { Db } from './db';
 import type { Limits } from './limits';
 
-export const PICTURE_TTL_MS = 5 * 60 * 1000;
+const PICTURE_TTL_MS = 5 * 60 * 1000;
 
 export type CheckResult = 'passed' | 'wrong' | 'expired';
 

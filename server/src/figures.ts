@@ -69,11 +69,6 @@ export function toYuan(fen: number): number {
   return Math.round(fen) / 100;
 }
 
-/** rounds a yuan amount to the fen */
-export function roundYuan(yuan: number): number {
-  return toYuan(toFen(yuan));
-}
-
 export interface PricedLine {
   price: number;
   number: number;
@@ -208,7 +203,7 @@ export interface PeriodAmount {
   money: number;
 }
 
-export const YEARS_SHOWN = 4;
+const YEARS_SHOWN = 4;
 
 /** The instants the quarter chart covers: from last New Year's Day to the next one. */
 export function quarterSpan(now: number): Range {
@@ -259,7 +254,6 @@ export function monthsBefore(ms: number, months: number): number {
 }
 
 export type VisitBand = 0 | 3 | 6 | 12;
-export const VISIT_BANDS: readonly VisitBand[] = [0, 3, 6, 12];
 
 export function visitBand(lastVisit: number, now: number): VisitBand {
   if (lastVisit > monthsBefore(now, 3)) return 0;

@@ -10,7 +10,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from './db';
 
-export type JobHandler = (ref: string) => Promise<void> | void;
+type JobHandler = (ref: string) => Promise<void> | void;
 
 export interface Jobs {
   /** names what a kind of job does; every kind stored must have one before start() */

@@ -85,7 +85,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
 };
 
 /** The setting of each limit. */
-export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
+const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   amountMaxYuan: 'AMOUNT_MAX_YUAN',
   quantityMax: 'QUANTITY_MAX',
   kmMax: 'KM_MAX',

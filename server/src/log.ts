@@ -32,7 +32,7 @@ const LEVEL_NAMES: Record<number, string> = {
 };
 
 /** One readable line from one of pino's JSON lines: time, level, message and the request facts. */
-export function prettyLine(json: string): string {
+function prettyLine(json: string): string {
   let rec: Record<string, unknown>;
   try {
     rec = JSON.parse(json) as Record<string, unknown>;

@@ -43,7 +43,7 @@ import type { Ctx } from './context';
 import { hashToken, type Revocation } from './repos/auth';
 import { reservationRecord, type PendingPage, type ReservationRow } from './repos/reservation';
 
-export const HEARTBEAT_MS = 30_000;
+const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const CLOSE_GRACE_MS = 500;
 /** close code for a connection whose sign-in has ended */

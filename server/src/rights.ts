@@ -15,7 +15,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, Code } from './envelope';
 import type { AuthUser } from './repos/auth';
 
-export const OWNER = 1;
+const OWNER = 1;
 
 interface OwnerOnly {
   code: number;
@@ -23,7 +23,7 @@ interface OwnerOnly {
 }
 
 /** Calls only the owner may make, by method and route. */
-export const OWNER_ONLY: Readonly<Record<string, OwnerOnly>> = {
+const OWNER_ONLY: Readonly<Record<string, OwnerOnly>> = {
   'PUT /repairs/store/address': { code: Code.REFUSED, message: '只有店主可以修改门店地址' },
   'PUT /repairs/store/booking': { code: Code.REFUSED, message: '只有店主可以修改在线预约设置' },
   'POST /repairs/employee/create': { code: Code.EMPLOYEE_REFUSED, message: '只有店主可以添加员工' },

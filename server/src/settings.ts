@@ -60,7 +60,7 @@ export interface Settings {
   sms: SmsSettings;
 }
 
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[], fallback: T): T {
@@ -74,7 +74,7 @@ export const MOBILE_RE = /^1[3-9]\d{9}$/;
 const KEY_RE = /^[A-Z][A-Z0-9_]*$/;
 
 /** Parses a settings file: KEY=VALUE lines, blank lines and # comments; quotes around a value are dropped. */
-export function parseSettingsFile(text: string, file: string): Record<string, string> {
+function parseSettingsFile(text: string, file: string): Record<string, string> {
   const out: Record<string, string> = {};
   text.split(/\r?\n/).forEach((raw, i) => {
     const line = raw.trim();

@@ -10,7 +10,7 @@ export interface Place {
 }
 
 /** A start-up fault worth a one-line message rather than a trace. */
-export class StartupError extends Error {}
+class StartupError extends Error {}
 
 /** Ends a start that cannot go on, with its one line on standard error. */
 export function fail(message: string): never {

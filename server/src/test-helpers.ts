@@ -13,7 +13,7 @@ import { scratchDir } from './scratch';
 
 // one key pair for the whole test run: making one costs more than a test
 const keyFile = join(scratchDir('keys'), 'rsa-key.pem');
-export const publicKeyBase64 = ensureKeyPair(keyFile).publicKeyBase64;
+const publicKeyBase64 = ensureKeyPair(keyFile).publicKeyBase64;
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'quarvel123';

@@ -3,7 +3,7 @@
 // milliseconds everywhere; only the edges of the service talk in local wall-clock text.
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
-export const SHOP_OFFSET_MS = 8 * 60 * 60 * 1000;
+const SHOP_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 export interface LocalParts {
   year: number;

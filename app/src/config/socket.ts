@@ -24,9 +24,9 @@ export const RESERVATION_STATE = 'reservationState';
 /** The token each line was opened with, to tell a line of the previous account from the current one's. */
 const openedWith = new WeakMap<SocketTask, string>();
 
-export const PING_DELAY = 1000;
+const PING_DELAY = 1000;
 export const RECONNECT_DELAY = 100000;
-export const FIRST_RETRY_CEILING = 4000;
+const FIRST_RETRY_CEILING = 4000;
 /** The close code of a service that is shutting down or restarting. */
 const GOING_AWAY = 1001;
 

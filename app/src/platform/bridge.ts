@@ -31,7 +31,7 @@ export interface RequestOptions {
   timeout: number;
 }
 
-export interface UploadFileEntry {
+interface UploadFileEntry {
   /** The form field of the file. */
   name: string;
   /** A local path handed out by a picker or by compression. */
@@ -96,7 +96,7 @@ export interface ChooseImageOptions {
   crop?: { width: number; height: number };
 }
 
-export interface CompressImageOptions {
+interface CompressImageOptions {
   src: string;
   dest: string;
   /** Share of the source's width and height, e.g. "40%". */

@@ -16,15 +16,7 @@ export function $off(name: string, handler?: Handler): void {
   else handlers.delete(name);
 }
 
-export function $once(name: string, handler: Handler): void {
-  const once: Handler = (...args) => {
-    $off(name, once);
-    handler(...args);
-  };
-  $on(name, once);
-}
-
 export function $emit(name: string, ...args: unknown[]): void {
-  // Copy first: a handler may unsubscribe itself (as $once does) while we iterate.
+  // Copy first: a handler may unsubscribe itself while we iterate.
   for (const h of [...(handlers.get(name) ?? [])]) h(...(args as never[]));
 }

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { isBridgeFailure } from './bridge';
 
-export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+type ToastIcon = 'success' | 'error' | 'loading' | 'none';
 
 export interface ToastOptions {
   title: string;
@@ -100,7 +100,7 @@ export function showFailure(cause?: unknown, fallback = NETWORK_FAILURE, duratio
   showToast({ title, icon: 'none', duration });
 }
 
-export function hideToast(): void {
+function hideToast(): void {
   clearTimeout(toastTimer);
   feedbackState.toast = null;
 }
@@ -124,6 +124,7 @@ export function answerModal(confirm: boolean): void {
   modal?.resolve({ confirm, cancel: !confirm });
 }
 
+/** @public the page-level overlay's switch; hideLoading takes it away */
 export function showLoading(): void {
   feedbackState.loading = true;
 }

@@ -9,9 +9,9 @@ import { reactive } from 'vue';
 import { bridge } from './bridge';
 import type { PageEntry } from './navigation';
 
-export const PROBE_EVERY = 2000;
+const PROBE_EVERY = 2000;
 /** A call made this soon after its screen was shown is the screen's own load (no one types that fast). */
-export const LOAD_WINDOW = 1000;
+const LOAD_WINDOW = 1000;
 export const OFFLINE_TEXT = '网络不可用，需要联网的操作暂时无法进行';
 
 export const networkState = reactive({
@@ -37,7 +37,7 @@ function scheduleProbe(): void {
   }, PROBE_EVERY);
 }
 
-export function serviceUnreachable(): void {
+function serviceUnreachable(): void {
   networkState.reachable = false;
   scheduleProbe();
 }
@@ -55,7 +55,7 @@ export function callAnswered(page: PageEntry | undefined): void {
   serviceReachable();
 }
 
-export function serviceReachable(): void {
+function serviceReachable(): void {
   if (timer) clearTimeout(timer);
   timer = undefined;
   if (networkState.reachable) return;

@@ -20,27 +20,6 @@ export function isMobile(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(text);
 }
 
-export const FUEL_TYPES: ReadonlyArray<{ code: string; text: string }> = [
-  { code: 'A', text: '汽油' },
-  { code: 'B', text: '柴油' },
-  { code: 'C', text: '电' },
-  { code: 'D', text: '混合油' },
-  { code: 'E', text: '天然气' },
-  { code: 'F', text: '液化石油气' },
-  { code: 'L', text: '甲醇' },
-  { code: 'M', text: '乙醇' },
-  { code: 'N', text: '太阳能' },
-  { code: 'O', text: '混合动力' },
-  { code: 'P', text: '氢' },
-  { code: 'Q', text: '生物燃料' },
-  { code: 'R', text: '二甲醚' },
-  { code: 'Y', text: '无' },
-];
-
-export function fuelText(code: string | null | undefined): string | undefined {
-  return FUEL_TYPES.find((f) => f.code === code)?.text;
-}
-
 /** "01" marks a vehicle in commercial operation ("营运车辆"). */
 export const USE_COMMERCIAL = '01';
 export const USE_PRIVATE = '02';

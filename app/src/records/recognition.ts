@@ -123,7 +123,7 @@ export async function vinQuota(): Promise<VinQuota | undefined> {
 }
 
 /** The counts in an answer, when both are numbers. */
-export function quotaOf(data: unknown): VinQuota | undefined {
+function quotaOf(data: unknown): VinQuota | undefined {
   if (!isRecord(data)) return undefined;
   const available = Number(data.available);
   const used = Number(data.used);

@@ -215,19 +215,6 @@ export interface Enquiry {
   [more: string]: unknown;
 }
 
-export interface QuoteItem {
-  fitName: string;
-  price: number;
-  quality: string;
-  guarantee: string;
-  oem: string;
-}
-
-export interface Quote {
-  storeName: string;
-  items: QuoteItem[];
-}
-
 export interface ShopFigures {
   actualCollection: number;
   unpaidMoney: number;
@@ -235,11 +222,6 @@ export interface ShopFigures {
   owners: number;
   grossProfit: number;
   orderTotal: number;
-}
-
-export interface PeriodAmount {
-  time: string;
-  money: number;
 }
 
 export interface PointEntry {

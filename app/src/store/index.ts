@@ -9,7 +9,7 @@ import type { UserState } from './modules/user';
 import type { OrderState } from './modules/order';
 import type { NoticeState } from './modules/notice';
 
-export interface AppState {
+interface AppState {
   login: LoginState;
   user: UserState;
   order: OrderState;

@@ -25,7 +25,7 @@ export interface OssPolicy {
 const POLICY_FIELDS = ['dir', 'host', 'policy', 'signature', 'accessKeyId', 'callback'] as const;
 
 /** A policy we can post with: every field a text, and somewhere to post to. */
-export function readPolicy(data: unknown): OssPolicy | undefined {
+function readPolicy(data: unknown): OssPolicy | undefined {
   if (!data || typeof data !== 'object') return undefined;
   const p = data as Record<string, unknown>;
   if (POLICY_FIELDS.some((k) => typeof p[k] !== 'string') || p.host === '') return undefined;

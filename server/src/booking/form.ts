@@ -8,11 +8,11 @@ import { parseLocal } from '../time';
 import { withoutDirectionControls } from '../direction-controls';
 import { formFault } from '../form-faults';
 
-export const MAX_PICTURES = 3;
-export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-export const NOTE_MAX = 200;
-export const NAME_MAX = 20;
-export const CAR_TYPE_MAX = 50;
+const MAX_PICTURES = 3;
+const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+const NOTE_MAX = 200;
+const NAME_MAX = 20;
+const CAR_TYPE_MAX = 50;
 
 export type Fields = Record<string, string | undefined>;
 export interface Picture {

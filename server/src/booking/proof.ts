@@ -5,7 +5,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { DAY_MS } from '../time';
 
 export const PROOF_COOKIE = 'qv_phone';
-export const PROOF_DAYS = 30;
+const PROOF_DAYS = 30;
 
 const sign = (secret: string, payload: string) =>
   createHmac('sha256', secret).update(`phone-proof:${payload}`).digest('base64url');

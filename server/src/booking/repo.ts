@@ -22,8 +22,8 @@ export interface BookingSettings extends OpeningHours {
 
 /** Codes are random, not derived from anything: knowing one shop's says nothing of another's. */
 const newCode = () => randomBytes(12).toString('base64url');
-export const CODE_RE = /^[A-Za-z0-9_-]{16}$/;
-export const TICKET_RE = /^[A-Za-z0-9_-]{32}$/;
+const CODE_RE = /^[A-Za-z0-9_-]{16}$/;
+const TICKET_RE = /^[A-Za-z0-9_-]{32}$/;
 const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
 
 /** Reservation states a customer may still cancel: booked, or accepted and not yet in the workshop. */

@@ -2,9 +2,8 @@
 // slot that has not begun up to 30 days ahead, all in shop time.
 import { DAY_MS, formatDate, startOfLocalDay } from '../time';
 
-export const SLOT_MS = 30 * 60 * 1000;
-export const BOOKING_DAYS = 30;
-export const DEFAULT_HOURS = { opensAt: '08:30', closesAt: '18:00' } as const;
+const BOOKING_DAYS = 30;
+const DEFAULT_HOURS = { opensAt: '08:30', closesAt: '18:00' } as const;
 
 export interface OpeningHours {
   opensAt: string;
@@ -19,7 +18,7 @@ export interface SlotDay {
 const HOURS_RE = /^([01]\d|2[0-3]):([03]0)$/;
 
 /** Minutes after midnight of "HH:mm" on the half hour; null for anything else. */
-export function minutesOf(text: string): number | null {
+function minutesOf(text: string): number | null {
   const m = HOURS_RE.exec(text);
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }

@@ -17,8 +17,8 @@ export interface Migration {
 
 const FILE_RE = /^(\d{3})-[a-z0-9-]+\.sql$/;
 
-export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
-export const POSTGRES_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres/', import.meta.url));
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const POSTGRES_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres/', import.meta.url));
 
 const number = (n: number) => String(n).padStart(3, '0');
 

@@ -50,7 +50,7 @@ function rng(seed: number) {
   };
 }
 
-export const DEMO_STORE = {
+const DEMO_STORE = {
   name: 'Quarvel汽修中心',
   address: '广东省深圳市南山区科苑南路3099号',
   lat: 22.529307,
@@ -58,7 +58,7 @@ export const DEMO_STORE = {
   phone: '13926580088',
 };
 
-export const OTHER_STORE = {
+const OTHER_STORE = {
   name: '顺达汽车服务中心',
   address: '广东省广州市天河区天河路385号',
   lat: 23.131707,
@@ -71,7 +71,7 @@ export const OTHER_STORE = {
 // The app numbers the categories 1, 2, 3 ... in list order and opens the catalogue on the
 // first, "全部" (every part); a part started there is preset to the tenth, so that one is
 // the catch-all. Only the first twenty are offered in the catalogue's column.
-export const FITTING_TYPES = [
+const FITTING_TYPES = [
   '全部',
   '机油',
   '机滤',

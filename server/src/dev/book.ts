@@ -26,8 +26,7 @@ import type { MessageServer } from '../messages';
 import { ORDER_TYPES, reservationPictures, reservationRecord } from '../repos/reservation';
 import { DAY_MS, formatDateTime, startOfLocalDay } from '../time';
 
-export { MAX_PICTURES, PICTURE_MAX_BYTES } from '../booking/form';
-export const MAX_AHEAD_MS = 90 * DAY_MS;
+const MAX_AHEAD_MS = 90 * DAY_MS;
 /** a booking made a few minutes late for "now" is still fine */
 const PAST_SLACK_MS = 10 * 60 * 1000;
 
@@ -36,7 +35,7 @@ export interface BookingOpts extends RouteOpts {
 }
 
 /** Tomorrow 10:00 in shop time, as the page's time field wants it. */
-export function defaultBookingTime(now: number): number {
+function defaultBookingTime(now: number): number {
   return startOfLocalDay(now) + DAY_MS + 10 * 3600_000;
 }
 

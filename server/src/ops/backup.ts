@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-export const DB_FILE = 'quarvel.db';
+const DB_FILE = 'quarvel.db';
 const LIVE = new Set([DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`]);
 
 function filesUnder(root: string, skip: string): string[] {

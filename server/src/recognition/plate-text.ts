@@ -52,7 +52,7 @@ export function looksLikePlateWithoutProvince(text: string): boolean {
   return /^[A-HJ-NP-Z0-9][A-Z0-9]{5,6}[挂学警领]?$/.test(t) && /\d/.test(t);
 }
 
-export function boxArea(box: Point[]): number {
+function boxArea(box: Point[]): number {
   // shoelace: the box may be turned with the photo
   let twice = 0;
   for (let i = 0; i < box.length; i++) {

@@ -16,9 +16,7 @@ import { fileURLToPath } from 'node:url';
 import type { PlateReading } from './reader';
 import type { Answer, Job, Status } from './worker';
 
-export type { PlateReading };
-
-export type Unread =
+type Unread =
   /** the picture shows no plate (or VIN) */
   | 'nothing'
   /** the file is no picture that can be decoded */

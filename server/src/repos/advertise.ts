@@ -16,5 +16,3 @@ export function advertiseRepo(db: Database) {
     },
   };
 }
-
-export type AdvertiseRepo = ReturnType<typeof advertiseRepo>;

@@ -8,7 +8,7 @@ export interface AppVersion {
 }
 
 /** 255 -> "2.55", 30 -> "3.0": the first digit is the major version, the rest the minor. */
-export function versionName(version: number): string {
+function versionName(version: number): string {
   const digits = String(version);
   return digits.length < 2 ? `${digits}.0` : `${digits[0]}.${digits.slice(1)}`;
 }
@@ -36,5 +36,3 @@ export function appRepo(db: Database, override?: number) {
     },
   };
 }
-
-export type AppRepo = ReturnType<typeof appRepo>;

@@ -65,9 +65,7 @@ export function enquiryRecord(r: EnquiryRow, absolute: (path: string) => string)
   };
 }
 
-export type EnquiryRecord = ReturnType<typeof enquiryRecord>;
-
-export const SUPPLIERS = ['深圳润通汽配', '宝安汽配城', '华南汽配供应链', '南山轮胎批发'];
+const SUPPLIERS = ['深圳润通汽配', '宝安汽配城', '华南汽配供应链', '南山轮胎批发'];
 
 const GUARANTEE: Record<string, string> = { 原厂件: '12个月', 品牌: '6个月', 拆车件: '3个月', 其他: '' };
 
@@ -164,5 +162,3 @@ export function buyRepo(db: Database, now: () => number) {
     },
   };
 }
-
-export type BuyRepo = ReturnType<typeof buyRepo>;

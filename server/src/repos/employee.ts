@@ -95,5 +95,3 @@ export function employeeRepo(db: Database, now: () => number) {
     },
   };
 }
-
-export type EmployeeRepo = ReturnType<typeof employeeRepo>;

@@ -15,7 +15,7 @@ export interface FittingType {
   name: string;
 }
 
-export interface Attribute {
+interface Attribute {
   name: string;
   value: string;
 }
@@ -268,5 +268,3 @@ export function fittingsRepo(db: Db, now: () => number) {
   };
   return repo;
 }
-
-export type FittingsRepo = ReturnType<typeof fittingsRepo>;

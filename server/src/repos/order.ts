@@ -21,7 +21,7 @@ import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './
 
 export const ORDER_OPEN = 0;
 export const ORDER_DONE = 2;
-export const COMPLETED_ORDER_POINTS = 10;
+const COMPLETED_ORDER_POINTS = 10;
 const RESERVATION_ACCEPTED = 1;
 const RESERVATION_IN_REPAIR = 2;
 const RESERVATION_FINISHED = 3;
@@ -432,5 +432,3 @@ export function orderRepo(db: Db, now: () => number) {
     },
   };
 }
-
-export type OrderRepo = ReturnType<typeof orderRepo>;

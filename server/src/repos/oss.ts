@@ -134,9 +134,9 @@ export function signPolicy(secret: string, policyBase64: string): string {
 
 export const POLICY_TTL_MS = 10 * 60 * 1000;
 
-export type Condition = [string, string | number, string | number] | Record<string, string>;
+type Condition = [string, string | number, string | number] | Record<string, string>;
 
-export interface PolicyDoc {
+interface PolicyDoc {
   expiration: string;
   conditions: Condition[];
 }
@@ -153,7 +153,7 @@ export interface IssuedPolicy {
   callback: string;
 }
 
-export interface CallbackDoc {
+interface CallbackDoc {
   callbackUrl: string;
   callbackBody: string;
   callbackBodyType: string;

@@ -137,7 +137,7 @@ export interface CustomerInput {
   vehicleUseCharacter: string;
 }
 
-export const FUEL_CODES = ['A', 'B', 'C', 'D', 'E', 'F', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'Y'];
+const FUEL_CODES = ['A', 'B', 'C', 'D', 'E', 'F', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'Y'];
 const MOBILE = /^1[3-9]\d{9}$/;
 
 type Texts = Partial<Record<keyof CustomerInput, unknown>> & Record<string, unknown>;
@@ -248,7 +248,7 @@ function vehicleRecord(r: VehicleRow): VehicleRecord {
   };
 }
 
-export interface CustomerIds {
+interface CustomerIds {
   vehicleId: number;
   vehicleOwnerId: number;
   vehicleOwnerSn: number;
@@ -270,14 +270,14 @@ export interface ImportOutcome {
 }
 
 /** A contact's number as an address book writes it: "+86 139-1234-5678" is 13912345678. */
-export function contactPhone(text: unknown): string {
+function contactPhone(text: unknown): string {
   const digits =
     typeof text === 'string' ? text.replace(/[\s\-()]/g, '') : typeof text === 'number' ? String(text) : '';
   return digits.replace(/^(\+?86)(?=1\d{10}$)/, '');
 }
 
 /** Points a shop earns for a new customer; a completed order earns its own (see the order repository). */
-export const NEW_CUSTOMER_POINTS = 5;
+const NEW_CUSTOMER_POINTS = 5;
 
 export function ownerRepo(db: Db, now: () => number) {
   const ownerById = db.prepare(`SELECT ${OWNER_COLS} FROM vehicle_owners o WHERE o.id = ?`);
@@ -511,5 +511,3 @@ export function ownerRepo(db: Db, now: () => number) {
     },
   };
 }
-
-export type OwnerRepo = ReturnType<typeof ownerRepo>;

@@ -11,7 +11,7 @@ export interface PageResult<T> {
   size: number;
 }
 
-export const MAX_PAGE_SIZE = 100;
+const MAX_PAGE_SIZE = 100;
 
 export interface PageWindow {
   current: number;

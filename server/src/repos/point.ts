@@ -42,5 +42,3 @@ export function pointRepo(db: Database) {
     },
   };
 }
-
-export type PointRepo = ReturnType<typeof pointRepo>;

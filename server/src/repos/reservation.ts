@@ -252,7 +252,7 @@ export function reservationRepo(db: Db, now: () => number) {
 
 export type ReservationRepo = ReturnType<typeof reservationRepo>;
 
-export const PICTURE_TYPES: Record<string, { ext: string; mime: string; test: (b: Buffer) => boolean }> = {
+const PICTURE_TYPES: Record<string, { ext: string; mime: string; test: (b: Buffer) => boolean }> = {
   jpg: { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   png: {
     ext: 'png',
@@ -280,8 +280,8 @@ export function pictureKind(bytes: Buffer): string | null {
   return null;
 }
 
-export const PICTURE_NAME_RE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-export const PICTURE_PATH = '/media/reservation/';
+const PICTURE_NAME_RE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+const PICTURE_PATH = '/media/reservation/';
 
 let scratch: string | null = null;
 

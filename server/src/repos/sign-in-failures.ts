@@ -38,5 +38,3 @@ export function signInFailuresRepo(db: Db, now: () => number) {
     },
   };
 }
-
-export type SignInFailuresRepo = ReturnType<typeof signInFailuresRepo>;

@@ -183,5 +183,3 @@ export function statisticsRepo(db: Db, now: () => number) {
     },
   };
 }
-
-export type StatisticsRepo = ReturnType<typeof statisticsRepo>;

@@ -49,5 +49,3 @@ export function storeRepo(db: Database) {
     },
   };
 }
-
-export type StoreRepo = ReturnType<typeof storeRepo>;

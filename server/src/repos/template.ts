@@ -16,7 +16,7 @@ interface TemplateRow {
   createdAt: number;
 }
 
-export const MAX_TEMPLATE_NAME = 50;
+const MAX_TEMPLATE_NAME = 50;
 
 /** A template's name as typed, or the reason it cannot be one. */
 export function readTemplateName(v: unknown): { name: string } | { problem: string } {

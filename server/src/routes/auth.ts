@@ -16,7 +16,7 @@ import { MOBILE_RE } from '../settings';
  * Undoes the app's RSA (PKCS #1 v1.5) encryption of the password. Answers null for
  * anything that does not decrypt, which the caller refuses like a wrong password.
  */
-export function decryptPassword(key: forge.pki.rsa.PrivateKey, base64: string): string | null {
+function decryptPassword(key: forge.pki.rsa.PrivateKey, base64: string): string | null {
   try {
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
     let bytes = forge.util.decode64(base64);

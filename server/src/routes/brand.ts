@@ -17,7 +17,7 @@ const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(
 const hueOf = (make: MakeFixture) => (make.id * 47) % 360;
 
 /** A round badge with the make's name. */
-export function logoSvg(make: MakeFixture): string {
+function logoSvg(make: MakeFixture): string {
   const size = make.brand.length > 3 ? 18 : 24;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <circle cx="60" cy="60" r="56" fill="hsl(${hueOf(make)},55%,42%)" stroke="#fff" stroke-width="4"/>
@@ -26,7 +26,7 @@ export function logoSvg(make: MakeFixture): string {
 }
 
 /** A side view of a car in the make's colour, with the model's name under it. */
-export function seriesSvg(make: MakeFixture, name: string): string {
+function seriesSvg(make: MakeFixture, name: string): string {
   const hue = hueOf(make);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160" viewBox="0 0 240 160">
 <rect width="240" height="160" rx="16" fill="hsl(${hue},40%,95%)"/>

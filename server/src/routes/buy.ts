@@ -8,8 +8,8 @@ import { Code, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
 import { enquiryRecord, supplierQuote, type EnquiryItem } from '../repos/buy';
 
-export const NOTE_MAX = 50;
-export const BILL_TYPES = ['无限制', '普通发票', '专用发票'];
+const NOTE_MAX = 50;
+const BILL_TYPES = ['无限制', '普通发票', '专用发票'];
 const QUALITY_RE = /^(?:无限制|(?:(?:原厂件|拆车件|品牌|其他),)*)$/;
 const PICTURE_RE = /^(?:https?:\/\/[^\s]+|\/[^\s]*)$/;
 

@@ -13,7 +13,7 @@ import { pageWindow } from '../repos/paging';
 import { isOwner } from '../rights';
 import { MOBILE_RE } from '../settings';
 
-export const NAME_MAX = 16;
+const NAME_MAX = 16;
 export const PASSWORD_MIN = 6;
 
 const employeeQuery = {

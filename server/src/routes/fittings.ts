@@ -42,7 +42,7 @@ const partBody = {
 
 type PartBody = Record<string, unknown> & { id?: number; storeId?: number; version?: number };
 
-export const STALE_PART = '配件已被他人修改，请刷新后重试';
+const STALE_PART = '配件已被他人修改，请刷新后重试';
 
 export const fittingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.fittings;

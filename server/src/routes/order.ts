@@ -88,7 +88,7 @@ const listQuery = {
 
 type ListQuery = FromSchema<typeof listQuery>;
 
-export const STALE_ORDER = '工单已被他人修改，请刷新后重试';
+const STALE_ORDER = '工单已被他人修改，请刷新后重试';
 
 /** A business check that failed: answered as a refusal (HTTP 200), like every refusal. */
 const refusal = (message: string) => new ApiError(200, Code.INVALID_FIELD, message);

@@ -47,9 +47,9 @@ const saveBody = {
   },
 } as const;
 
-export const STALE_CUSTOMER = '客户信息已被他人修改，请刷新后重试';
+const STALE_CUSTOMER = '客户信息已被他人修改，请刷新后重试';
 
-export function vehicleOut(ctx: Ctx, req: FastifyRequest, v: VehicleRecord): VehicleRecord {
+function vehicleOut(ctx: Ctx, req: FastifyRequest, v: VehicleRecord): VehicleRecord {
   return { ...v, imageUrl: absoluteUrl(ctx, req, v.imageUrl) };
 }
 

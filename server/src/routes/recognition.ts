@@ -20,7 +20,7 @@ const UNREAD_MESSAGES = {
 };
 
 /** The decode's description of a vehicle, every value text, the oil as JSON text. */
-export function vinInfo(v: VinFixture, logo: string): Record<string, string> {
+function vinInfo(v: VinFixture, logo: string): Record<string, string> {
   const { oil, make: _make, series: _series, ...rest } = v;
   return { logo, machineoil: JSON.stringify(oil), brand: v.make, ...rest };
 }

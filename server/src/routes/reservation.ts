@@ -8,7 +8,7 @@ import { Code, forbidden, notFound, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
 import { reservationPictures, reservationRecord, statesOfTab, type Answer } from '../repos/reservation';
 
-export const STATE_TEXT = ['预约中', '已接单', '维修中', '已完成', '用户取消', '已拒绝', '已过期'];
+const STATE_TEXT = ['预约中', '已接单', '维修中', '已完成', '用户取消', '已拒绝', '已过期'];
 
 const idQuery = {
   type: 'object',

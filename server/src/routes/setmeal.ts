@@ -23,7 +23,7 @@ const mealBody = {
   },
 } as const;
 
-export const STALE_MEAL = '套餐已被他人修改，请刷新后重试';
+const STALE_MEAL = '套餐已被他人修改，请刷新后重试';
 
 export const setMealRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.setMeal;

@@ -26,10 +26,10 @@ export interface AliyunSmsConfig {
   nonce?: () => string;
 }
 
-export const ALIYUN_SMS_ENDPOINT = 'https://dysmsapi.aliyuncs.com/';
+const ALIYUN_SMS_ENDPOINT = 'https://dysmsapi.aliyuncs.com/';
 
 /** RFC 3986 percent-encoding as the signature method wants it. */
-export function aliyunEncode(s: string): string {
+function aliyunEncode(s: string): string {
   return encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 

@@ -1,4 +1,4 @@
-import type { ExtractPublicPropTypes, PropType } from 'vue';
+import type { PropType } from 'vue';
 
 /** The first character of a plate: the provinces' short names, then the embassy mark. */
 export const PROVINCES = Array.from('京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使');
@@ -23,7 +23,5 @@ export const plateKeyboardProps = {
   /** The sheet's heading. */
   title: { type: String, default: '车牌号' },
 } as const;
-
-export type PlateKeyboardProps = ExtractPublicPropTypes<typeof plateKeyboardProps>;
 
 export type PlateKeyboardLayout = 'province' | 'alnum';

@@ -42,8 +42,8 @@ export interface PosterLayout {
 }
 
 /** The poster: 680rpx by 300 px. */
-export const POSTER_WIDTH_RPX = 680;
-export const POSTER_HEIGHT = 300;
+const POSTER_WIDTH_RPX = 680;
+const POSTER_HEIGHT = 300;
 /** The QR picture's box: centred less 47.5 px, 41 px down, 93 by 86 px. */
 export const QR_BOX = { offset: 47.5, top: 41, width: 93, height: 86 };
 export const LINE_1 = '长按识别关注维保信息';

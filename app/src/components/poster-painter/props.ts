@@ -1,5 +1,3 @@
-import type { ExtractPublicPropTypes } from 'vue';
-
 export const posterPainterProps = {
   /** The id of the canvas drawn on. */
   CanvasID: { type: String, default: 'PosterCanvas' },
@@ -20,5 +18,3 @@ export const posterPainterProps = {
   /** The name at the bottom of the poster. */
   Referrer: { type: String, required: true as const },
 } as const;
-
-export type PosterPainterProps = ExtractPublicPropTypes<typeof posterPainterProps>;

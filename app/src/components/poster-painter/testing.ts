@@ -5,7 +5,7 @@
 import { vi } from 'vitest';
 import { posterSurface, type Picture, type PosterContext } from './painter';
 
-export type DrawOp =
+type DrawOp =
   | { op: 'scale'; x: number; y: number }
   | { op: 'fillRect'; x: number; y: number; w: number; h: number; fill: string }
   | { op: 'drawImage'; image: unknown; x: number; y: number; w: number; h: number }

@@ -1,4 +1,2 @@
 /** A card showing a QR picture with a heading, a few lines under it and one button. */
 export { default as qrCard } from './QrCard.vue';
-export { qrCardProps, QR_COLORS } from './props';
-export type { QrCardProps, QrContentRow } from './props';

@@ -1,4 +1,4 @@
-import type { ExtractPublicPropTypes, PropType } from 'vue';
+import type { PropType } from 'vue';
 
 /** One line under the picture: an icon class and a text, with a value under them. */
 export interface QrContentRow {
@@ -32,5 +32,3 @@ export const qrCardProps = {
     default: (): QrContentRow[] => [{ cls: '', text: '', value: '' }],
   },
 } as const;
-
-export type QrCardProps = ExtractPublicPropTypes<typeof qrCardProps>;

@@ -8,7 +8,7 @@ import { wholeNumber } from '@/records/order';
 import type { CustomerBundle, OrderItem, OrderTemplate, PickedEntry, StoreInfo } from '@/records/types';
 
 /** The keys of a picked part that travel in the order; `max` (the stock when picked) stays home. */
-export const ITEM_KEYS = [
+const ITEM_KEYS = [
   'fittingsId',
   'brand',
   'model',

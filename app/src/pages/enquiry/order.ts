@@ -7,7 +7,7 @@ import type { EnquiryItem, Id } from '@/records/types';
 import { isRecord } from '@/records/envelope';
 
 /** "No preference": the first quality option and the first invoice wish. */
-export const ANY = '无限制';
+const ANY = '无限制';
 
 export const BILL_TYPES = ['无限制', '普通发票', '专用发票'] as const;
 
@@ -192,7 +192,7 @@ export function itemsOf(items: unknown): ShownItem[] {
     }));
 }
 
-export interface ShownQuoteItem {
+interface ShownQuoteItem {
   fitName: string;
   price: string;
   quality: string;

@@ -11,7 +11,7 @@ export const PAGE_SIZE = 10;
 export const RETRY_PAUSE = 2000;
 
 /** What a card's action button does on a tab. */
-export type Action = 'view' | 'create' | 'order';
+type Action = 'view' | 'create' | 'order';
 
 export interface TabDef {
   title: string;

@@ -27,7 +27,7 @@ export type PlateLookup =
  * A copy of the bundle with the photo's colour on the vehicle. A photo whose colour was
  * not read leaves the stored colour alone rather than blanking it.
  */
-export function withColour(bundle: CustomerBundle, color: string): CustomerBundle {
+function withColour(bundle: CustomerBundle, color: string): CustomerBundle {
   if (color === '') return bundle;
   return { ...bundle, vehicle: { ...bundle.vehicle, color } };
 }

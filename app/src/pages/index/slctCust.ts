@@ -10,7 +10,7 @@ export interface CustomerRow extends CustomerBundle {
 
 export const PAGE_SIZE = 11;
 /** A finger more than this far left of where it started is a left swipe. */
-export const SWIPE_DISTANCE = 10;
+const SWIPE_DISTANCE = 10;
 
 /** "all" stands for "no filter" in the service's search. */
 export function searchKey(text: string): string {

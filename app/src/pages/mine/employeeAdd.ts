@@ -17,7 +17,7 @@ export interface EmployeeForm {
 export const NAME_MAX = 4;
 
 /** A mainland mobile number as the form takes it: 11 digits, a leading 1, then 2 to 9. */
-export const EMPLOYEE_PHONE = /^1[2-9]\d{9}$/;
+const EMPLOYEE_PHONE = /^1[2-9]\d{9}$/;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 /** Name and phone are always asked for: absent reads as empty. */

@@ -7,7 +7,7 @@ import type { Reservation } from '@/records/types';
 import { isRecord } from '@/records/envelope';
 
 /** A finger more than this far left of where it started is a left swipe. */
-export const SWIPE_DISTANCE = 10;
+const SWIPE_DISTANCE = 10;
 
 export function swipeDirection(startX: number, x: number): 'left' | 'right' {
   return startX - x > SWIPE_DISTANCE ? 'left' : 'right';

@@ -51,7 +51,7 @@ export function capacityLabel(typeName: string | undefined): { label: string; pl
   }
 }
 
-export const ALL_TYPES = '全部';
+const ALL_TYPES = '全部';
 
 /** "全部" is a way of browsing, not a category a part can belong to. */
 export function drawerTypes(types: FittingType[]): FittingType[] {

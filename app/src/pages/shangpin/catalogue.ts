@@ -18,13 +18,13 @@ export interface PartRow extends Fitting {
 
 export type CatalogueKind = 'picker' | 'inventory';
 
-export const EMPTY_CONTEXT: Record<CatalogueKind, string> = {
+const EMPTY_CONTEXT: Record<CatalogueKind, string> = {
   picker: '您当前分类下还没有配件',
   inventory: '该分类下没有配件',
 };
-export const NOT_FOUND = '没有查到此配件';
+const NOT_FOUND = '没有查到此配件';
 export const TYPE_PAGE = { current: 1, size: 20 } as const;
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** The service keeps a part's attributes as JSON text; anything unreadable counts as none. */
 export function parseAttribute(raw: unknown): OrderAttribute[] {
@@ -51,7 +51,7 @@ export function prepareRow(record: unknown, kind: CatalogueKind): PartRow {
   return row;
 }
 
-export function prepareRows(records: unknown, kind: CatalogueKind): PartRow[] {
+function prepareRows(records: unknown, kind: CatalogueKind): PartRow[] {
   return Array.isArray(records) ? records.map((r) => prepareRow(r, kind)) : [];
 }
 

@@ -22,12 +22,12 @@ export function niceTicks(max: number, count = 4): number[] {
 }
 
 /** Axis labels stay short on a phone: 12000 reads "1.2万". */
-export function axisLabel(v: number): string {
+function axisLabel(v: number): string {
   if (Math.abs(v) >= 10000) return `${Number((v / 10000).toFixed(1))}万`;
   return String(v);
 }
 
-export interface Bar {
+interface Bar {
   x: number;
   y: number;
   width: number;
@@ -113,7 +113,7 @@ export function columnLayout(data: ColumnChart, size: ChartSize): ColumnLayout {
   };
 }
 
-export interface Slice {
+interface Slice {
   index: number;
   name: string;
   value: number;
@@ -123,7 +123,7 @@ export interface Slice {
   share: number;
 }
 
-export interface SliceLabel {
+interface SliceLabel {
   index: number;
   text: string;
   x: number;

@@ -6,7 +6,7 @@
  */
 import type { CustomerBundle } from '@/records/types';
 
-export interface ColumnSeries {
+interface ColumnSeries {
   name: string;
   data: number[];
 }
@@ -17,7 +17,7 @@ export interface ColumnChart {
   series: ColumnSeries[];
 }
 
-export interface PieSlice {
+interface PieSlice {
   name: string;
   /** null until the service has counted this slice: a count is never made up */
   value: number | null;
@@ -32,7 +32,7 @@ export interface PieChart {
 export const PALETTE = ['#467cfd', '#36c3a8', '#ffb547', '#f2637b'] as const;
 
 export const QUARTER_NAMES = ['第一季度', '第二季度', '第三季度', '第四季度'] as const;
-export const YEAR_SERIES = '年度订单总额';
+const YEAR_SERIES = '年度订单总额';
 
 /** The customer slices in chart order, and where each one's customers come from. */
 export const CUSTOMER_SLICES: ReadonlyArray<{ name: string; months: 0 | 3 | 6 | 12 }> = [

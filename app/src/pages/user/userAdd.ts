@@ -112,7 +112,7 @@ export function createdIds(data: unknown): { vehicleId: number; vehicleOwnerId?:
 }
 
 /** The oil line: grade, level, viscosity and volume, one space apart; missing parts are left out. */
-export function oilLine(oil: OilInfo): string {
+function oilLine(oil: OilInfo): string {
   return [oil.grade, oil.level, oil.viscosity, oil.volume]
     .filter((p) => !isEmpty(p))
     .map((p) => String(p).trim())

@@ -16,7 +16,7 @@ import { VirtualFiles, baseName } from './files';
 import { compress, crop } from './images';
 
 /** The app keeps a phone-width column on wide windows; screens measure that column. */
-export const COLUMN_MAX_WIDTH = 480;
+const COLUMN_MAX_WIDTH = 480;
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
