@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { rpxToColumnWidth } from './scripts/rpx.ts';
@@ -24,12 +26,42 @@ function passwordPublicKey(mode: string): string {
   return ensureKeyPair(keyFile).publicKeyBase64;
 }
 
+/**
+ * Templates name the kit's controls as <VanPopup>, <VanPicker>, ...; the kit's resolver finds
+ * each one and its style. It points at the kit's index, which loads every control in a dev
+ * server and a unit test, so each import goes to the control's own module instead.
+ */
+function kitComponents() {
+  const kit = VantResolver();
+  return components({
+    dirs: [],
+    dts: path.join(root, 'app/components.d.ts'),
+    resolvers: [
+      (name: string) => {
+        const found = kit.resolve(name);
+        if (!found?.sideEffects) return found;
+        return {
+          name: 'default',
+          from: found.sideEffects.replace(/\/style\/index$/, '/index'),
+          sideEffects: found.sideEffects,
+        };
+      },
+    ],
+  });
+}
+
 export default defineConfig(({ mode }) => ({
   root: path.join(root, 'app'),
   // Files served as they are at the site's root: the home-screen icons.
   publicDir: path.join(root, 'app/public'),
   resolve: { alias: { '@': path.join(root, 'app/src') } },
-  plugins: [vue(), installableApp(), preloadEntryPage(path.join(root, 'app/src/pages/index/index.vue')), precompress()],
+  plugins: [
+    vue(),
+    kitComponents(),
+    installableApp(),
+    preloadEntryPage(path.join(root, 'app/src/pages/index/index.vue')),
+    precompress(),
+  ],
   define: {
     __RSA_PUBLIC_KEY__: JSON.stringify(passwordPublicKey(mode)),
   },
