@@ -33,10 +33,6 @@ export function page<T>(data: unknown): PageResult<T> | undefined {
   return isRecord(data) && Array.isArray(data.records) ? (data as unknown as PageResult<T>) : undefined;
 }
 
-export function text(data: unknown): string | undefined {
-  return typeof data === 'string' ? data : undefined;
-}
-
 export function bool(data: unknown): boolean | undefined {
   return typeof data === 'boolean' ? data : undefined;
 }
@@ -46,12 +42,7 @@ export function ignored(): undefined {
   return undefined;
 }
 
-/** Anything the service sent, for the screens that read it through their own rules. */
-export function unchecked(data: unknown): unknown {
-  return data;
-}
-
-export function answerOf<T>(body: unknown, check: Check<T>): Answer<T> {
+function answerOf<T>(body: unknown, check: Check<T>): Answer<T> {
   if (!isRecord(body)) return { code: undefined, message: undefined, data: undefined };
   return {
     code: typeof body.code === 'number' ? body.code : undefined,
@@ -71,7 +62,7 @@ export async function call<T>(
 }
 
 /** An upload's answer comes as text (or already parsed, on some phones). */
-export function uploadAnswerOf<T>(res: HttpResult<unknown>, check: Check<T>): Answer<T> {
+function uploadAnswerOf<T>(res: HttpResult<unknown>, check: Check<T>): Answer<T> {
   let body: unknown = res.data;
   if (typeof body === 'string') {
     try {

@@ -8,7 +8,7 @@ import type { PageResult } from '@/records/envelope';
 type Id = number | string | undefined | null;
 
 /** A customer with a vehicle; a bundle missing either gets an empty one, so screens can read `owner.name`. */
-export function bundle(data: unknown): CustomerBundle | undefined {
+function bundle(data: unknown): CustomerBundle | undefined {
   if (!isRecord(data)) return undefined;
   return {
     ...data,

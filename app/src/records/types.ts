@@ -255,9 +255,3 @@ export interface EmployeeFigures {
   week: number;
   month: number;
 }
-
-export interface CustomerCreated {
-  vehicleId: Id;
-  vehicleOwnerId: Id;
-  vehicleOwnerSn: number | string;
-}
