@@ -7,7 +7,9 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.data/**', '.e2e-shots/**', 'node_modules/**', 'android/**', 'ios/**', 'app/components.d.ts'] },
+  {
+    ignores: ['dist/**', '.data/**', '.e2e-shots/**', 'node_modules/**', 'android/**', 'ios/**', 'app/components.d.ts'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
