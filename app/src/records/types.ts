@@ -224,6 +224,11 @@ export interface ShopFigures {
   orderTotal: number;
 }
 
+export interface PeriodAmount {
+  time: string;
+  money: number;
+}
+
 export interface PointEntry {
   action: string;
   createTime: string;
