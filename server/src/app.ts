@@ -22,7 +22,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { logRequests, serviceLog } from './log';
 import { workerRecogniser, type Recogniser } from './recognition/recogniser';
 import { mediaRoutes } from './media';
-import { bodyTimeout, capConnectionsPerClient } from './connections';
+import { bodyTimeout, capConnectionsPerClient, clientAddress, proxyTrust } from './connections';
 import { DEV_PAGE_POLICY, securityHeaders } from './headers';
 import { isLoopbackAddress, type LogLevel } from './settings';
 import { buildRepos } from './repositories';
@@ -66,6 +66,8 @@ export interface BuildOptions {
   now?: () => number;
   /** absolute origin for picture addresses when behind a proxy */
   publicOrigin?: string;
+  /** proxies whose X-Forwarded-For names the client (connections.ts); none by default */
+  trustProxy?: string[];
   /**
    * "demo" (default) seeds the demo shop into an empty database; "platform" only what the
    * platform gives every shop (part categories, banners, the release); "none" leaves it empty
@@ -138,6 +140,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const database = await openSqlite(opts.dbPath);
   const db = database.raw;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const trust = proxyTrust(opts.trustProxy);
   const repos = buildRepos(db, database, now, { ...limits, appLatestVersion: opts.appLatestVersion });
   const demoSeeded = (opts.seed ?? 'demo') === 'demo' && (await repos.store.none());
   if (demoSeeded) {
@@ -185,6 +188,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? '' : dirname(opts.dbPath)),
     privateKey: forge.pki.privateKeyFromPem(keys.privateKeyPem),
     publicOrigin: opts.publicOrigin,
+    clientOf: (req) => clientAddress(req, trust),
     pictures: new PictureCodes(db, now, limits),
     recogniser: opts.recogniser ?? workerRecogniser({ timeoutMs: opts.recognitionTimeoutMs ?? 10_000 }),
     outbox,
@@ -204,12 +208,14 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     logger: log.options,
     logController: log.controller,
     bodyLimit: BODY_LIMIT,
+    // req.ip, which every per-client limit counts, is the client behind a trusted proxy
+    trustProxy: opts.trustProxy?.length ? trust : false,
     // a request, body included, that has not arrived by then is answered 408 and closed
     requestTimeout: ctx.limits.requestTimeoutMs,
     // how often Node looks for requests past their time (30 s by default)
     http: { connectionsCheckingInterval: Math.min(30_000, Math.max(50, ctx.limits.requestTimeoutMs / 4)) },
   });
-  capConnectionsPerClient(app.server, ctx.limits.connectionsPerClient);
+  capConnectionsPerClient(app.server, ctx.limits.connectionsPerClient, trust);
   bodyTimeout(app, ctx.limits.requestTimeoutMs);
   logRequests(app);
   app.decorate('ctx', ctx);

@@ -1,8 +1,9 @@
 // Open connections per client address. A client that opens more than its share (slow
 // bodies sent a byte at a time, say, to hold the service's sockets) finds the rest closed
 // at once; the time-outs of the instance (requestTimeout) end the ones it holds.
+import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { refuse } from './envelope';
 
 /**
@@ -26,10 +27,32 @@ export function bodyTimeout(app: FastifyInstance, ms: number): void {
   });
 }
 
-export function capConnectionsPerClient(server: Server, max: number): void {
+/** Whether the peer at an address (`hop` 0 the nearest) is a proxy whose X-Forwarded-For we believe. */
+export type ProxyTrust = (address: string, hop: number) => boolean;
+
+/**
+ * The proxies to trust: addresses, ranges ("10.0.0.0/8") or the names loopback, linklocal and
+ * uniquelocal. None by default: then X-Forwarded-For is anybody's to forge, and only the
+ * connecting peer counts.
+ */
+export function proxyTrust(list: readonly string[] = []): ProxyTrust {
+  return list.length ? proxyAddr.compile([...list]) : () => false;
+}
+
+/** The client a request comes from: the nearest address not a trusted proxy. */
+export function clientAddress(req: IncomingMessage, trust: ProxyTrust): string {
+  return proxyAddr(req, trust);
+}
+
+/**
+ * A trusted proxy carries every client's connections and is not capped here; the clients
+ * behind it are held by the per-client limits of the calls and the message server.
+ */
+export function capConnectionsPerClient(server: Server, max: number, trust: ProxyTrust): void {
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const client = socket.remoteAddress ?? '';
+    if (trust(client, 0)) return;
     const count = (open.get(client) ?? 0) + 1;
     if (count > max) {
       socket.destroy();

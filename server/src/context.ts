@@ -1,6 +1,7 @@
 // What every route file gets from the instance: the database, the clock, the repositories
 // and the few services that are not tables.
 import type { FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type forge from 'node-forge';
 import type { PictureCodes } from './captcha';
 import type { Database, Db } from './db';
@@ -29,6 +30,8 @@ export interface Ctx {
   dataDir: string;
   privateKey: forge.pki.rsa.PrivateKey;
   publicOrigin?: string;
+  /** the client address of a raw request, as req.ip is for a route (behind trusted proxies) */
+  clientOf(req: IncomingMessage): string;
   pictures: PictureCodes;
   /** filled only while the development tools are on */
   outbox: Map<string, OutboxEntry>;

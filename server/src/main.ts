@@ -34,6 +34,7 @@ try {
     appDir: settings.appDir,
     rsaKeyFile: settings.rsaKeyFile,
     publicOrigin: settings.publicOrigin,
+    trustProxy: settings.trustProxy,
     seed: settings.demoData ? 'demo' : 'platform',
     demoPhone: settings.demoPhone,
     demoPassword,

@@ -242,7 +242,7 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     const token = url.searchParams.get('token') || (typeof header === 'string' ? header : '');
     const user = token ? ctx.repos.auth.resolveToken(token) : undefined;
     if (!user || user.userId !== Number(m[1])) return refuseUpgrade(socket, 401, '登录已失效，请重新登录');
-    const client = req.socket.remoteAddress ?? '';
+    const client = ctx.clientOf(req);
     if ((perUser.get(user.userId) ?? 0) >= ctx.limits.socketsPerUser) {
       return refuseUpgrade(socket, 429, '该账号打开的连接过多，请关闭其他设备上的应用后再试');
     }

@@ -18,6 +18,9 @@
 //   RSA_KEY_FILE        the password key pair (default <DATA_DIR>/rsa-key.pem)
 //   PUBLIC_ORIGIN       absolute origin for picture addresses, e.g. https://shop.example.com,
 //                       when the service sits behind a proxy (default: from the request's Host)
+//   TRUST_PROXY         addresses or ranges of the proxies in front (e.g. 10.0.0.0/8,127.0.0.1)
+//                       whose X-Forwarded-For names the client the per-client limits count;
+//                       default none: the connecting address is the client
 //   APP_LATEST_VERSION  a version number above the stored one (e.g. 255) to try the app's
 //                       update flow (optional)
 //   QUOTE_DELAY_MS      how long after an enquiry is published the stand-in's supplier
@@ -34,6 +37,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { proxyTrust } from './connections';
 import { readLimits, type Limits } from './limits';
 import type { SmsSettings } from './sms';
 import { readSmsSettings } from './sms/settings';
@@ -50,6 +54,7 @@ export interface Settings {
   appDir?: string;
   rsaKeyFile: string;
   publicOrigin?: string;
+  trustProxy: string[];
   appLatestVersion?: number;
   quoteDelayMs: number;
   ossSecret?: string;
@@ -132,6 +137,16 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin = url.origin;
   }
 
+  const trustProxy = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  try {
+    proxyTrust(trustProxy);
+  } catch {
+    throw new Error(`TRUST_PROXY must list addresses or ranges such as 10.0.0.0/8,127.0.0.1, got "${env.TRUST_PROXY}"`);
+  }
+
   let appLatestVersion: number | undefined;
   if (env.APP_LATEST_VERSION) {
     appLatestVersion = Number(env.APP_LATEST_VERSION);
@@ -168,6 +183,7 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : undefined,
     rsaKeyFile: env.RSA_KEY_FILE ? resolve(env.RSA_KEY_FILE) : join(dataDir, 'rsa-key.pem'),
     publicOrigin,
+    trustProxy,
     appLatestVersion,
     quoteDelayMs,
     ossSecret: env.OSS_SECRET || undefined,
