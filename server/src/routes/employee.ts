@@ -139,12 +139,8 @@ export const employeeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOp
     },
   );
 
-  api.get<{ Querystring: { employeeId: number; current: number; size: number } }>(
-    '/order/list/employee',
-    { schema: { querystring: employeeQuery } },
-    async (req) => {
-      const e = await member(req, req.query.employeeId);
-      return ok(await repo.orders(e.storeId, e.userId, pageWindow(req.query.current, req.query.size, 20)));
-    },
-  );
+  api.get('/order/list/employee', { schema: { querystring: employeeQuery } }, async (req) => {
+    const e = await member(req, req.query.employeeId);
+    return ok(await repo.orders(e.storeId, e.userId, pageWindow(req.query.current, req.query.size, 20)));
+  });
 };
