@@ -44,7 +44,7 @@ export function accessHook(auth: AuthRepo) {
     // unknown paths fall through to the not-found answer, which reveals nothing
     if (req.is404 || req.routeOptions.config.public) return;
     const token = tokenOf(req);
-    const user = token ? auth.resolveToken(token) : undefined;
+    const user = token ? await auth.resolveToken(token) : undefined;
     if (!user) throw unauthorized();
     assertRight(req, user);
     req.auth = user;

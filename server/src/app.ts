@@ -141,7 +141,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const db = database.raw;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const trust = proxyTrust(opts.trustProxy);
-  const repos = buildRepos(db, database, now, { ...limits, appLatestVersion: opts.appLatestVersion });
+  const repos = buildRepos(database, now, { ...limits, appLatestVersion: opts.appLatestVersion });
   const demoSeeded = (opts.seed ?? 'demo') === 'demo' && (await repos.store.none());
   if (demoSeeded) {
     seedDemo(db, {

@@ -31,7 +31,7 @@ export const mediaRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
 
   app.get('/media/ticket/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const m = /^(\d{1,10})\.svg$/.exec(req.params.name);
-    const address = m ? bookingUrl(ctx, req, Number(m[1])) : null;
+    const address = m ? await bookingUrl(ctx, req, Number(m[1])) : null;
     if (!address) throw notFound('图片');
     const svg = await QRCode.toString(address, {
       type: 'svg',

@@ -319,7 +319,7 @@ describe('pushing a new reservation', () => {
     t.app.ctx.db
       .prepare(`UPDATE reservations SET imgs = ? WHERE id = ?`)
       .run('/media/reservation/a.jpg,https://cdn.example.com/b.png', id.id);
-    t.app.messages.push(reservationRepo(t.app.ctx.db, t.clock.now).get(id.id)!);
+    t.app.messages.push((await reservationRepo(t.app.ctx.database, t.clock.now).get(id.id))!);
     await vi.waitFor(() => expect(c.got).toHaveLength(1));
     expect(c.got[0].imgs).toBe(`http://127.0.0.1:${port}/media/reservation/a.jpg,https://cdn.example.com/b.png`);
   });

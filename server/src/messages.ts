@@ -190,13 +190,13 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     }
   });
 
-  const onFrame = (c: Connection, data: WebSocket.RawData, isBinary: boolean) => {
+  const onFrame = async (c: Connection, data: WebSocket.RawData, isBinary: boolean) => {
     c.alive = true;
     if (isBinary) return;
     const frame = readFrame(data.toString());
     if (!frame || frame.event === 'ping') return;
     if (frame.event === 'reply') {
-      reservations.acknowledge(c.storeId, c.userId, frame.id);
+      await reservations.acknowledge(c.storeId, c.userId, frame.id);
       return;
     }
     // one replay per connection and interval: a socket that asks again and again (and never
@@ -205,7 +205,9 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     if (c.replaying || t < c.nextHistoryAt) return;
     c.nextHistoryAt = t + ctx.limits.historyIntervalMs;
     c.replaying = true;
-    void replay(c).finally(() => (c.replaying = false));
+    void replay(c)
+      .catch((err: unknown) => app.log.error({ err }, 'history not replayed'))
+      .finally(() => (c.replaying = false));
   };
 
   /**
@@ -217,7 +219,7 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     const limit = ctx.limits.historyPageSize;
     let after: PendingPage['after'] = null;
     for (;;) {
-      const rows = reservations.pending(c.storeId, c.userId, { after, limit });
+      const rows = await reservations.pending(c.storeId, c.userId, { after, limit });
       for (const row of rows) {
         const frame = frameFor(row, c.origin);
         if (c.ws.bufferedAmount <= ctx.limits.socketBufferMaxBytes / 4) {
@@ -234,13 +236,13 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     }
   };
 
-  app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const m = /^\/imserver\/(\d{1,12})$/.exec(url.pathname);
     if (!m) return refuseUpgrade(socket, 404, '请求的地址不存在');
     const header = req.headers.token;
     const token = url.searchParams.get('token') || (typeof header === 'string' ? header : '');
-    const user = token ? ctx.repos.auth.resolveToken(token) : undefined;
+    const user = token ? await ctx.repos.auth.resolveToken(token) : undefined;
     if (!user || user.userId !== Number(m[1])) return refuseUpgrade(socket, 401, '登录已失效，请重新登录');
     const client = ctx.clientOf(req);
     if ((perUser.get(user.userId) ?? 0) >= ctx.limits.socketsPerUser) {
@@ -262,7 +264,7 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
     };
     socket.once('close', release);
     const origin = originOf(ctx, req);
-    const expiresAt = ctx.repos.auth.tokenExpiry(token);
+    const expiresAt = await ctx.repos.auth.tokenExpiry(token);
     wss.handleUpgrade(req, socket, head, (ws) => {
       const c: Connection = {
         ws,
@@ -276,11 +278,20 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
         replaying: false,
       };
       join(c);
-      ws.on('message', (data, isBinary) => onFrame(c, data, isBinary));
+      ws.on('message', (data, isBinary) => {
+        onFrame(c, data, isBinary).catch((err: unknown) => app.log.error({ err }, 'socket frame not handled'));
+      });
       ws.on('pong', () => (c.alive = true));
       ws.on('close', () => leave(c));
       // a broken socket ends in close as well; nothing more to do here
       ws.on('error', () => ws.terminate());
+    });
+  };
+
+  app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    upgrade(req, socket, head).catch((err: unknown) => {
+      app.log.error({ err }, 'message-server line not opened');
+      socket.destroy();
     });
   });
 

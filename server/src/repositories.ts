@@ -2,7 +2,7 @@
 // every route through the context: each statement is prepared once per service, and a
 // route never reaches the database except through these.
 import { bookingRepo } from './booking/repo';
-import type { Database, Db } from './db';
+import type { Database } from './db';
 import { advertiseRepo } from './repos/advertise';
 import { appRepo } from './repos/app';
 import { authRepo, type SmsLimits } from './repos/auth';
@@ -26,26 +26,25 @@ export interface RepoSettings extends SmsLimits {
   appLatestVersion?: number;
 }
 
-// `db` is the SQLite connection of the repositories not yet on the asynchronous `database`
-export function buildRepos(db: Db, database: Database, now: () => number, settings: RepoSettings) {
+export function buildRepos(database: Database, now: () => number, settings: RepoSettings) {
   return {
-    auth: authRepo(db, now, settings),
-    signInFailures: signInFailuresRepo(db, now),
+    auth: authRepo(database, now, settings),
+    signInFailures: signInFailuresRepo(database, now),
     store: storeRepo(database),
     advertise: advertiseRepo(database),
     app: appRepo(database, settings.appLatestVersion),
-    booking: bookingRepo(db, now),
+    booking: bookingRepo(database, now),
     buy: buyRepo(database, now),
     employee: employeeRepo(database, now),
     employeeList: employeeListRepo(database),
-    fittings: fittingsRepo(db, now),
-    order: orderRepo(db, now),
-    owner: ownerRepo(db, now),
+    fittings: fittingsRepo(database, now),
+    order: orderRepo(database, now),
+    owner: ownerRepo(database, now),
     point: pointRepo(database),
     recognition: recognitionRepo(database),
-    reservation: reservationRepo(db, now),
+    reservation: reservationRepo(database, now),
     setMeal: setMealRepo(database, now),
-    statistics: statisticsRepo(db, now),
+    statistics: statisticsRepo(database, now),
     template: templateRepo(database, now),
   };
 }

@@ -6,7 +6,7 @@ import { originOf, type Ctx } from '../context';
 export const bookingPath = (code: string) => `/book/${code}`;
 
 /** null for a shop that does not exist. */
-export function bookingUrl(ctx: Ctx, req: FastifyRequest, storeId: number): string | null {
-  const code = ctx.repos.booking.codeOf(storeId);
+export async function bookingUrl(ctx: Ctx, req: FastifyRequest, storeId: number): Promise<string | null> {
+  const code = await ctx.repos.booking.codeOf(storeId);
   return code ? originOf(ctx, req) + bookingPath(code) : null;
 }

@@ -30,7 +30,7 @@ export const MULTIPART_LIMITS = {
 };
 
 /** The reservation a shop's booking fields ask for, or the message that refuses them. */
-export function readBookingFields(
+export async function readBookingFields(
   f: Fields,
   opts: {
     storeId: number;
@@ -40,7 +40,7 @@ export function readBookingFields(
     /** the name when none is given; none means the name is required */
     defaultName?: (phone: string) => string;
   },
-): Omit<NewReservation, 'imgs'> | string {
+): Promise<Omit<NewReservation, 'imgs'> | string> {
   const phone = (f.phone ?? '').trim();
   if (!MOBILE_RE.test(phone)) return '手机号格式不正确';
   const licensePlate = normalisePlate(f.licensePlate ?? f.plate ?? '');
@@ -57,7 +57,7 @@ export function readBookingFields(
   let carType = (f.carType ?? '').trim();
   if ([...name].length > NAME_MAX) return `姓名不能超过${NAME_MAX}个字`;
   if ([...carType].length > CAR_TYPE_MAX) return `车型不能超过${CAR_TYPE_MAX}个字`;
-  const known = opts.repo.vehicleWithPlate(opts.storeId, licensePlate);
+  const known = await opts.repo.vehicleWithPlate(opts.storeId, licensePlate);
   if (!name && !opts.defaultName) return '请填写姓名';
   name ||= known?.ownerName || opts.defaultName!(phone);
   carType ||= known?.carType ?? '';

@@ -23,24 +23,36 @@ export function customerTexts(
   repo: Pick<BookingRepo, 'shopName' | 'fromPage'>,
   log: () => FastifyBaseLogger,
 ) {
-  const send = (row: ReservationRow, template: CustomerTemplate, extra: Record<string, string> = {}) => {
+  const send = async (row: ReservationRow, template: CustomerTemplate, extra: Record<string, string> = {}) => {
     if (!sms) return;
-    const params = { shop: repo.shopName(row.storeId), time: formatDateTime(row.reservationAt).slice(5, 16), ...extra };
-    sms.send({ phone: row.phone, template, params }).catch((err: unknown) => {
-      log().warn({ err, reservation: row.id, template }, 'the text to the customer could not be sent');
-    });
+    try {
+      const params = {
+        shop: await repo.shopName(row.storeId),
+        time: formatDateTime(row.reservationAt).slice(5, 16),
+        ...extra,
+      };
+      sms.send({ phone: row.phone, template, params }).catch((err: unknown) => {
+        log().warn({ err, reservation: row.id, template }, 'the text to the customer could not be sent');
+      });
+    } catch (err) {
+      log().warn({ err, reservation: row.id, template }, 'the text to the customer could not be made');
+    }
   };
 
   return {
     /** A booking made on the page: its own address, to look it up or cancel it later. */
-    booked(row: ReservationRow, address: string): void {
-      send(row, 'booking_made', { address });
+    async booked(row: ReservationRow, address: string): Promise<void> {
+      await send(row, 'booking_made', { address });
     },
     /** The shop accepted or refused a booking; only bookings made on the page are answered by text. */
-    answered(row: ReservationRow): void {
+    async answered(row: ReservationRow): Promise<void> {
       const template = ANSWERS[row.receiveStatus];
-      if (!template || !repo.fromPage(row.id)) return;
-      send(row, template);
+      if (!template) return;
+      const fromPage = await repo.fromPage(row.id).catch((err: unknown) => {
+        log().warn({ err, reservation: row.id }, 'the text to the customer could not be made');
+        return false;
+      });
+      if (fromPage) await send(row, template);
     },
   };
 }

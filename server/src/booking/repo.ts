@@ -1,7 +1,7 @@
 // The booking page's side of the shop and its reservations: the page's code and settings,
 // the customer's own ticket for a booking, and what the daily limits count.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { RESERVATION_STATE, type ReservationRow } from '../repos/reservation';
 import { startOfLocalDay } from '../time';
 import type { OpeningHours } from './slots';
@@ -29,7 +29,7 @@ const hashTicket = (ticket: string) => createHash('sha256').update(ticket).diges
 /** Reservation states a customer may still cancel: booked, or accepted and not yet in the workshop. */
 export const CANCELLABLE: readonly number[] = [RESERVATION_STATE.BOOKED, RESERVATION_STATE.ACCEPTED];
 
-export function bookingRepo(db: Db, now: () => number) {
+export function bookingRepo(db: Database, now: () => number) {
   const codeOf = db.prepare(`SELECT booking_code AS code FROM stores WHERE id = ?`);
   const giveCode = db.prepare(`UPDATE stores SET booking_code = ? WHERE id = ? AND booking_code IS NULL`);
   const shopByCode = db.prepare(
@@ -62,39 +62,39 @@ export function bookingRepo(db: Db, now: () => number) {
 
   return {
     /** The shop's page code, given out on first use and never changed after. */
-    codeOf(storeId: number): string | null {
-      const row = codeOf.get(storeId) as { code: string | null } | undefined;
+    async codeOf(storeId: number): Promise<string | null> {
+      const row = (await codeOf.get(storeId)) as { code: string | null } | undefined;
       if (!row) return null;
       if (row.code) return row.code;
-      giveCode.run(newCode(), storeId);
-      return (codeOf.get(storeId) as { code: string }).code;
+      await giveCode.run(newCode(), storeId);
+      return ((await codeOf.get(storeId)) as { code: string }).code;
     },
 
-    shopByCode(code: string): BookingShop | null {
+    async shopByCode(code: string): Promise<BookingShop | null> {
       if (!CODE_RE.test(code)) return null;
-      const row = shopByCode.get(code) as (Omit<BookingShop, 'enabled'> & { enabled: number }) | undefined;
+      const row = (await shopByCode.get(code)) as (Omit<BookingShop, 'enabled'> & { enabled: number }) | undefined;
       return row ? { ...row, enabled: row.enabled === 1 } : null;
     },
 
-    settings(storeId: number): BookingSettings | null {
-      const row = settingsOf.get(storeId) as (OpeningHours & { enabled: number }) | undefined;
+    async settings(storeId: number): Promise<BookingSettings | null> {
+      const row = (await settingsOf.get(storeId)) as (OpeningHours & { enabled: number }) | undefined;
       return row ? { ...row, enabled: row.enabled === 1 } : null;
     },
 
-    saveSettings(storeId: number, s: BookingSettings): void {
-      setSettings.run(s.enabled ? 1 : 0, s.opensAt, s.closesAt, storeId);
+    async saveSettings(storeId: number, s: BookingSettings): Promise<void> {
+      await setSettings.run(s.enabled ? 1 : 0, s.opensAt, s.closesAt, storeId);
     },
 
     /** Gives a booking made on the page its customer's ticket; answers the ticket. */
-    markPublic(reservationId: number, client: string): string {
+    async markPublic(reservationId: number, client: string): Promise<string> {
       const ticket = randomBytes(24).toString('base64url');
-      mark.run(hashTicket(ticket), client, reservationId);
+      await mark.run(hashTicket(ticket), client, reservationId);
       return ticket;
     },
 
-    byTicket(
+    async byTicket(
       ticket: string,
-    ): Pick<
+    ): Promise<Pick<
       ReservationRow,
       | 'id'
       | 'storeId'
@@ -107,32 +107,32 @@ export function bookingRepo(db: Db, now: () => number) {
       | 'reservationAt'
       | 'note'
       | 'createdAt'
-    > | null {
+    > | null> {
       if (!TICKET_RE.test(ticket)) return null;
-      return (byTicket.get(hashTicket(ticket)) as ReturnType<typeof this.byTicket>) ?? null;
+      return ((await byTicket.get(hashTicket(ticket))) as Awaited<ReturnType<typeof this.byTicket>>) ?? null;
     },
 
     /** Cancels a booking that is still cancellable; false when it is not (any more). */
-    cancel(ticket: string): boolean {
-      return TICKET_RE.test(ticket) && cancel.run(hashTicket(ticket)).changes > 0;
+    async cancel(ticket: string): Promise<boolean> {
+      return TICKET_RE.test(ticket) && (await cancel.run(hashTicket(ticket))).changes > 0;
     },
 
     /** The shop's name as its texts sign it; empty for a shop that does not exist. */
-    shopName(storeId: number): string {
-      return (shopName.get(storeId) as { name: string } | undefined)?.name ?? '';
+    async shopName(storeId: number): Promise<string> {
+      return ((await shopName.get(storeId)) as { name: string } | undefined)?.name ?? '';
     },
 
     /** Whether a reservation was made on the booking page (its customer holds a ticket). */
-    fromPage(reservationId: number): boolean {
-      return !!(fromPage.get(reservationId) as { yes: number } | undefined)?.yes;
+    async fromPage(reservationId: number): Promise<boolean> {
+      return !!((await fromPage.get(reservationId)) as { yes: number } | undefined)?.yes;
     },
 
     /** Bookings made on the page today (shop time) for a phone, and from a client address. */
-    bookedToday(phone: string, client: string): { phone: number; client: number } {
+    async bookedToday(phone: string, client: string): Promise<{ phone: number; client: number }> {
       const since = startOfLocalDay(now());
       return {
-        phone: (byPhoneSince.get(phone, since) as { n: number }).n,
-        client: (byClientSince.get(client, since) as { n: number }).n,
+        phone: ((await byPhoneSince.get(phone, since)) as { n: number }).n,
+        client: ((await byClientSince.get(client, since)) as { n: number }).n,
       };
     },
   };

@@ -60,8 +60,8 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
   const provenPhone = (req: FastifyRequest) => readProof(secret, cookieOf(req, PROOF_COOKIE), ctx.now());
 
   /** The shop of the address, or the answer that says why there is none to book at. */
-  const openShop = (code: string): BookingShop | ReturnType<typeof refuse> => {
-    const shop = shops.shopByCode(code);
+  const openShop = async (code: string): Promise<BookingShop | ReturnType<typeof refuse>> => {
+    const shop = await shops.shopByCode(code);
     if (!shop) return refuse(Code.NOT_FOUND, '没有找到这家门店，请重新扫码');
     if (!shop.enabled) return refuse(Code.REFUSED, '本店暂未开放在线预约，请致电门店');
     return shop;
@@ -78,7 +78,7 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
   });
 
   app.get<{ Params: { code: string } }>('/book/api/:code', async (req) => {
-    const shop = shops.shopByCode(req.params.code);
+    const shop = await shops.shopByCode(req.params.code);
     if (!shop) return refuse(Code.NOT_FOUND, '没有找到这家门店，请重新扫码');
     return ok({
       shop: { name: shop.name, photo: absoluteUrl(ctx, req, shop.photo), address: shop.address, phone: shop.phone },
@@ -93,12 +93,12 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
   app.post<{ Params: { code: string }; Body: { phone?: unknown; code?: unknown } }>(
     '/book/api/:code/verify',
     async (req, reply) => {
-      const shop = openShop(req.params.code);
+      const shop = await openShop(req.params.code);
       if ('code' in shop) return shop;
       const phone = typeof req.body?.phone === 'string' ? req.body.phone.trim() : '';
       const typed = typeof req.body?.code === 'string' ? req.body.code.trim() : '';
       if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
-      const verdict = ctx.repos.auth.verifySmsCode(phone, typed);
+      const verdict = await ctx.repos.auth.verifySmsCode(phone, typed);
       if (verdict === 'expired') return refuse(Code.REFUSED, '验证码已失效，请重新获取');
       if (verdict !== 'ok') return refuse(Code.REFUSED, '验证码错误');
       setProofCookie(req, reply, makeProof(secret, phone, ctx.now()));
@@ -107,7 +107,7 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
   );
 
   app.post<{ Params: { code: string } }>('/book/api/:code', async (req) => {
-    const shop = openShop(req.params.code);
+    const shop = await openShop(req.params.code);
     if ('code' in shop) return shop;
     let fields: Fields;
     let uploads: Picture[] = [];
@@ -120,43 +120,43 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
       if (!read) return refuse(Code.INVALID_FIELD, '请求内容不正确');
       fields = read;
     }
-    const checked = readBookingFields(fields, { storeId: shop.storeId, repo: reservations });
+    const checked = await readBookingFields(fields, { storeId: shop.storeId, repo: reservations });
     if (typeof checked === 'string') return refuse(Code.INVALID_FIELD, checked);
     if (provenPhone(req) !== checked.phone) return refuse(Code.REFUSED, '请先用短信验证码验证手机号');
     if (!isBookable(checked.reservationAt, ctx.now(), shop)) {
       return refuse(Code.INVALID_FIELD, `请选择30天内营业时间（${shop.opensAt}–${shop.closesAt}）的半点时段`);
     }
-    const today = shops.bookedToday(checked.phone, req.ip);
+    const today = await shops.bookedToday(checked.phone, req.ip);
     if (today.phone >= limits.bookingsPerPhoneDay) return refuse(Code.TOO_FREQUENT, '该手机号今天的预约次数已达上限');
     if (today.client >= limits.bookingsPerClientDay)
       return refuse(Code.TOO_FREQUENT, '今天的预约次数已达上限，请明天再试');
-    const row = reservations.create({ ...checked, imgs: uploads.map((u) => pictures.save(u.bytes, u.kind)) });
-    const ticket = shops.markPublic(row.id, req.ip);
+    const row = await reservations.create({ ...checked, imgs: uploads.map((u) => pictures.save(u.bytes, u.kind)) });
+    const ticket = await shops.markPublic(row.id, req.ip);
     messages.push(row);
     const address = `${originOf(ctx, req)}${bookingPath(req.params.code)}?b=${ticket}`;
-    ctx.texts.booked(row, address);
+    await ctx.texts.booked(row, address);
     return ok({ ticket, address }, '预约成功');
   });
 
   app.get<{ Params: { code: string; ticket: string } }>('/book/api/:code/bookings/:ticket', async (req) => {
-    const found = ownBooking(req.params.code, req.params.ticket);
+    const found = await ownBooking(req.params.code, req.params.ticket);
     if (!found) return refuse(Code.NOT_FOUND, '没有找到这条预约');
     return ok(found);
   });
 
   app.post<{ Params: { code: string; ticket: string } }>('/book/api/:code/bookings/:ticket/cancel', async (req) => {
-    if (!ownBooking(req.params.code, req.params.ticket)) return refuse(Code.NOT_FOUND, '没有找到这条预约');
-    if (!shops.cancel(req.params.ticket)) return refuse(Code.REFUSED, '门店已开始处理，无法取消，请致电门店');
+    if (!(await ownBooking(req.params.code, req.params.ticket))) return refuse(Code.NOT_FOUND, '没有找到这条预约');
+    if (!(await shops.cancel(req.params.ticket))) return refuse(Code.REFUSED, '门店已开始处理，无法取消，请致电门店');
     // the shop's phones may be about to accept it: they hear at once that it is gone
-    const cancelled = reservations.get(shops.byTicket(req.params.ticket)!.id);
+    const cancelled = await reservations.get((await shops.byTicket(req.params.ticket))!.id);
     if (cancelled) messages.changed(cancelled);
-    return ok(ownBooking(req.params.code, req.params.ticket), '预约已取消');
+    return ok(await ownBooking(req.params.code, req.params.ticket), '预约已取消');
   });
 
   /** A booking as its customer sees it, only through the page of its own shop. */
-  function ownBooking(code: string, ticket: string) {
-    const shop = shops.shopByCode(code);
-    const r = shops.byTicket(ticket);
+  async function ownBooking(code: string, ticket: string) {
+    const shop = await shops.shopByCode(code);
+    const r = await shops.byTicket(ticket);
     if (!shop || !r || r.storeId !== shop.storeId) return null;
     return {
       name: r.name,

@@ -12,7 +12,7 @@ export const bookingSettingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: 
 
   api.get('/store/booking', async (req) => {
     const { storeId } = userOf(req);
-    return ok({ ...repo.settings(storeId)!, bookingUrl: bookingUrl(ctx, req, storeId) });
+    return ok({ ...(await repo.settings(storeId))!, bookingUrl: await bookingUrl(ctx, req, storeId) });
   });
 
   api.put(
@@ -34,8 +34,8 @@ export const bookingSettingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: 
       const { storeId } = userOf(req);
       const hours = checkHours({ opensAt: req.body.opensAt, closesAt: req.body.closesAt });
       if (typeof hours === 'string') return refuse(Code.INVALID_FIELD, hours);
-      repo.saveSettings(storeId, { enabled: req.body.enabled, ...hours });
-      return ok({ ...repo.settings(storeId)!, bookingUrl: bookingUrl(ctx, req, storeId) }, '保存成功');
+      await repo.saveSettings(storeId, { enabled: req.body.enabled, ...hours });
+      return ok({ ...(await repo.settings(storeId))!, bookingUrl: await bookingUrl(ctx, req, storeId) }, '保存成功');
     },
   );
 };

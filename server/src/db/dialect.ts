@@ -6,7 +6,7 @@
 //   * names given with AS in mixed case keep it ("AS createdAt" answers createdAt, where
 //     PostgreSQL would fold it to createdat), by quoting them.
 // Quoted texts, quoted names and comments are left alone.
-import type { Params } from './database';
+import type { Engine, Params, Queries } from './database';
 
 export interface Translated {
   text: string;
@@ -88,4 +88,23 @@ export function toPostgres(sql: string, params: Params = []): Translated {
     throw new Error(`${(params as readonly unknown[]).length} values for ${positional} placeholders: ${sql}`);
   }
   return { text: out, values };
+}
+
+/**
+ * A subquery of the integers in a JSON array given as one value (`[1, 2, 3]`), for
+ * `x IN (...)` with a list of any length in a prepared statement.
+ */
+export function jsonIntegers(engine: Engine): string {
+  return engine === 'sqlite'
+    ? `SELECT value FROM json_each(?)`
+    : `SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json))`;
+}
+
+/**
+ * Makes the transaction `q` the only one at a time past this point for `name`, until it
+ * ends: for numbers taken as "the highest so far plus one". SQLite's write transactions
+ * take turns already; PostgreSQL's run side by side and take a lock of that name.
+ */
+export async function oneAtATime(q: Queries, name: string): Promise<void> {
+  if (q.engine === 'postgres') await q.get(`SELECT pg_advisory_xact_lock(hashtext(?)) AS locked`, [name]);
 }

@@ -5,7 +5,7 @@ import type { Database } from './database';
 import { migrate, type Migration } from './migrate';
 import { sqliteDatabase } from './sqlite';
 
-export type { Database } from './database';
+export type { Database, Statement } from './database';
 
 /** The SQLite connection itself, for the code that still prepares its own statements. */
 export type Db = BetterSqlite3.Database;

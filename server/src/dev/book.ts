@@ -57,7 +57,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BookingO
     const storeText = (f.storeId ?? '').trim();
     const storeId = storeText ? Number(storeText) : list[0]?.id;
     if (!storeId || !Number.isSafeInteger(storeId) || !(await shops.exists(storeId))) return '没有这家门店';
-    const checked = readBookingFields(f, {
+    const checked = await readBookingFields(f, {
       storeId,
       repo,
       defaultTime: defaultBookingTime(ctx.now()),
@@ -98,7 +98,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BookingO
     // check the fields before any picture is kept
     const checked = await readBooking(fields);
     if (typeof checked === 'string') return refuse(Code.INVALID_FIELD, checked);
-    const row = repo.create({ ...checked, imgs: uploads.map((u) => pictures.save(u.bytes, u.kind)) });
+    const row = await repo.create({ ...checked, imgs: uploads.map((u) => pictures.save(u.bytes, u.kind)) });
     const delivered = messages.push(row);
     return ok({ reservation: reservationRecord(row, (p) => absoluteUrl(ctx, req, p)), delivered }, '预约成功');
   });

@@ -1,6 +1,7 @@
 // Accounts, tokens, SMS codes and the tickets that register a proven phone.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import type { Database } from '../db';
+import { oneAtATime } from '../db/dialect';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { writeMemo } from './write-memo';
 
@@ -77,7 +78,7 @@ export function hashToken(token: string): string {
 /** Sign-ins that just ended: one token (by its hash), or every token of a user. */
 export type Revocation = { tokenHash: string } | { userId: number };
 
-export function authRepo(db: Db, now: () => number, limits: SmsLimits = DEFAULT_LIMITS) {
+export function authRepo(db: Database, now: () => number, limits: SmsLimits = DEFAULT_LIMITS) {
   const userByPhone = db.prepare(
     `SELECT id, store_id AS storeId, type, name, phone, password_hash AS passwordHash FROM users WHERE phone = ?`,
   );
@@ -132,11 +133,11 @@ export function authRepo(db: Db, now: () => number, limits: SmsLimits = DEFAULT_
   );
 
   const insStore = db.prepare(
-    `INSERT INTO stores (name, photo, address, lat, lng, phone, ticket, created_at) VALUES (?, '', ?, ?, ?, ?, '', ?)`,
+    `INSERT INTO stores (name, photo, address, lat, lng, phone, ticket, created_at) VALUES (?, '', ?, ?, ?, ?, '', ?) RETURNING id`,
   );
   const setTicket = db.prepare(`UPDATE stores SET ticket = ? WHERE id = ?`);
   const insOwner = db.prepare(
-    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (?, 1, ?, ?, NULL, ?)`,
+    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (?, 1, ?, ?, NULL, ?) RETURNING id`,
   );
 
   // whoever holds a sign-in open beyond a request (the message server) hears when it ends
@@ -146,32 +147,32 @@ export function authRepo(db: Db, now: () => number, limits: SmsLimits = DEFAULT_
   };
 
   return {
-    findUserByPhone(phone: string): UserRow | undefined {
-      return userByPhone.get(phone) as UserRow | undefined;
+    async findUserByPhone(phone: string): Promise<UserRow | undefined> {
+      return (await userByPhone.get(phone)) as UserRow | undefined;
     },
 
-    storeInfo(userId: number): StoreInfo | undefined {
-      return storeInfoOf.get(userId) as StoreInfo | undefined;
+    async storeInfo(userId: number): Promise<StoreInfo | undefined> {
+      return (await storeInfoOf.get(userId)) as StoreInfo | undefined;
     },
 
-    rememberCid(userId: number, cid: string): void {
-      setCid.run(cid, userId);
+    async rememberCid(userId: number, cid: string): Promise<void> {
+      await setCid.run(cid, userId);
     },
 
     /** A new token for the user: the caller gets the token, we keep only its hash. */
-    issueToken(userId: number): string {
+    async issueToken(userId: number): Promise<string> {
       const token = randomBytes(32).toString('hex');
       const t = now();
-      delExpiredTokens.run(t);
-      insToken.run(hashToken(token), userId, t, t + TOKEN_TTL_MS);
+      await delExpiredTokens.run(t);
+      await insToken.run(hashToken(token), userId, t, t + TOKEN_TTL_MS);
       return token;
     },
 
-    resolveToken(token: string): AuthUser | undefined {
+    async resolveToken(token: string): Promise<AuthUser | undefined> {
       if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-      const found = tokens(
+      const found = await tokens(
         token,
-        () => tokenUser.get(hashToken(token)) as (AuthUser & { expiresAt: number }) | undefined,
+        async () => (await tokenUser.get(hashToken(token))) as (AuthUser & { expiresAt: number }) | undefined,
       );
       if (!found || found.expiresAt <= now()) return undefined;
       const { expiresAt: _expiry, ...user } = found;
@@ -179,21 +180,21 @@ export function authRepo(db: Db, now: () => number, limits: SmsLimits = DEFAULT_
     },
 
     /** When the token stops signing anyone in (0 when it does not now). */
-    tokenExpiry(token: string): number {
+    async tokenExpiry(token: string): Promise<number> {
       if (!/^[0-9a-f]{64}$/.test(token)) return 0;
-      const row = tokenExpiry.get(hashToken(token)) as { expiresAt: number } | undefined;
+      const row = (await tokenExpiry.get(hashToken(token))) as { expiresAt: number } | undefined;
       return row?.expiresAt ?? 0;
     },
 
-    revokeToken(token: string): void {
+    async revokeToken(token: string): Promise<void> {
       const tokenHash = hashToken(token);
-      delToken.run(tokenHash);
+      await delToken.run(tokenHash);
       revoked({ tokenHash });
     },
 
     /** Ends every sign-in of a user: their password changed, or their account is going. */
-    revokeUser(userId: number): void {
-      delUserTokens.run(userId);
+    async revokeUser(userId: number): Promise<void> {
+      await delUserTokens.run(userId);
       revoked({ userId });
     },
 
@@ -206,56 +207,66 @@ export function authRepo(db: Db, now: () => number, limits: SmsLimits = DEFAULT_
      * sending limit: of the phone, of the client over all phones, or of everyone together.
      * Only the newest code of a phone counts.
      */
-    issueSmsCode(phone: string, client: string): { code: string } | { hold: SmsHold } {
-      return db.transaction((): { code: string } | { hold: SmsHold } => {
+    async issueSmsCode(phone: string, client: string): Promise<{ code: string } | { hold: SmsHold }> {
+      return await db.transaction(async (tx): Promise<{ code: string } | { hold: SmsHold }> => {
+        // two requests at once would both pass the limits the other is about to use up
+        await oneAtATime(tx, 'sms codes');
         const t = now();
         const minute = t - MINUTE_MS;
         const hour = t - HOUR_MS;
         const day = t - DAY_MS;
-        const p = smsOfPhone.get({ key: phone, hour, day }) as { hour: number; day: number; last: number | null };
+        const p = (await smsOfPhone.get({ key: phone, hour, day })) as {
+          hour: number;
+          day: number;
+          last: number | null;
+        };
         const waitMs = p.last === null ? 0 : p.last + limits.smsPhoneIntervalMs - t;
         if (waitMs > 0) return { hold: { limit: 'phoneInterval', waitMs } };
         if (p.hour >= limits.smsPerPhoneHour) return { hold: { limit: 'phoneHour' } };
         if (p.day >= limits.smsPerPhoneDay) return { hold: { limit: 'phoneDay' } };
-        const c = smsOfClient.get({ key: client, minute, hour, day }) as { minute: number; hour: number; day: number };
+        const c = (await smsOfClient.get({ key: client, minute, hour, day })) as {
+          minute: number;
+          hour: number;
+          day: number;
+        };
         if (c.minute >= limits.smsPerClientMinute) return { hold: { limit: 'clientMinute' } };
         if (c.hour >= limits.smsPerClientHour) return { hold: { limit: 'clientHour' } };
         if (c.day >= limits.smsPerClientDay) return { hold: { limit: 'clientDay' } };
-        const all = smsOfAll.get({ minute, hour }) as { minute: number; hour: number };
+        const all = (await smsOfAll.get({ minute, hour })) as { minute: number; hour: number };
         if (all.minute >= limits.smsPerMinute || all.hour >= limits.smsPerHour) return { hold: { limit: 'everyone' } };
         const code = String(randomInt(0, 10_000)).padStart(4, '0');
-        delOldSms.run(day); // no window reaches back further
-        useSms.run(t, phone); // an older code that was never used stops counting
-        insSms.run(phone, client, code, t, t + SMS_TTL_MS);
+        await delOldSms.run(day); // no window reaches back further
+        await useSms.run(t, phone); // an older code that was never used stops counting
+        await insSms.run(phone, client, code, t, t + SMS_TTL_MS);
         return { code };
-      })();
+      });
     },
 
     /**
      * Checks a code typed for a phone. A right code is used up at once; a wrong one counts
      * against the code, which is given up after a few wrong tries.
      */
-    verifySmsCode(phone: string, typed: string): SmsVerdict {
-      const row = latestSms.get(phone) as
+    async verifySmsCode(phone: string, typed: string): Promise<SmsVerdict> {
+      const row = (await latestSms.get(phone)) as
         { id: number; code: string; expiresAt: number; failedTries: number } | undefined;
       if (!row) return 'wrong';
       const t = now();
       if (row.code !== typed.trim()) {
-        failSms.run(row.id);
-        if (row.failedTries + 1 >= limits.smsWrongTries) burnSms.run(t, row.id);
+        await failSms.run(row.id);
+        if (row.failedTries + 1 >= limits.smsWrongTries) await burnSms.run(t, row.id);
         return 'wrong';
       }
       if (row.expiresAt <= t) return 'expired';
-      burnSms.run(t, row.id);
+      await burnSms.run(t, row.id);
       return 'ok';
     },
 
     /** A one-time ticket for the caller who just proved to hold this phone, for registering it. */
-    grantRegistrationTicket(phone: string): string {
+    async grantRegistrationTicket(phone: string): Promise<string> {
       const ticket = randomBytes(32).toString('hex');
       const t = now();
-      delExpiredTickets.run(t);
-      insTicket.run(hashToken(ticket), phone, t + PROOF_TTL_MS);
+      await delExpiredTickets.run(t);
+      await insTicket.run(hashToken(ticket), phone, t + PROOF_TTL_MS);
       return ticket;
     },
 
@@ -263,17 +274,24 @@ export function authRepo(db: Db, now: () => number, limits: SmsLimits = DEFAULT_
      * Creates the shop and its owner account, using up the caller's ticket. Answers the
      * owner's id, or null when the ticket is not (or no longer) good for the phone.
      */
-    createShop(shop: NewShop, ticket: string): number | null {
-      return db.transaction(() => {
+    async createShop(shop: NewShop, ticket: string): Promise<number | null> {
+      return await db.transaction(async () => {
         const t = now();
-        if (!useTicket.get(hashToken(ticket), shop.phone, t)) return null;
-        const storeId = Number(
-          insStore.run(shop.companyName, shop.address, shop.lat, shop.lng, shop.phone, t).lastInsertRowid,
-        );
-        setTicket.run(`/media/ticket/${storeId}.svg`, storeId);
-        const userId = Number(insOwner.run(storeId, shop.ownerName, shop.phone, t).lastInsertRowid);
+        if (!(await useTicket.get(hashToken(ticket), shop.phone, t))) return null;
+        const { id: storeId } = (await insStore.get(
+          shop.companyName,
+          shop.address,
+          shop.lat,
+          shop.lng,
+          shop.phone,
+          t,
+        )) as {
+          id: number;
+        };
+        await setTicket.run(`/media/ticket/${storeId}.svg`, storeId);
+        const { id: userId } = (await insOwner.get(storeId, shop.ownerName, shop.phone, t)) as { id: number };
         return userId;
-      })();
+      });
     },
   };
 }

@@ -1,5 +1,5 @@
 // The shop's parts catalogue and the platform's part categories.
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { toFen, toYuan } from '../figures';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { amount, readInRange, stock } from '../ranges';
@@ -159,7 +159,7 @@ export interface SuggestionQuery {
 const SEARCH_LIMIT = 50;
 const SUGGESTIONS = 9;
 
-export function fittingsRepo(db: Db, now: () => number) {
+export function fittingsRepo(db: Database, now: () => number) {
   const typeCount = db.prepare(`SELECT COUNT(*) AS n FROM fitting_types`);
   const typePage = db.prepare(`SELECT id, name FROM fitting_types ORDER BY sort, id LIMIT ? OFFSET ?`);
   const typeById = db.prepare(`SELECT id, name FROM fitting_types WHERE id = ?`);
@@ -181,7 +181,7 @@ export function fittingsRepo(db: Db, now: () => number) {
     `INSERT INTO fittings (store_id, fittings_type_id, brand, model, capacity, attribute, price_fen, cost_fen, number,
        supplier_name, icon, created_at, updated_at)
      VALUES (@storeId, @fittingsTypeId, @brand, @model, @capacity, @attribute, @priceFen, @costFen, @number,
-       @supplierName, @icon, @now, @now)`,
+       @supplierName, @icon, @now, @now) RETURNING id`,
   );
   const update = db.prepare(
     `UPDATE fittings SET fittings_type_id = @fittingsTypeId, brand = @brand, model = @model, capacity = @capacity,
@@ -208,61 +208,61 @@ export function fittingsRepo(db: Db, now: () => number) {
   const input = (i: FittingInput) => ({ ...i, attribute: JSON.stringify(i.attributes) });
 
   const repo = {
-    types(w: PageWindow): PageResult<FittingType> {
-      const total = (typeCount.get() as { n: number }).n;
-      return pageResult(typePage.all(w.limit, w.offset) as FittingType[], total, w);
+    async types(w: PageWindow): Promise<PageResult<FittingType>> {
+      const total = ((await typeCount.get()) as { n: number }).n;
+      return pageResult((await typePage.all(w.limit, w.offset)) as FittingType[], total, w);
     },
 
-    type(id: number): FittingType | undefined {
-      return typeById.get(id) as FittingType | undefined;
+    async type(id: number): Promise<FittingType | undefined> {
+      return (await typeById.get(id)) as FittingType | undefined;
     },
 
-    get(id: number): StoredFitting | undefined {
-      const r = byId.get(id) as FittingRow | undefined;
+    async get(id: number): Promise<StoredFitting | undefined> {
+      const r = (await byId.get(id)) as FittingRow | undefined;
       return r && record(r);
     },
 
     /** A page of the shop's parts in a category (null: every category), newest first. */
-    page(storeId: number, typeId: number | null, w: PageWindow): PageResult<StoredFitting> {
+    async page(storeId: number, typeId: number | null, w: PageWindow): Promise<PageResult<StoredFitting>> {
       const params = { storeId, typeId };
-      const total = (pageCount.get(params) as { n: number }).n;
-      const rows = pageRows.all({ ...params, limit: w.limit, offset: w.offset }) as FittingRow[];
+      const total = ((await pageCount.get(params)) as { n: number }).n;
+      const rows = (await pageRows.all({ ...params, limit: w.limit, offset: w.offset })) as FittingRow[];
       return pageResult(rows.map(record), total, w);
     },
 
     /** Parts whose brand, model, capacity or supplier hold the text; an empty text finds the newest. */
-    search(storeId: number, textToFind: string): StoredFitting[] {
-      return (search.all({ storeId, p: containsPattern(textToFind) }) as FittingRow[]).map(record);
+    async search(storeId: number, textToFind: string): Promise<StoredFitting[]> {
+      return ((await search.all({ storeId, p: containsPattern(textToFind) })) as FittingRow[]).map(record);
     },
 
-    create(storeId: number, i: FittingInput): StoredFitting {
-      const id = Number(insert.run({ ...input(i), storeId, now: now() }).lastInsertRowid);
-      return repo.get(id)!;
+    async create(storeId: number, i: FittingInput): Promise<StoredFitting> {
+      const { id } = (await insert.get({ ...input(i), storeId, now: now() })) as { id: number };
+      return (await repo.get(id))!;
     },
 
     /**
      * Stores an edit made on the part as it was at `version`; undefined when someone changed it
      * (or sold from it) in between, and then nothing is stored.
      */
-    update(id: number, i: FittingInput, version: number): StoredFitting | undefined {
-      if (update.run({ ...input(i), id, now: now(), version }).changes === 0) return undefined;
-      return repo.get(id)!;
+    async update(id: number, i: FittingInput, version: number): Promise<StoredFitting | undefined> {
+      if ((await update.run({ ...input(i), id, now: now(), version })).changes === 0) return undefined;
+      return (await repo.get(id))!;
     },
 
     /** Parts leave the catalogue but stay in the database for the orders that name them. */
-    remove(id: number): void {
-      remove.run(now(), id);
+    async remove(id: number): Promise<void> {
+      await remove.run(now(), id);
     },
 
-    suggest(storeId: number, field: SuggestionField, q: SuggestionQuery): string[] {
-      const rows = suggestions[field].all({
+    async suggest(storeId: number, field: SuggestionField, q: SuggestionQuery): Promise<string[]> {
+      const rows = (await suggestions[field].all({
         storeId,
         typeId: q.typeId,
         brand: q.brand || null,
         model: q.model || null,
         p: containsPattern(q.text),
         prefix: `${containsPattern(q.text).slice(1)}`,
-      }) as { v: string }[];
+      })) as { v: string }[];
       return rows.map((r) => r.v);
     },
   };

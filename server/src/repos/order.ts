@@ -11,8 +11,8 @@
 //     last live order hands it back as accepted ("已接单", 1), so a new order can be opened;
 //   * points: the shop earns points for each order completed, as for each new customer;
 //     a voided order takes its points back.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import type { Database, Statement } from '../db';
+import { jsonIntegers, oneAtATime } from '../db/dialect';
 import { customerMoney, ORDER_VOID, orderAmounts, toFen, toYuan, type CustomerMoney, type Range } from '../figures';
 import { compactDateTime, formatDateTime } from '../time';
 import { writeMemo } from './write-memo';
@@ -213,7 +213,7 @@ function amountsFen(s: OrderState): { total: number; gross: number } {
   return { total: toFen(a.totalAmount), gross: toFen(a.grossProfit) };
 }
 
-export function orderRepo(db: Db, now: () => number) {
+export function orderRepo(db: Database, now: () => number) {
   const bySn = db.prepare(`${ORDER_SELECT} WHERE o.order_sn = ?`);
   const lastSnOf = db.prepare(`SELECT MAX(order_sn) AS sn FROM orders WHERE order_sn >= ? AND order_sn <= ?`);
   const insert = db.prepare(
@@ -264,14 +264,14 @@ export function orderRepo(db: Db, now: () => number) {
   const filterWhere = `WHERE o.store_id = @storeId
       AND (@status IS NULL OR o.status = @status)
       AND (@payStatus IS NULL OR o.pay_status = @payStatus)
-      AND (@online IS NULL OR (o.reservation_id > 0) = @online)
+      AND (@online IS NULL OR (CASE WHEN o.reservation_id > 0 THEN 1 ELSE 0 END) = @online)
       AND o.created_at >= @start AND o.created_at < @end`;
   const plainRows = db.prepare(
     `${ORDER_SELECT} ${filterWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   );
   // Without a search text the owners play no part in the count: counting the orders alone
   // stays inside an index, and is kept until the next write.
-  const plainCount = db.prepare(`SELECT COUNT(*) FROM orders o ${filterWhere}`).pluck();
+  const plainCount = db.prepare(`SELECT COUNT(*) AS n FROM orders o ${filterWhere}`);
   const counted = writeMemo<number>(db);
   // A search reads the matching orders from the search tables: by the plate, by the name or
   // phone of the order's customer, and by the order number, which is digits (the service's)
@@ -284,23 +284,21 @@ export function orderRepo(db: Db, now: () => number) {
     if (!found) {
       const like = likeSearch(escaped);
       const bySn = bySnToo ? `UNION SELECT rowid FROM order_sn_search WHERE order_sn ${like}` : '';
-      found = db
-        .prepare(
-          `SELECT o.id FROM orders o ${filterWhere} AND o.id IN (
+      found = db.prepare(
+        `SELECT o.id FROM orders o ${filterWhere} AND o.id IN (
              SELECT h.id FROM orders h WHERE h.store_id = @storeId
                AND h.license_plate IN (SELECT plate FROM order_plate_search WHERE plate ${like})
              UNION SELECT h.id FROM orders h
                WHERE h.vehicle_owner_id IN (SELECT rowid FROM owner_search WHERE body ${like})
              ${bySn})
            ORDER BY o.created_at DESC, o.id DESC`,
-        )
-        .pluck();
+      );
       searches.set(key, found);
     }
     return found;
   };
   const rowsOfIds = db.prepare(
-    `${ORDER_SELECT} WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.created_at DESC, o.id DESC`,
+    `${ORDER_SELECT} WHERE o.id IN (${jsonIntegers(db.engine)}) ORDER BY o.created_at DESC, o.id DESC`,
   );
   const ofOwnerSn = db.prepare(
     `${ORDER_SELECT} WHERE o.vehicle_owner_sn = ? AND o.store_id = ? ORDER BY o.created_at DESC, o.id DESC`,
@@ -312,43 +310,45 @@ export function orderRepo(db: Db, now: () => number) {
   const pictureById = db.prepare(`SELECT id, store_id AS storeId, file, mime, size FROM order_pictures WHERE id = ?`);
 
   /** Runs inside the order's transaction: a shortage throws, and the whole change is undone. */
-  const stock = (storeId: number, moves: Map<number, number>) => {
+  const stock = async (storeId: number, moves: Map<number, number>) => {
     const t = now();
     for (const [id, n] of moves) {
-      if (moveStock.run({ id, n, storeId, now: t }).changes > 0 || n < 0) continue;
-      const p = partName.get(id) as { brand: string; model: string } | undefined;
+      if ((await moveStock.run({ id, n, storeId, now: t })).changes > 0 || n < 0) continue;
+      const p = (await partName.get(id)) as { brand: string; model: string } | undefined;
       throw new OutOfStock(p ? [p.brand, p.model].filter(Boolean).join(' ') : String(id));
     }
   };
-  const row = (orderSn: string) => bySn.get(orderSn) as OrderRow | undefined;
+  const row = async (orderSn: string) => (await bySn.get(orderSn)) as OrderRow | undefined;
   const stateParams = (s: OrderState) => {
     const { total, gross } = amountsFen(s);
     return { ...s, items: JSON.stringify(s.lines), templates: JSON.stringify(s.templates), total, gross };
   };
 
   /** Order numbers: the opening time to the second and a sequence within that second. */
-  const nextSn = () => {
+  const nextSn = async () => {
     const prefix = compactDateTime(now());
-    const last = (lastSnOf.get(`${prefix}0000`, `${prefix}9999`) as { sn: string | null }).sn;
+    const last = ((await lastSnOf.get(`${prefix}0000`, `${prefix}9999`)) as { sn: string | null }).sn;
     return `${prefix}${String(last ? Number(last.slice(prefix.length)) + 1 : 1).padStart(4, '0')}`;
   };
 
   return {
-    get(orderSn: string): StoredOrder | undefined {
-      const r = row(orderSn);
+    async get(orderSn: string): Promise<StoredOrder | undefined> {
+      const r = await row(orderSn);
       return r && { record: orderRecordOf(r), state: stateOf(r), storeId: r.storeId, reservationId: r.reservationId };
     },
 
-    create(o: NewOrder): string {
-      return db.transaction(() => {
-        const orderSn = nextSn();
+    async create(o: NewOrder): Promise<string> {
+      return await db.transaction(async (tx) => {
+        // two instances opening orders in the same second would both take its next number
+        await oneAtATime(tx, 'order numbers');
+        const orderSn = await nextSn();
         const t = now();
-        insert.run({ ...o, ...stateParams(o), orderSn, now: t });
-        stock(o.storeId, stockMoves([], o.lines));
-        if (o.reservationId > 0) startRepair.run(o.reservationId, o.storeId);
-        if (o.status === ORDER_DONE) insPoint.run(o.storeId, t, orderSn);
+        await insert.run({ ...o, ...stateParams(o), orderSn, now: t });
+        await stock(o.storeId, stockMoves([], o.lines));
+        if (o.reservationId > 0) await startRepair.run(o.reservationId, o.storeId);
+        if (o.status === ORDER_DONE) await insPoint.run(o.storeId, t, orderSn);
         return orderSn;
-      })();
+      });
     },
 
     /**
@@ -356,30 +356,36 @@ export function orderRepo(db: Db, now: () => number) {
      * the order is still at `version`, the one `before` was read at; false when someone
      * changed it in between, and then nothing is stored.
      */
-    update(orderSn: string, storeId: number, before: OrderState, after: OrderState, version: number): boolean {
-      return db.transaction(() => {
+    async update(
+      orderSn: string,
+      storeId: number,
+      before: OrderState,
+      after: OrderState,
+      version: number,
+    ): Promise<boolean> {
+      return await db.transaction(async () => {
         const t = now();
-        if (update.run({ ...stateParams(after), orderSn, now: t, version }).changes === 0) return false;
-        stock(storeId, stockMoves(before.lines, after.lines));
-        if (before.status !== ORDER_DONE && after.status === ORDER_DONE) insPoint.run(storeId, t, orderSn);
+        if ((await update.run({ ...stateParams(after), orderSn, now: t, version })).changes === 0) return false;
+        await stock(storeId, stockMoves(before.lines, after.lines));
+        if (before.status !== ORDER_DONE && after.status === ORDER_DONE) await insPoint.run(storeId, t, orderSn);
         return true;
-      })();
+      });
     },
 
     /** Voids an order; the parts it took go back on the shelf, its points go. False when it was void already. */
-    void(orderSn: string, storeId: number): boolean {
-      return db.transaction(() => {
-        const r = row(orderSn);
+    async void(orderSn: string, storeId: number): Promise<boolean> {
+      return await db.transaction(async () => {
+        const r = await row(orderSn);
         if (!r || r.status === ORDER_VOID) return false;
-        setVoid.run(now(), orderSn);
-        stock(storeId, stockMoves(stateOf(r).lines, []));
-        delPoints.run(orderSn);
-        if (r.reservationId > 0) reopenReservation.run({ id: r.reservationId, storeId });
+        await setVoid.run(now(), orderSn);
+        await stock(storeId, stockMoves(stateOf(r).lines, []));
+        await delPoints.run(orderSn);
+        if (r.reservationId > 0) await reopenReservation.run({ id: r.reservationId, storeId });
         return true;
-      })();
+      });
     },
 
-    list(storeId: number, f: OrderFilter, w: PageWindow): PageResult<OrderRecord> {
+    async list(storeId: number, f: OrderFilter, w: PageWindow): Promise<PageResult<OrderRecord>> {
       const filters = {
         storeId,
         status: f.status,
@@ -392,20 +398,24 @@ export function orderRepo(db: Db, now: () => number) {
       let total: number;
       let rows: OrderRow[];
       if (f.key === null) {
-        total = counted(JSON.stringify(filters), () => plainCount.get(filters) as number);
-        rows = plainRows.all({ ...filters, ...page }) as OrderRow[];
+        total = await counted(
+          JSON.stringify(filters),
+          async () => ((await plainCount.get(filters)) as { n: number }).n,
+        );
+        rows = (await plainRows.all({ ...filters, ...page })) as OrderRow[];
       } else {
         const { p, escaped } = searchPattern(f.key);
-        const ids = searchIds(escaped, /^[0-9a-z]+$/i.test(f.key)).all({ ...filters, p }) as number[];
+        const found = (await searchIds(escaped, /^[0-9a-z]+$/i.test(f.key)).all({ ...filters, p })) as { id: number }[];
+        const ids = found.map((r) => r.id);
         total = ids.length;
-        rows = rowsOfIds.all(JSON.stringify(ids.slice(w.offset, w.offset + w.limit))) as OrderRow[];
+        rows = (await rowsOfIds.all(JSON.stringify(ids.slice(w.offset, w.offset + w.limit)))) as OrderRow[];
       }
       return pageResult(rows.map(orderRecordOf), total, w);
     },
 
     /** A customer's orders, newest first, each with its parts as one text. */
-    summaries(storeId: number, ownerSn: number): OrderSummary[] {
-      return (ofOwnerSn.all(ownerSn, storeId) as OrderRow[]).map((r) => ({
+    async summaries(storeId: number, ownerSn: number): Promise<OrderSummary[]> {
+      return ((await ofOwnerSn.all(ownerSn, storeId)) as OrderRow[]).map((r) => ({
         orderSn: r.orderSn,
         item: itemsText(stateOf(r).lines),
         licensePlate: r.licensePlate,
@@ -416,19 +426,19 @@ export function orderRepo(db: Db, now: () => number) {
       }));
     },
 
-    money(storeId: number, ownerSn: number): CustomerMoney {
-      const rows = ofOwnerSn.all(ownerSn, storeId) as OrderRow[];
+    async money(storeId: number, ownerSn: number): Promise<CustomerMoney> {
+      const rows = (await ofOwnerSn.all(ownerSn, storeId)) as OrderRow[];
       return customerMoney(
         rows.map((r) => ({ status: r.status, payStatus: r.payStatus, totalAmount: toYuan(r.totalAmountFen) })),
       );
     },
 
-    addPicture(p: PictureRow): void {
-      insPicture.run(p.id, p.storeId, p.file, p.mime, p.size, now());
+    async addPicture(p: PictureRow): Promise<void> {
+      await insPicture.run(p.id, p.storeId, p.file, p.mime, p.size, now());
     },
 
-    picture(id: string): PictureRow | undefined {
-      return pictureById.get(id) as PictureRow | undefined;
+    async picture(id: string): Promise<PictureRow | undefined> {
+      return (await pictureById.get(id)) as PictureRow | undefined;
     },
   };
 }

@@ -1,5 +1,6 @@
 // Customers ("车主") and their vehicles, and the rules of Chinese licence plates.
-import type { Db } from '../db';
+import type { Database } from '../db';
+import { oneAtATime } from '../db/dialect';
 import { formatDateTime } from '../time';
 import { keptAddress } from './oss';
 import { likeSearch, pageResult, searchPattern, type PageResult, type PageWindow } from './paging';
@@ -279,7 +280,10 @@ function contactPhone(text: unknown): string {
 /** Points a shop earns for a new customer; a completed order earns its own (see the order repository). */
 const NEW_CUSTOMER_POINTS = 5;
 
-export function ownerRepo(db: Db, now: () => number) {
+// customer numbers are the platform's highest plus one: instances take them one at a time
+const CUSTOMER_NUMBERS = 'customer numbers';
+
+export function ownerRepo(db: Database, now: () => number) {
   const ownerById = db.prepare(`SELECT ${OWNER_COLS} FROM vehicle_owners o WHERE o.id = ?`);
   const ownerBySn = db.prepare(`SELECT ${OWNER_COLS} FROM vehicle_owners o WHERE o.sn = ?`);
   const vehicleById = db.prepare(
@@ -295,7 +299,7 @@ export function ownerRepo(db: Db, now: () => number) {
   const nextSn = db.prepare(`SELECT COALESCE(MAX(sn), 10000000) + 1 AS sn FROM vehicle_owners`);
   const insOwner = db.prepare(
     `INSERT INTO vehicle_owners (store_id, sn, name, phone, gender, created_at, updated_at)
-     VALUES (@storeId, @sn, @name, @phone, @gender, @now, @now)`,
+     VALUES (@storeId, @sn, @name, @phone, @gender, @now, @now) RETURNING id`,
   );
   const updOwner = db.prepare(
     `UPDATE vehicle_owners SET name = @name, phone = @phone, gender = @gender, updated_at = @now, version = version + 1
@@ -305,7 +309,7 @@ export function ownerRepo(db: Db, now: () => number) {
     `INSERT INTO vehicles (store_id, owner_id, license_plate, car_type, brand, car_frame, color, image_url, engine_oil,
        battery, tyre, fuel_type, vehicle_use_character, created_at, updated_at)
      VALUES (@storeId, @ownerId, @licensePlate, @carType, @brand, @carFrame, @color, @imageUrl, @engineOil,
-       @battery, @tyre, @fuelType, @vehicleUseCharacter, @now, @now)`,
+       @battery, @tyre, @fuelType, @vehicleUseCharacter, @now, @now) RETURNING id`,
   );
   const updVehicle = db.prepare(
     `UPDATE vehicles SET license_plate = @licensePlate, car_type = @carType, brand = @brand, car_frame = @carFrame,
@@ -324,7 +328,7 @@ export function ownerRepo(db: Db, now: () => number) {
   const listColumns = `SELECT o.id AS oId, o.sn AS oSn, o.store_id AS oStoreId, o.name AS oName, o.phone AS oPhone,
        o.gender AS oGender, o.created_at AS oCreatedAt, o.version AS oVersion, ${VEHICLE_COLS}`;
   const listOrder = `ORDER BY o.created_at DESC, o.id DESC, v.created_at, v.id LIMIT @limit OFFSET @offset`;
-  const plainCount = db.prepare(`SELECT COUNT(*) ${listFrom}`).pluck();
+  const plainCount = db.prepare(`SELECT COUNT(*) AS n ${listFrom}`);
   const plainRows = db.prepare(`${listColumns} ${listFrom} ${listOrder}`);
   const counted = writeMemo<number>(db);
   // a search matches the customer's name or phone, or the row's plate, through the search tables
@@ -336,41 +340,41 @@ export function ownerRepo(db: Db, now: () => number) {
       AND o.id IN (${owners} UNION SELECT owner_id FROM vehicles WHERE id IN (${vehicles}))
       AND (o.id IN (${owners}) OR v.id IN (${vehicles}))`;
     return {
-      count: db.prepare(`SELECT COUNT(*) ${where}`).pluck(),
+      count: db.prepare(`SELECT COUNT(*) AS n ${where}`),
       rows: db.prepare(`${listColumns} ${where} ${listOrder}`),
     };
   });
 
-  const owner = (id: number) => {
-    const r = ownerById.get(id) as OwnerRow | undefined;
+  const owner = async (id: number) => {
+    const r = (await ownerById.get(id)) as OwnerRow | undefined;
     return r && ownerRecord(r);
   };
-  const vehicle = (id: number) => {
-    const r = vehicleById.get(id) as VehicleRow | undefined;
+  const vehicle = async (id: number) => {
+    const r = (await vehicleById.get(id)) as VehicleRow | undefined;
     return r && vehicleRecord(r);
   };
-  const byPlate = (storeId: number, plate: string) => {
-    const r = vehicleByPlate.get(storeId, plate) as VehicleRow | undefined;
+  const byPlate = async (storeId: number, plate: string) => {
+    const r = (await vehicleByPlate.get(storeId, plate)) as VehicleRow | undefined;
     return r && vehicleRecord(r);
   };
 
   return {
     owner,
     vehicle,
-    ownerBySn(sn: number): OwnerRecord | undefined {
-      const r = ownerBySn.get(sn) as OwnerRow | undefined;
+    async ownerBySn(sn: number): Promise<OwnerRecord | undefined> {
+      const r = (await ownerBySn.get(sn)) as OwnerRow | undefined;
       return r && ownerRecord(r);
     },
 
     /** The customer bundle of the shop's vehicle with this plate. */
-    bundleByPlate(storeId: number, plate: string): Bundle | undefined {
-      const v = byPlate(storeId, plate);
+    async bundleByPlate(storeId: number, plate: string): Promise<Bundle | undefined> {
+      const v = await byPlate(storeId, plate);
       if (!v) return undefined;
-      return { owner: owner(v.vehicleOwnerId)!, vehicle: v };
+      return { owner: (await owner(v.vehicleOwnerId))!, vehicle: v };
     },
 
-    vehiclesOf(ownerId: number): VehicleRecord[] {
-      return (vehiclesOfOwner.all(ownerId) as VehicleRow[]).map(vehicleRecord);
+    async vehiclesOf(ownerId: number): Promise<VehicleRecord[]> {
+      return ((await vehiclesOfOwner.all(ownerId)) as VehicleRow[]).map(vehicleRecord);
     },
 
     /**
@@ -378,9 +382,9 @@ export function ownerRepo(db: Db, now: () => number) {
      * customer, whose details are refreshed from the form. A plate the shop has on record
      * already is never recorded twice.
      */
-    create(storeId: number, ownerId: number, input: CustomerInput): CreateOutcome {
-      return db.transaction((): CreateOutcome => {
-        const taken = byPlate(storeId, input.licensePlate);
+    async create(storeId: number, ownerId: number, input: CustomerInput): Promise<CreateOutcome> {
+      return await db.transaction(async (tx): Promise<CreateOutcome> => {
+        const taken = await byPlate(storeId, input.licensePlate);
         if (taken) {
           return {
             kind: 'plate-taken',
@@ -389,22 +393,28 @@ export function ownerRepo(db: Db, now: () => number) {
               vehicleOwnerId: taken.vehicleOwnerId,
               vehicleOwnerSn: taken.vehicleOwnerSn,
             },
-            ownerName: owner(taken.vehicleOwnerId)?.name ?? '',
+            ownerName: (await owner(taken.vehicleOwnerId))?.name ?? '',
           };
         }
         const t = now();
         let sn: number;
         if (ownerId === 0) {
-          sn = (nextSn.get() as { sn: number }).sn;
-          ownerId = Number(
-            insOwner.run({ storeId, sn, name: input.name, phone: input.phone, gender: input.gender, now: t })
-              .lastInsertRowid,
-          );
-          insPoint.run(storeId, t, ownerId);
+          await oneAtATime(tx, CUSTOMER_NUMBERS);
+          sn = ((await nextSn.get()) as { sn: number }).sn;
+          const added = await insOwner.get({
+            storeId,
+            sn,
+            name: input.name,
+            phone: input.phone,
+            gender: input.gender,
+            now: t,
+          });
+          ownerId = (added as { id: number }).id;
+          await insPoint.run(storeId, t, ownerId);
         } else {
-          sn = owner(ownerId)!.vehicleOwnerSn;
+          sn = (await owner(ownerId))!.vehicleOwnerSn;
           // adding a vehicle to a known customer writes the customer whatever version it is at
-          updOwner.run({
+          await updOwner.run({
             id: ownerId,
             name: input.name,
             phone: input.phone,
@@ -413,28 +423,34 @@ export function ownerRepo(db: Db, now: () => number) {
             version: null,
           });
         }
-        const vehicleId = Number(insVehicle.run({ ...input, storeId, ownerId, now: t }).lastInsertRowid);
+        const { id: vehicleId } = (await insVehicle.get({ ...input, storeId, ownerId, now: t })) as { id: number };
         return { kind: 'created', ids: { vehicleId, vehicleOwnerId: ownerId, vehicleOwnerSn: sn } };
-      })();
+      });
     },
 
     /**
      * Changes a customer and, when vehicleId is not 0, one of their vehicles, when the
      * customer is still at `version`; 'stale', storing nothing, when someone changed them since.
      */
-    update(storeId: number, ownerId: number, vehicleId: number, input: CustomerInput, version: number): UpdateOutcome {
-      return db.transaction((): UpdateOutcome => {
+    async update(
+      storeId: number,
+      ownerId: number,
+      vehicleId: number,
+      input: CustomerInput,
+      version: number,
+    ): Promise<UpdateOutcome> {
+      return await db.transaction(async (): Promise<UpdateOutcome> => {
         if (vehicleId) {
-          const taken = byPlate(storeId, input.licensePlate);
+          const taken = await byPlate(storeId, input.licensePlate);
           if (taken && taken.vehicleId !== vehicleId)
-            return { kind: 'plate-taken', ownerName: owner(taken.vehicleOwnerId)?.name ?? '' };
+            return { kind: 'plate-taken', ownerName: (await owner(taken.vehicleOwnerId))?.name ?? '' };
         }
         const t = now();
         const owned = { id: ownerId, name: input.name, phone: input.phone, gender: input.gender, now: t, version };
-        if (updOwner.run(owned).changes === 0) return { kind: 'stale' };
-        if (vehicleId) updVehicle.run({ ...input, id: vehicleId, now: t });
+        if ((await updOwner.run(owned)).changes === 0) return { kind: 'stale' };
+        if (vehicleId) await updVehicle.run({ ...input, id: vehicleId, now: t });
         return { kind: 'updated' };
-      })();
+      });
     },
 
     /**
@@ -442,47 +458,58 @@ export function ownerRepo(db: Db, now: () => number) {
      * contact whose number is a customer's already, or that came twice, is recorded once;
      * no points are earned: they reward customers served, not an address book.
      */
-    importContacts(storeId: number, contacts: readonly { name?: unknown; phone?: unknown }[]): ImportOutcome {
-      return db.transaction((): ImportOutcome => {
+    async importContacts(
+      storeId: number,
+      contacts: readonly { name?: unknown; phone?: unknown }[],
+    ): Promise<ImportOutcome> {
+      return await db.transaction(async (tx): Promise<ImportOutcome> => {
+        await oneAtATime(tx, CUSTOMER_NUMBERS);
         const outcome: ImportOutcome = { added: 0, known: 0, invalid: 0 };
         const t = now();
         for (const c of contacts) {
           const name = text(c.name, 32);
           const phone = contactPhone(c.phone);
           if (!name || !MOBILE.test(phone)) outcome.invalid += 1;
-          else if (ownerByPhone.get(storeId, phone)) outcome.known += 1;
+          else if (await ownerByPhone.get(storeId, phone)) outcome.known += 1;
           else {
-            insOwner.run({ storeId, sn: (nextSn.get() as { sn: number }).sn, name, phone, gender: '', now: t });
+            await insOwner.run({
+              storeId,
+              sn: ((await nextSn.get()) as { sn: number }).sn,
+              name,
+              phone,
+              gender: '',
+              now: t,
+            });
             outcome.added += 1;
           }
         }
         return outcome;
-      })();
+      });
     },
 
     /**
      * Removes the customer with their vehicles and the points their adding earned; their
      * orders stay, as the shop's history.
      */
-    remove(ownerId: number): void {
-      db.transaction(() => {
-        delOwner.run(ownerId);
-        delPoints.run(ownerId);
-      })();
+    async remove(ownerId: number): Promise<void> {
+      await db.transaction(async () => {
+        await delOwner.run(ownerId);
+        await delPoints.run(ownerId);
+      });
     },
 
-    list(storeId: number, key: string | null, w: PageWindow): PageResult<Bundle> {
+    async list(storeId: number, key: string | null, w: PageWindow): Promise<PageResult<Bundle>> {
       const page = { storeId, limit: w.limit, offset: w.offset };
       let total: number;
       let found: unknown[];
       if (key === null) {
-        total = counted(`all/${storeId}`, () => plainCount.get({ storeId }) as number);
-        found = plainRows.all(page);
+        total = await counted(`all/${storeId}`, async () => ((await plainCount.get({ storeId })) as { n: number }).n);
+        found = await plainRows.all(page);
       } else {
         const { p, escaped } = searchPattern(key);
         const search = searches[Number(escaped)];
-        total = search.count.get({ storeId, p }) as number;
-        found = search.rows.all({ ...page, p });
+        total = ((await search.count.get({ storeId, p })) as { n: number }).n;
+        found = await search.rows.all({ ...page, p });
       }
       const rows = found as (VehicleRow & {
         oId: number;

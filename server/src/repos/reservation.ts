@@ -10,7 +10,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db';
+import type { Database } from '../db';
+import { jsonIntegers } from '../db/dialect';
 import { ORDER_VOID } from '../figures';
 import { scratchDir } from '../scratch';
 import { formatDateTime, startOfLocalDay } from '../time';
@@ -119,7 +120,7 @@ const COLUMNS = `id, store_id AS storeId, name, phone, icon, license_plate AS li
   vehicle_id AS vehicleId, order_type AS orderType, receive_status AS receiveStatus, reservation_at AS reservationAt,
   note, imgs, created_at AS createdAt`;
 
-export function reservationRepo(db: Db, now: () => number) {
+export function reservationRepo(db: Database, now: () => number) {
   const expire = db.prepare(
     `UPDATE reservations SET receive_status = 6 WHERE store_id = ? AND receive_status = 0 AND reservation_at < ?`,
   );
@@ -144,7 +145,8 @@ export function reservationRepo(db: Db, now: () => number) {
   const insert = db.prepare(
     `INSERT INTO reservations (store_id, name, phone, icon, license_plate, car_type, vehicle_id, order_type,
        receive_status, reservation_at, note, imgs, created_at)
-     VALUES (@storeId, @name, @phone, '', @licensePlate, @carType, @vehicleId, @orderType, 0, @reservationAt, @note, @imgs, @createdAt)`,
+     VALUES (@storeId, @name, @phone, '', @licensePlate, @carType, @vehicleId, @orderType, 0, @reservationAt, @note, @imgs, @createdAt)
+     RETURNING id`,
   );
   const vehicleByPlate = db.prepare(
     `SELECT v.id, v.car_type AS carType, w.name AS ownerName FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id
@@ -160,45 +162,45 @@ export function reservationRepo(db: Db, now: () => number) {
   );
   const countAll = db.prepare(`SELECT COUNT(*) AS n FROM reservations WHERE store_id = ?`);
   const listIn = db.prepare(
-    `SELECT ${COLUMNS} FROM reservations WHERE store_id = ? AND receive_status IN (SELECT value FROM json_each(?))
+    `SELECT ${COLUMNS} FROM reservations WHERE store_id = ? AND receive_status IN (${jsonIntegers(db.engine)})
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const countIn = db.prepare(
-    `SELECT COUNT(*) AS n FROM reservations WHERE store_id = ? AND receive_status IN (SELECT value FROM json_each(?))`,
+    `SELECT COUNT(*) AS n FROM reservations WHERE store_id = ? AND receive_status IN (${jsonIntegers(db.engine)})`,
   );
 
-  const settle = (storeId: number) => {
-    expire.run(storeId, startOfLocalDay(now()));
-    finish.run(storeId);
+  const settle = async (storeId: number) => {
+    await expire.run(storeId, startOfLocalDay(now()));
+    await finish.run(storeId);
   };
 
-  const answer = (storeId: number, id: number, from: readonly number[], to: number): Answer => {
-    return db.transaction((): Answer => {
-      const row = byId.get(id) as ReservationRow | undefined;
+  const answer = async (storeId: number, id: number, from: readonly number[], to: number): Promise<Answer> => {
+    return await db.transaction(async (): Promise<Answer> => {
+      const row = (await byId.get(id)) as ReservationRow | undefined;
       if (!row) return 'missing';
       if (row.storeId !== storeId) return 'elsewhere';
-      settle(storeId);
-      const fresh = byId.get(id) as ReservationRow;
+      await settle(storeId);
+      const fresh = (await byId.get(id)) as ReservationRow;
       if (!from.includes(fresh.receiveStatus)) return 'wrong-state';
-      setState.run(to, id);
+      await setState.run(to, id);
       return 'ok';
-    })();
+    });
   };
 
   return {
-    get(id: number): ReservationRow | undefined {
-      return byId.get(id) as ReservationRow | undefined;
+    async get(id: number): Promise<ReservationRow | undefined> {
+      return (await byId.get(id)) as ReservationRow | undefined;
     },
 
-    list(storeId: number, states: number[] | null, w: PageWindow): PageResult<ReservationRow> {
-      settle(storeId);
+    async list(storeId: number, states: number[] | null, w: PageWindow): Promise<PageResult<ReservationRow>> {
+      await settle(storeId);
       if (!states) {
-        const total = (countAll.get(storeId) as { n: number }).n;
-        return pageResult(listAll.all(storeId, w.limit, w.offset) as ReservationRow[], total, w);
+        const total = ((await countAll.get(storeId)) as { n: number }).n;
+        return pageResult((await listAll.all(storeId, w.limit, w.offset)) as ReservationRow[], total, w);
       }
       const set = JSON.stringify(states);
-      const total = (countIn.get(storeId, set) as { n: number }).n;
-      return pageResult(listIn.all(storeId, set, w.limit, w.offset) as ReservationRow[], total, w);
+      const total = ((await countIn.get(storeId, set)) as { n: number }).n;
+      return pageResult((await listIn.all(storeId, set, w.limit, w.offset)) as ReservationRow[], total, w);
     },
 
     /**
@@ -206,19 +208,19 @@ export function reservationRepo(db: Db, now: () => number) {
      * confirmed having received, oldest first, a page at a time. Once answered, a booking is
      * news to nobody.
      */
-    pending(storeId: number, userId: number, page: PendingPage): ReservationRow[] {
-      if (!page.after) settle(storeId);
+    async pending(storeId: number, userId: number, page: PendingPage): Promise<ReservationRow[]> {
+      if (!page.after) await settle(storeId);
       const { createdAt: afterAt, id: afterId } = page.after ?? { createdAt: -1, id: 0 };
-      return pending.all({ storeId, userId, afterAt, afterId, limit: page.limit }) as ReservationRow[];
+      return (await pending.all({ storeId, userId, afterAt, afterId, limit: page.limit })) as ReservationRow[];
     },
 
     /** One user's phone confirms one delivery; another shop's reservation is never touched. */
-    acknowledge(storeId: number, userId: number, id: number): boolean {
-      return ack.run({ storeId, userId, id, now: now() }).changes > 0;
+    async acknowledge(storeId: number, userId: number, id: number): Promise<boolean> {
+      return (await ack.run({ storeId, userId, id, now: now() })).changes > 0;
     },
 
-    receive(storeId: number, id: number): Answer {
-      return answer(storeId, id, [RESERVATION_STATE.BOOKED], RESERVATION_STATE.ACCEPTED);
+    async receive(storeId: number, id: number): Promise<Answer> {
+      return await answer(storeId, id, [RESERVATION_STATE.BOOKED], RESERVATION_STATE.ACCEPTED);
     },
 
     /**
@@ -226,25 +228,29 @@ export function reservationRepo(db: Db, now: () => number) {
      * since; refusing it then would overrule them behind their back, so the refusal only
      * goes from that state.
      */
-    refuse(storeId: number, id: number, seen?: number): Answer {
+    async refuse(storeId: number, id: number, seen?: number): Promise<Answer> {
       const open: number[] = [RESERVATION_STATE.BOOKED, RESERVATION_STATE.ACCEPTED];
       const from = seen === undefined ? open : open.filter((s) => s === seen);
-      return answer(storeId, id, from, RESERVATION_STATE.REFUSED);
+      return await answer(storeId, id, from, RESERVATION_STATE.REFUSED);
     },
 
     /** The shop's vehicle with this plate, to link a booking to it. */
-    vehicleWithPlate(storeId: number, plate: string): { id: number; carType: string; ownerName: string } | undefined {
-      return vehicleByPlate.get(storeId, plate) as { id: number; carType: string; ownerName: string } | undefined;
+    async vehicleWithPlate(
+      storeId: number,
+      plate: string,
+    ): Promise<{ id: number; carType: string; ownerName: string } | undefined> {
+      return (await vehicleByPlate.get(storeId, plate)) as
+        { id: number; carType: string; ownerName: string } | undefined;
     },
 
-    create(r: NewReservation): ReservationRow {
-      const id = Number(insert.run({ ...r, imgs: r.imgs.join(','), createdAt: now() }).lastInsertRowid);
-      return byId.get(id) as ReservationRow;
+    async create(r: NewReservation): Promise<ReservationRow> {
+      const { id } = (await insert.get({ ...r, imgs: r.imgs.join(','), createdAt: now() })) as { id: number };
+      return (await byId.get(id)) as ReservationRow;
     },
 
     /** The order opened for a reservation: the newest live one, else the newest void one. */
-    orderOf(storeId: number, reservationId: number): OrderRecord | undefined {
-      const row = orderOf.get(reservationId, storeId) as OrderRow | undefined;
+    async orderOf(storeId: number, reservationId: number): Promise<OrderRecord | undefined> {
+      const row = (await orderOf.get(reservationId, storeId)) as OrderRow | undefined;
       return row && orderRecordOf(row);
     },
   };

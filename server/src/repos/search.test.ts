@@ -1,7 +1,7 @@
 // The searches read trigram search tables; these tests hold them to what a plain scan of
 // the rows with LIKE answers, on the demo shop, and after the rows change.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { openDb, type Db } from '../db';
+import { openSqlite, type Database, type Db } from '../db';
 import { seedDemo } from '../db/seed';
 import { ALL_TIME } from '../figures';
 import { FIXED_NOW } from '../test-helpers';
@@ -10,8 +10,11 @@ import { ownerRepo } from './owner';
 import { containsPattern, pageWindow } from './paging';
 
 let db: Db;
+let database: Database;
 beforeEach(async () => {
-  db = await openDb(':memory:');
+  const opened = await openSqlite(':memory:');
+  database = opened;
+  db = opened.raw;
   seedDemo(db, { now: FIXED_NOW, demoPhone: '13800138000', demoPassword: 'quarvel123' });
 });
 afterEach(() => db.close());
@@ -46,8 +49,8 @@ function scannedCustomers(key: string): string[] {
     .all({ p: containsPattern(key) }) as string[];
 }
 
-function searchOrders(key: string) {
-  const page = orderRepo(db, () => FIXED_NOW).list(
+async function searchOrders(key: string) {
+  const page = await orderRepo(database, () => FIXED_NOW).list(
     1,
     { status: null, payStatus: null, online: null, range: ALL_TIME, key },
     ALL,
@@ -55,8 +58,8 @@ function searchOrders(key: string) {
   return { sns: page.records.map((r) => r.orderSn), total: page.total };
 }
 
-function searchCustomers(key: string) {
-  const page = ownerRepo(db, () => FIXED_NOW).list(1, key, ALL);
+async function searchCustomers(key: string) {
+  const page = await ownerRepo(database, () => FIXED_NOW).list(1, key, ALL);
   return { rows: page.records.map((b) => `${b.owner.vehicleOwnerId}/${b.vehicle.vehicleId}`), total: page.total };
 }
 
@@ -90,7 +93,7 @@ const orderKeys = () => {
 };
 
 describe('order search', () => {
-  test('finds what a scan of the rows finds, newest first, with the same total', () => {
+  test('finds what a scan of the rows finds, newest first, with the same total', async () => {
     for (const [what, key] of orderKeys()) {
       const scanned = scannedOrders(key);
       const total = totalOf(
@@ -99,23 +102,23 @@ describe('order search', () => {
             OR w.phone LIKE @p ESCAPE '\\' OR o.order_sn LIKE @p ESCAPE '\\')`,
         key,
       );
-      expect({ what, ...searchOrders(key) }).toEqual({ what, sns: scanned, total });
+      expect({ what, ...(await searchOrders(key)) }).toEqual({ what, sns: scanned, total });
     }
   });
 
-  test('follows a customer renamed after their orders were opened', () => {
+  test('follows a customer renamed after their orders were opened', async () => {
     const owner = db
       .prepare(`SELECT vehicle_owner_id FROM orders WHERE store_id = 1 AND vehicle_owner_id > 0 LIMIT 1`)
       .pluck()
       .get() as number;
     db.prepare(`UPDATE vehicle_owners SET name = '欧阳改名' WHERE id = ?`).run(owner);
-    expect(searchOrders('欧阳改名').sns).toEqual(scannedOrders('欧阳改名'));
-    expect(searchOrders('欧阳改名').total).toBeGreaterThan(0);
+    expect((await searchOrders('欧阳改名')).sns).toEqual(scannedOrders('欧阳改名'));
+    expect((await searchOrders('欧阳改名')).total).toBeGreaterThan(0);
   });
 });
 
 describe('customer search', () => {
-  test('finds what a scan of the rows finds, one row per matching vehicle', () => {
+  test('finds what a scan of the rows finds, one row per matching vehicle', async () => {
     for (const [what, key] of orderKeys()) {
       const total = totalOf(
         `SELECT COUNT(*) FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id
@@ -123,7 +126,7 @@ describe('customer search', () => {
             OR v.license_plate LIKE @p ESCAPE '\\')`,
         key,
       );
-      expect({ what, ...searchCustomers(key) }).toEqual({ what, rows: scannedCustomers(key), total });
+      expect({ what, ...(await searchCustomers(key)) }).toEqual({ what, rows: scannedCustomers(key), total });
     }
   });
 
@@ -143,13 +146,13 @@ describe('customer search', () => {
       `DELETE FROM vehicle_owners WHERE id = (SELECT MAX(id) FROM vehicle_owners WHERE store_id = 1)`,
       '',
     ],
-  ])('stays true to the rows after %s', (_what, change, key) => {
+  ])('stays true to the rows after %s', async (_what, change, key) => {
     const last = db
       .prepare(`SELECT name FROM vehicle_owners WHERE id = (SELECT MAX(id) FROM vehicle_owners WHERE store_id = 1)`)
       .pluck()
       .get() as string;
     db.exec(change);
     const text = key || last;
-    expect(searchCustomers(text).rows).toEqual(scannedCustomers(text));
+    expect((await searchCustomers(text)).rows).toEqual(scannedCustomers(text));
   });
 });

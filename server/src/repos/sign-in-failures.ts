@@ -1,8 +1,8 @@
 // Failed sign-ins counted per key (a phone, a client address) over a window that starts
 // with the first failure. Kept in the database so that a restart clears no lock.
-import type { Db } from '../db';
+import type { Database } from '../db';
 
-export function signInFailuresRepo(db: Db, now: () => number) {
+export function signInFailuresRepo(db: Database, now: () => number) {
   const get = db.prepare(`SELECT failures, window_ends_at AS endsAt FROM sign_in_failures WHERE key = ?`);
   const put = db.prepare(
     `INSERT INTO sign_in_failures (key, failures, window_ends_at) VALUES (@key, 1, @endsAt)
@@ -10,31 +10,33 @@ export function signInFailuresRepo(db: Db, now: () => number) {
        failures = CASE WHEN window_ends_at <= @now THEN 1 ELSE failures + 1 END,
        window_ends_at = CASE WHEN window_ends_at <= @now THEN @endsAt ELSE window_ends_at END`,
   );
-  const lessOne = db.prepare(`UPDATE sign_in_failures SET failures = MAX(failures - 1, 0) WHERE key = ?`);
+  const lessOne = db.prepare(
+    `UPDATE sign_in_failures SET failures = CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END WHERE key = ?`,
+  );
   const forget = db.prepare(`DELETE FROM sign_in_failures WHERE key = ?`);
   const forgetOld = db.prepare(`DELETE FROM sign_in_failures WHERE window_ends_at <= ?`);
 
   return {
     /** Failures of the key in its current window. */
-    count(key: string): number {
-      const row = get.get(key) as { failures: number; endsAt: number } | undefined;
+    async count(key: string): Promise<number> {
+      const row = (await get.get(key)) as { failures: number; endsAt: number } | undefined;
       return row && row.endsAt > now() ? row.failures : 0;
     },
 
     /** Counts one more, opening a window of `windowMs` when none is open. */
-    add(key: string, windowMs: number): void {
+    async add(key: string, windowMs: number): Promise<void> {
       const t = now();
-      forgetOld.run(t);
-      put.run({ key, now: t, endsAt: t + windowMs });
+      await forgetOld.run(t);
+      await put.run({ key, now: t, endsAt: t + windowMs });
     },
 
     /** Takes back one counted ahead of an attempt that then succeeded. */
-    takeBack(key: string): void {
-      lessOne.run(key);
+    async takeBack(key: string): Promise<void> {
+      await lessOne.run(key);
     },
 
-    clear(key: string): void {
-      forget.run(key);
+    async clear(key: string): Promise<void> {
+      await forget.run(key);
     },
   };
 }

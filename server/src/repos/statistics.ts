@@ -1,6 +1,6 @@
 // Read-only views across the shop's tables: Order records (for the lists of other areas
 // that answer orders), customers by last visit, and the rows behind the statistics charts.
-import type { Db } from '../db';
+import type { Database } from '../db';
 import {
   firstYearShown,
   quarterAmounts,
@@ -116,7 +116,7 @@ interface VisitRow {
   lastOrderAt: number | null;
 }
 
-export function statisticsRepo(db: Db, now: () => number) {
+export function statisticsRepo(db: Database, now: () => number) {
   const owners = ownerRepo(db, now);
   const ordersIn = db.prepare(
     `SELECT status, total_amount_fen AS totalFen, created_at AS createdAt FROM orders WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
@@ -141,45 +141,48 @@ export function statisticsRepo(db: Db, now: () => number) {
   );
   const setAddress = db.prepare(`UPDATE stores SET address = ?, lat = ?, lng = ? WHERE id = ?`);
 
-  const datedOrders = (storeId: number, start: number, end: number): DatedOrder[] =>
-    (ordersIn.all(storeId, start, end) as { status: number; totalFen: number; createdAt: number }[]).map((o) => ({
-      status: o.status,
-      totalAmount: toYuan(o.totalFen),
-      createdAt: o.createdAt,
-    }));
+  const datedOrders = async (storeId: number, start: number, end: number): Promise<DatedOrder[]> =>
+    ((await ordersIn.all(storeId, start, end)) as { status: number; totalFen: number; createdAt: number }[]).map(
+      (o) => ({
+        status: o.status,
+        totalAmount: toYuan(o.totalFen),
+        createdAt: o.createdAt,
+      }),
+    );
 
   return {
-    quarters(storeId: number, now: number): PeriodAmount[] {
+    async quarters(storeId: number, now: number): Promise<PeriodAmount[]> {
       const span = quarterSpan(now);
-      return quarterAmounts(datedOrders(storeId, span.start, span.end), now);
+      return quarterAmounts(await datedOrders(storeId, span.start, span.end), now);
     },
 
-    years(storeId: number, now: number): PeriodAmount[] {
-      const since = (shopSince.get(storeId) as { since: number } | undefined)?.since ?? now;
+    async years(storeId: number, now: number): Promise<PeriodAmount[]> {
+      const since = ((await shopSince.get(storeId)) as { since: number } | undefined)?.since ?? now;
       const first = firstYearShown(since, now);
       return yearAmounts(
-        datedOrders(storeId, localMidnight(first, 1, 1), localMidnight(first + 100, 1, 1)),
+        await datedOrders(storeId, localMidnight(first, 1, 1), localMidnight(first + 100, 1, 1)),
         first,
         now,
       );
     },
 
     /** The customers whose last visit falls in a band, most recent visit first, one row each. */
-    customersByVisit(storeId: number, band: VisitBand, at: number, w: PageWindow): PageResult<Bundle> {
-      const rows = (visits.all(storeId) as VisitRow[])
+    async customersByVisit(storeId: number, band: VisitBand, at: number, w: PageWindow): Promise<PageResult<Bundle>> {
+      const rows = ((await visits.all(storeId)) as VisitRow[])
         .map((r) => ({ id: r.id, lastVisit: r.lastOrderAt ?? r.createdAt }))
         .filter((r) => visitBand(r.lastVisit, at) === band)
         .sort((a, b) => b.lastVisit - a.lastVisit || b.id - a.id);
-      const records = rows.slice(w.offset, w.offset + w.limit).map((r): Bundle => {
-        const owner = owners.owner(r.id)!;
-        const v = vehicleOf.get({ ownerId: r.id }) as { id: number } | undefined;
-        return { owner, vehicle: (v && owners.vehicle(v.id)) || emptyVehicle(owner) };
-      });
+      const records: Bundle[] = [];
+      for (const r of rows.slice(w.offset, w.offset + w.limit)) {
+        const owner = (await owners.owner(r.id))!;
+        const v = (await vehicleOf.get({ ownerId: r.id })) as { id: number } | undefined;
+        records.push({ owner, vehicle: (v && (await owners.vehicle(v.id))) || emptyVehicle(owner) });
+      }
       return pageResult(records, rows.length, w);
     },
 
-    setAddress(storeId: number, address: string, lat: number, lng: number): void {
-      setAddress.run(address, lat, lng, storeId);
+    async setAddress(storeId: number, address: string, lat: number, lng: number): Promise<void> {
+      await setAddress.run(address, lat, lng, storeId);
     },
   };
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { sqliteDatabase } from '../db/sqlite';
 import { writeMemo } from './write-memo';
 
 let dir: string;
@@ -22,26 +23,30 @@ afterEach(() => {
 });
 
 describe('writeMemo', () => {
-  const countOf = (k: number) => () =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM t WHERE k = ?`).get(k) as { n: number }).n;
+  const count = (k: number) => (db.prepare(`SELECT COUNT(*) AS n FROM t WHERE k = ?`).get(k) as { n: number }).n;
+  const countOf = (k: number) => async () => count(k);
 
   test.each([
     ['a write through the same connection', () => db.prepare(`INSERT INTO t (k) VALUES (1)`).run()],
     ['a delete through the same connection', () => db.prepare(`DELETE FROM t WHERE id = 1`).run()],
     ['a commit by another connection to the file', () => other.prepare(`INSERT INTO t (k) VALUES (1)`).run()],
-  ])('counts afresh after %s', (_what, write) => {
-    const counted = writeMemo<number>(db);
-    const before = counted('k1', countOf(1));
+  ])('counts afresh after %s', async (_what, write) => {
+    const counted = writeMemo<number>(sqliteDatabase(db));
+    const before = await counted('k1', countOf(1));
     write();
-    expect(counted('k1', countOf(1))).toBe(countOf(1)());
-    expect(counted('k1', countOf(1))).not.toBe(before);
+    expect(await counted('k1', countOf(1))).toBe(count(1));
+    expect(await counted('k1', countOf(1))).not.toBe(before);
   });
 
-  test('answers a repeated count without counting while nothing is written, per key', () => {
-    const counted = writeMemo<number>(db);
+  test('answers a repeated count without counting while nothing is written, per key', async () => {
+    const counted = writeMemo<number>(sqliteDatabase(db));
     let runs = 0;
-    const counting = (k: number) => () => (runs++, countOf(k)());
-    expect([counted('k1', counting(1)), counted('k2', counting(2)), counted('k1', counting(1))]).toEqual([2, 1, 2]);
+    const counting = (k: number) => async () => (runs++, count(k));
+    expect([
+      await counted('k1', counting(1)),
+      await counted('k2', counting(2)),
+      await counted('k1', counting(1)),
+    ]).toEqual([2, 1, 2]);
     expect(runs).toBe(2);
   });
 });

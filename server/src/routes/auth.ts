@@ -40,11 +40,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * The sign-in answer. `storeId` is a list of the shops the user works for (one here: an
  * account belongs to one shop); the app takes the first and adds `userName` to it.
  */
-function signInAnswer(ctx: Ctx, req: FastifyRequest, user: Pick<UserRow, 'id' | 'name' | 'type'>) {
-  const info = ctx.repos.auth.storeInfo(user.id);
+async function signInAnswer(ctx: Ctx, req: FastifyRequest, user: Pick<UserRow, 'id' | 'name' | 'type'>) {
+  const info = await ctx.repos.auth.storeInfo(user.id);
   if (!info) throw new Error(`user ${user.id} has no shop`);
   return {
-    token: ctx.repos.auth.issueToken(user.id),
+    token: await ctx.repos.auth.issueToken(user.id),
     userName: user.name,
     type: user.type,
     storeId: [
@@ -52,7 +52,7 @@ function signInAnswer(ctx: Ctx, req: FastifyRequest, user: Pick<UserRow, 'id' | 
         ...info,
         photo: absoluteUrl(ctx, req, info.photo),
         ticket: absoluteUrl(ctx, req, info.ticket),
-        bookingUrl: bookingUrl(ctx, req, info.storeId) ?? '',
+        bookingUrl: (await bookingUrl(ctx, req, info.storeId)) ?? '',
       },
     ],
   };
@@ -120,26 +120,26 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
       const phone = req.body.username.trim();
       const client = `client:${req.ip}`;
       const account = `phone:${phone}`;
-      if (failures.count(client) >= limits.loginFailsPerClient) {
+      if ((await failures.count(client)) >= limits.loginFailsPerClient) {
         return failed(Code.TOO_FREQUENT, `登录失败次数过多，请${lockMinutes}分钟后再试`);
       }
-      const user = repo.findUserByPhone(phone);
+      const user = await repo.findUserByPhone(phone);
       if (!user) {
-        failures.add(client, limits.loginLockMs);
+        await failures.add(client, limits.loginLockMs);
         return failed(Code.NOT_REGISTERED, '账号未注册');
       }
-      if (failures.count(account) >= limits.loginFailsPerPhone) {
+      if ((await failures.count(account)) >= limits.loginFailsPerPhone) {
         return failed(Code.TOO_FREQUENT, `密码错误次数过多，请${lockMinutes}分钟后再试`);
       }
-      failures.add(account, limits.loginLockMs);
-      failures.add(client, limits.loginLockMs);
+      await failures.add(account, limits.loginLockMs);
+      await failures.add(client, limits.loginLockMs);
       const clear = decryptPassword(ctx.privateKey, req.body.password);
       const right = await verifyPassword(clear ?? '', clear === null ? decoy() : (user.passwordHash ?? decoy()));
       if (clear === null || !right || !user.passwordHash) return failed(Code.REFUSED, '账号或密码错误');
-      failures.clear(account);
-      failures.takeBack(client);
-      if (req.body.cid) repo.rememberCid(user.id, req.body.cid);
-      return ok(signInAnswer(ctx, req, user));
+      await failures.clear(account);
+      await failures.takeBack(client);
+      if (req.body.cid) await repo.rememberCid(user.id, req.body.cid);
+      return ok(await signInAnswer(ctx, req, user));
     },
   );
 
@@ -204,7 +204,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
       if (!ctx.sms) return refuse(Code.REFUSED, SMS_OFF);
       if (!ctx.pictures.isPassed(phone, req.ip, req.query.captcha)) return refuse(Code.REFUSED, '请先完成图形验证码');
       // a refusal keeps the passed picture: the same answer works once the limit allows
-      const issued = repo.issueSmsCode(phone, req.ip);
+      const issued = await repo.issueSmsCode(phone, req.ip);
       if ('hold' in issued) return refuse(Code.TOO_FREQUENT, smsHoldText(issued.hold));
       ctx.pictures.consume(phone, req.ip);
       try {
@@ -236,17 +236,19 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
     async (req) => {
       const phone = req.body.username.trim();
       if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
-      const verdict = repo.verifySmsCode(phone, req.body.code);
+      const verdict = await repo.verifySmsCode(phone, req.body.code);
       if (verdict === 'wrong') return refuse(Code.SMS_CODE_WRONG, '验证码错误');
       if (verdict === 'expired') return refuse(Code.SMS_CODE_EXPIRED, '验证码已过期');
-      const user = repo.findUserByPhone(phone);
+      const user = await repo.findUserByPhone(phone);
       if (!user) {
         // the caller has just shown they hold this phone: their ticket, and only theirs,
         // registers it
-        return refuse(Code.NOT_REGISTERED, '账号未注册', { registrationTicket: repo.grantRegistrationTicket(phone) });
+        return refuse(Code.NOT_REGISTERED, '账号未注册', {
+          registrationTicket: await repo.grantRegistrationTicket(phone),
+        });
       }
-      if (req.body.cid) repo.rememberCid(user.id, req.body.cid);
-      return ok(signInAnswer(ctx, req, user));
+      if (req.body.cid) await repo.rememberCid(user.id, req.body.cid);
+      return ok(await signInAnswer(ctx, req, user));
     },
   );
 
@@ -273,10 +275,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
     async (req) => {
       const b = req.body;
       const client = `register:${req.ip}`;
-      if (failures.count(client) >= limits.registerPerClientHour) {
+      if ((await failures.count(client)) >= limits.registerPerClientHour) {
         return refuse(Code.TOO_FREQUENT, '注册过于频繁，请1小时后再试');
       }
-      failures.add(client, 3_600_000);
+      await failures.add(client, 3_600_000);
       const phone = b.phone.trim();
       const ownerName = b.username.trim();
       const companyName = b.companyName.trim();
@@ -285,19 +287,19 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
       if (!companyName) return refuse(Code.INVALID_FIELD, '店铺名不能为空');
       if (!address) return refuse(Code.INVALID_FIELD, '地址不能为空');
       if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
-      if (repo.findUserByPhone(phone)) return refuse(Code.REFUSED, '该手机号已注册，请直接登录');
-      const userId = repo.createShop(
+      if (await repo.findUserByPhone(phone)) return refuse(Code.REFUSED, '该手机号已注册，请直接登录');
+      const userId = await repo.createShop(
         { ownerName, phone, companyName, address, lat: b.lat, lng: b.lng },
         b.registrationTicket ?? '',
       );
       if (userId === null) return refuse(Code.REFUSED, '请先通过短信验证码验证手机号');
-      return ok(signInAnswer(ctx, req, { id: userId, name: ownerName, type: 1 }));
+      return ok(await signInAnswer(ctx, req, { id: userId, name: ownerName, type: 1 }));
     },
   );
 
   api.delete('/auth/logout', async (req) => {
     userOf(req);
-    if (req.authToken) repo.revokeToken(req.authToken);
+    if (req.authToken) await repo.revokeToken(req.authToken);
     return ok(null, '已退出登录');
   });
 };

@@ -51,28 +51,28 @@ export const fittingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOp
     return { ...rest, icon: absoluteUrl(ctx, req, f.icon) };
   };
   /** A category id from a request, as the catalogue means it: null for "every category". */
-  const categoryFilter = (given: unknown): number | null => {
+  const categoryFilter = async (given: unknown): Promise<number | null> => {
     const id = Number(given);
     if (!Number.isInteger(id) || id < 1) return null;
     // an unknown category simply has no parts
-    return repo.type(id)?.name === ALL_TYPES_NAME ? null : id;
+    return (await repo.type(id))?.name === ALL_TYPES_NAME ? null : id;
   };
-  const ownPart = (req: FastifyRequest, id: number) => {
-    const part = repo.get(id);
+  const ownPart = async (req: FastifyRequest, id: number) => {
+    const part = await repo.get(id);
     assertOwnRow(req, part && !part.deleted ? part.storeId : undefined, '配件');
     return part!;
   };
   /** The part editor's body, with a category that a part can have; or the reason it cannot be saved. */
-  const readPart = (body: PartBody) => {
+  const readPart = async (body: PartBody) => {
     const read = readFittingInput(body, ctx.limits);
     if ('problem' in read) return read;
-    const type = repo.type(read.input.fittingsTypeId);
+    const type = await repo.type(read.input.fittingsTypeId);
     if (!type || type.name === ALL_TYPES_NAME) return { problem: '请选择配件类别' };
     return read;
   };
 
   api.get('/fittings/type/page', { schema: { querystring: { type: 'object', properties: paging } } }, async (req) =>
-    ok(repo.types(pageWindow(req.query.current, req.query.size, 20))),
+    ok(await repo.types(pageWindow(req.query.current, req.query.size, 20))),
   );
 
   api.get(
@@ -80,7 +80,11 @@ export const fittingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOp
     { schema: { querystring: { type: 'object', properties: { ...paging, storeId, typeId: { type: 'integer' } } } } },
     async (req) => {
       const shop = assertStore(req, req.query.storeId);
-      const page = repo.page(shop, categoryFilter(req.query.typeId), pageWindow(req.query.current, req.query.size));
+      const page = await repo.page(
+        shop,
+        await categoryFilter(req.query.typeId),
+        pageWindow(req.query.current, req.query.size),
+      );
       return ok({ ...page, records: page.records.map((f) => out(req, f)) });
     },
   );
@@ -90,7 +94,7 @@ export const fittingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOp
     { schema: { querystring: { type: 'object', properties: { fittingsName: shortText, storeId } } } },
     async (req) => {
       const shop = assertStore(req, req.query.storeId);
-      return ok(repo.search(shop, (req.query.fittingsName ?? '').trim()).map((f) => out(req, f)));
+      return ok((await repo.search(shop, (req.query.fittingsName ?? '').trim())).map((f) => out(req, f)));
     },
   );
 
@@ -104,30 +108,30 @@ export const fittingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOp
     },
     async (req) => {
       assertStore(req, req.query.storeId);
-      ownPart(req, req.params.id);
-      repo.remove(req.params.id);
+      await ownPart(req, req.params.id);
+      await repo.remove(req.params.id);
       return ok(null, '删除成功');
     },
   );
 
   api.post('/fittings', { schema: { body: partBody } }, async (req) => {
     const shop = assertStore(req, req.body.storeId);
-    const read = readPart(req.body);
+    const read = await readPart(req.body);
     if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-    return ok(out(req, repo.create(shop, read.input)), '配件新增成功');
+    return ok(out(req, await repo.create(shop, read.input)), '配件新增成功');
   });
 
   api.put('/fittings/update', { schema: { body: { ...partBody, required: ['id', 'price'] } } }, async (req) => {
     assertStore(req, req.body.storeId);
-    const stored = ownPart(req, req.body.id!);
+    const stored = await ownPart(req, req.body.id!);
     // an editor opened before a colleague's change, or before a sale moved the stock, would
     // store figures that are no longer true: the refusal carries the part as it now is
-    const stale = () => refuse(Code.STALE, STALE_PART, out(req, repo.get(req.body.id!)!));
-    if (req.body.version !== stored.version) return stale();
-    const read = readPart(req.body);
+    const stale = async () => refuse(Code.STALE, STALE_PART, out(req, (await repo.get(req.body.id!))!));
+    if (req.body.version !== stored.version) return await stale();
+    const read = await readPart(req.body);
     if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-    const saved = repo.update(req.body.id!, read.input, stored.version);
-    return saved ? ok(out(req, saved), '配件修改成功') : stale();
+    const saved = await repo.update(req.body.id!, read.input, stored.version);
+    return saved ? ok(out(req, saved), '配件修改成功') : await stale();
   });
 
   const like: [path: string, field: SuggestionField][] = [
@@ -155,9 +159,9 @@ export const fittingsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOp
         const shop = assertStore(req, undefined);
         const q = req.query;
         return ok(
-          repo.suggest(shop, field, {
+          await repo.suggest(shop, field, {
             text: (q.name ?? '').trim(),
-            typeId: categoryFilter(q.fittingsTypeId),
+            typeId: await categoryFilter(q.fittingsTypeId),
             brand: q.brand?.trim(),
             model: q.model?.trim(),
           }),

@@ -94,9 +94,9 @@ const STALE_ORDER = '工单已被他人修改，请刷新后重试';
 const refusal = (message: string) => new ApiError(200, Code.INVALID_FIELD, message);
 
 /** Runs a change that moves stock; a shortage is the user's to hear of, naming the part. */
-function withStock<T>(change: () => T): T {
+async function withStock<T>(change: () => Promise<T>): Promise<T> {
   try {
-    return change();
+    return await change();
   } catch (e) {
     if (e instanceof OutOfStock) throw refusal(e.message);
     throw e;
@@ -111,14 +111,14 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
   const files = fileStore(storageRoot(ctx));
   const reservations = ctx.repos.reservation;
   /** Opening or voiding a booking's order moves the booking on: every phone of the shop hears of it. */
-  const bookingMoved = (reservationId: number) => {
-    const r = reservationId > 0 ? reservations.get(reservationId) : undefined;
+  const bookingMoved = async (reservationId: number) => {
+    const r = reservationId > 0 ? await reservations.get(reservationId) : undefined;
     if (r) api.messages.changed(r);
   };
   await api.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } });
 
-  const ownOrder = (req: FastifyRequest, sn: string) => {
-    const o = orders.get(sn);
+  const ownOrder = async (req: FastifyRequest, sn: string) => {
+    const o = await orders.get(sn);
     assertOwnRow(req, o?.storeId, '工单');
     return o!;
   };
@@ -133,24 +133,30 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
   };
 
   /** The order's lines with each part's cost: kept from the order for lines it had, from the catalogue for new ones. */
-  const linesWithCost = (req: FastifyRequest, items: unknown, before: readonly OrderLine[]): OrderLine[] => {
+  const linesWithCost = async (
+    req: FastifyRequest,
+    items: unknown,
+    before: readonly OrderLine[],
+  ): Promise<OrderLine[]> => {
     const read = readLines(items, ctx.limits);
     if ('problem' in read) throw refusal(read.problem);
     const known = new Map(before.map((l) => [l.fittingsId, l.cost]));
-    return read.lines.map((l) => {
-      const part = parts.get(l.fittingsId);
+    const lines: OrderLine[] = [];
+    for (const l of read.lines) {
+      const part = await parts.get(l.fittingsId);
       if (!part) throw refusal('配件不存在');
       assertOwnRow(req, part.storeId, '配件');
-      if (known.has(l.fittingsId)) return { ...l, cost: known.get(l.fittingsId)! };
-      if (part.deleted) throw refusal(`配件${part.brand}已删除`);
-      return { ...l, cost: part.cost };
-    });
+      if (known.has(l.fittingsId)) lines.push({ ...l, cost: known.get(l.fittingsId)! });
+      else if (part.deleted) throw refusal(`配件${part.brand}已删除`);
+      else lines.push({ ...l, cost: part.cost });
+    }
+    return lines;
   };
 
-  const ownPictures = (req: FastifyRequest, joined: unknown): string => {
+  const ownPictures = async (req: FastifyRequest, joined: unknown): Promise<string> => {
     const ids = pictureIds(joined);
     for (const pid of ids) {
-      const p = orders.picture(pid);
+      const p = await orders.picture(pid);
       if (!p) throw refusal('图片不存在');
       assertOwnRow(req, p.storeId, '图片');
     }
@@ -186,14 +192,14 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       status: b.status ?? base.status,
       payStatus: b.payStatus ?? base.payStatus,
       upload: b.upload ?? base.upload,
-      lines: has('item') ? linesWithCost(req, b.item, base.lines) : base.lines,
+      lines: has('item') ? await linesWithCost(req, b.item, base.lines) : base.lines,
       timePriceFen: has('timePrice') ? money(b.timePrice, '工时费') : base.timePriceFen,
       couponFen: has('couponAmount') ? money(b.couponAmount, '优惠金额') : base.couponFen,
       inKm: has('inKm') ? km(b.inKm) : base.inKm,
       note: has('note') ? note(b.note) : base.note,
       templates: has('templates') ? readTemplates(b.templates) : base.templates,
-      startPicture: has('startPicture') ? ownPictures(req, b.startPicture) : base.startPicture,
-      endPicture: has('endPicture') ? ownPictures(req, b.endPicture) : base.endPicture,
+      startPicture: has('startPicture') ? await ownPictures(req, b.startPicture) : base.startPicture,
+      endPicture: has('endPicture') ? await ownPictures(req, b.endPicture) : base.endPicture,
       leaderId: leader.id,
       leaderName: leader.name,
       leaderTime: has('leaderTime') ? ranged(b.leaderTime, quantity('工时', ctx.limits)) : base.leaderTime,
@@ -253,20 +259,20 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       // the order is opened by whoever opens it, whatever name the body gives
       if (b.employeeId) await member(req, b.employeeId);
       if (!b.vehicleId) return refuse(Code.INVALID_FIELD, '请先选择车辆');
-      const vehicle = owners.vehicle(b.vehicleId);
+      const vehicle = await owners.vehicle(b.vehicleId);
       assertOwnRow(req, vehicle?.storeId, '车辆');
       if (b.vehicleOwnerId && b.vehicleOwnerId !== vehicle!.vehicleOwnerId) {
-        const named = owners.owner(b.vehicleOwnerId);
+        const named = await owners.owner(b.vehicleOwnerId);
         assertOwnRow(req, named?.storeId, '客户');
         return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
       }
-      if (b.reservationId) assertOwnRow(req, reservations.get(b.reservationId)?.storeId, '预约');
+      if (b.reservationId) assertOwnRow(req, (await reservations.get(b.reservationId))?.storeId, '预约');
       const state = await stateFrom(req, b, EMPTY);
       if (!isOwner(me) && LABOUR.some((k) => state[k] !== EMPTY[k])) {
         return refuse(Code.REFUSED, '只有店主可以指派维修人员和工时');
       }
       const v = vehicle!;
-      const sn = withStock(() =>
+      const sn = await withStock(() =>
         orders.create({
           ...state,
           storeId: shop,
@@ -281,8 +287,8 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
           reservationId: b.reservationId ?? 0,
         }),
       );
-      bookingMoved(b.reservationId ?? 0);
-      return ok(orders.get(sn)!.record, '创建成功');
+      await bookingMoved(b.reservationId ?? 0);
+      return ok((await orders.get(sn))!.record, '创建成功');
     },
   );
 
@@ -297,22 +303,24 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       handler: async (req) => {
         const b = req.body;
         assertStore(req, b.storeId);
-        const stored = ownOrder(req, b.orderSn);
+        const stored = await ownOrder(req, b.orderSn);
         if (stored.state.status === ORDER_VOID) return refuse(Code.REFUSED, '订单已作废，不能修改');
         if (b.status === ORDER_VOID) return refuse(Code.REFUSED, '作废工单请使用作废操作');
         // The screen sends the whole record it read: stored over a colleague's newer change it
         // would undo that change. The refusal carries the order as it now is, for the screen
         // to show instead.
-        const stale = () => refuse(Code.STALE, STALE_ORDER, orders.get(b.orderSn)!.record);
+        const stale = async () => refuse(Code.STALE, STALE_ORDER, (await orders.get(b.orderSn))!.record);
         const edit = await stateFrom(req, b, stored.state);
-        if (b.version !== stored.record.version) return stale();
+        if (b.version !== stored.record.version) return await stale();
         // the detail screen sends the whole record back: an employee's copy of the labour
         // fields is not an assignment, so the stored ones stay
         if (!isOwner(userOf(req))) for (const k of LABOUR) Object.assign(edit, { [k]: stored.state[k] });
         const after = applyEdit(stored.state, edit);
-        if (!withStock(() => orders.update(b.orderSn, stored.storeId, stored.state, after, stored.record.version)))
-          return stale();
-        return ok(orders.get(b.orderSn)!.record, '订单修改成功');
+        if (
+          !(await withStock(() => orders.update(b.orderSn, stored.storeId, stored.state, after, stored.record.version)))
+        )
+          return await stale();
+        return ok((await orders.get(b.orderSn))!.record, '订单修改成功');
       },
     });
   }
@@ -322,9 +330,9 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     { schema: { querystring: { type: 'object', required: ['orderSn'], properties: { orderSn, storeId } } } },
     async (req) => {
       assertStore(req, req.query.storeId);
-      const stored = ownOrder(req, req.query.orderSn);
-      if (!orders.void(req.query.orderSn, stored.storeId)) return refuse(Code.REFUSED, '该工单已作废');
-      bookingMoved(stored.reservationId);
+      const stored = await ownOrder(req, req.query.orderSn);
+      if (!(await orders.void(req.query.orderSn, stored.storeId))) return refuse(Code.REFUSED, '该工单已作废');
+      await bookingMoved(stored.reservationId);
       return ok(null, '工单已作废');
     },
   );
@@ -336,7 +344,7 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     if (!range.ok) return refuse(Code.INVALID_FIELD, range.message);
     const read = readOrderFilter(q, range.range, withKey ? searchKey(q.key) : null);
     if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-    return ok(orders.list(shop, read.filter, pageWindow(q.current, q.size)));
+    return ok(await orders.list(shop, read.filter, pageWindow(q.current, q.size)));
   };
   api.get('/order/list/page', { schema: { querystring: listQuery } }, list(false));
   api.get('/order/like/page', { schema: { querystring: listQuery } }, list(true));
@@ -354,9 +362,9 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     },
     async (req) => {
       const shop = assertStore(req, req.query.storeId);
-      const owner = owners.ownerBySn(req.query.vehicleOwnerSn);
+      const owner = await owners.ownerBySn(req.query.vehicleOwnerSn);
       assertOwnRow(req, owner?.storeId, '客户');
-      return ok(orders.summaries(shop, req.query.vehicleOwnerSn));
+      return ok(await orders.summaries(shop, req.query.vehicleOwnerSn));
     },
   );
 
@@ -370,9 +378,9 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       const sn = (req.query.ownerSn ?? '').trim();
       // a customer without a vehicle on screen has no number to send: nothing is owed yet
       if (!/^\d+$/.test(sn)) return ok({ sumMoney: 0, unfinishedMoney: 0, paidMoney: 0, unpaidMoney: 0 });
-      const owner = owners.ownerBySn(Number(sn));
+      const owner = await owners.ownerBySn(Number(sn));
       assertOwnRow(req, owner?.storeId, '客户');
-      return ok(orders.money(shop, Number(sn)));
+      return ok(await orders.money(shop, Number(sn)));
     },
   );
 
@@ -390,7 +398,7 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     const pictureId = randomUUID().replace(/-/g, '');
     const file = join('order-pictures', `${pictureId}.${type.ext}`);
     files.write(file, data);
-    orders.addPicture({ id: pictureId, storeId: shop, file, mime: type.mime, size: data.length });
+    await orders.addPicture({ id: pictureId, storeId: shop, file, mime: type.mime, size: data.length });
     return ok([pictureId], '上传成功');
   });
 
@@ -406,7 +414,7 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       },
     },
     async (req, reply) => {
-      const picture = orders.picture(req.query.id);
+      const picture = await orders.picture(req.query.id);
       assertOwnRow(req, picture?.storeId, '图片');
       const data = files.read(picture!.file);
       if (!data) throw notFound('图片');
@@ -422,6 +430,6 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
   api.get(
     '/order/:orderSn',
     { schema: { params: { type: 'object', required: ['orderSn'], properties: { orderSn } } } },
-    async (req) => ok(ownOrder(req, req.params.orderSn).record),
+    async (req) => ok((await ownOrder(req, req.params.orderSn)).record),
   );
 };

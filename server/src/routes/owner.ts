@@ -61,13 +61,13 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
   });
 
   /** The shop's customer by id: another shop's is refused, a missing one is not found. */
-  const ownCustomer = (req: FastifyRequest, ownerId: number) => {
-    const o = repo.owner(ownerId);
+  const ownCustomer = async (req: FastifyRequest, ownerId: number) => {
+    const o = await repo.owner(ownerId);
     assertOwnRow(req, o?.storeId, '客户');
     return o!;
   };
-  const ownVehicle = (req: FastifyRequest, vehicleId: number) => {
-    const v = repo.vehicle(vehicleId);
+  const ownVehicle = async (req: FastifyRequest, vehicleId: number) => {
+    const v = await repo.vehicle(vehicleId);
     assertOwnRow(req, v?.storeId, '车辆');
     return v!;
   };
@@ -87,7 +87,7 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       const shop = assertStore(req, req.query.storeId);
       const plate = normalisePlate(req.query.licensePlate);
       if (!isPlausiblePlate(plate)) return refuse(Code.UNREADABLE, '未能识别车牌号，请重新拍摄');
-      const found = repo.bundleByPlate(shop, plate);
+      const found = await repo.bundleByPlate(shop, plate);
       if (found) return ok(out(req, found));
       // the app fills the intake form from this bundle
       const owner = emptyOwner(shop);
@@ -114,26 +114,26 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       const shop = assertStore(req, undefined);
       if (vehicleId === 0) {
         // an empty vehicle: for a new customer (owner 0) or a further vehicle of a known one
-        const owner = ownerVehicleId === 0 ? emptyOwner(shop) : ownCustomer(req, ownerVehicleId);
+        const owner = ownerVehicleId === 0 ? emptyOwner(shop) : await ownCustomer(req, ownerVehicleId);
         return ok({ owner, vehicle: emptyVehicle(owner) });
       }
-      const vehicle = ownVehicle(req, vehicleId);
+      const vehicle = await ownVehicle(req, vehicleId);
       // owner 0 means "whoever owns it"; any other id must be that owner
       if (ownerVehicleId !== 0 && ownerVehicleId !== vehicle.vehicleOwnerId) {
-        ownCustomer(req, ownerVehicleId); // another shop's customer is refused as such
+        await ownCustomer(req, ownerVehicleId); // another shop's customer is refused as such
         throw notFound('该客户的车辆');
       }
-      return ok(out(req, { owner: repo.owner(vehicle.vehicleOwnerId)!, vehicle }));
+      return ok(out(req, { owner: (await repo.owner(vehicle.vehicleOwnerId))!, vehicle }));
     },
   );
 
   api.post('/owner/vehicle/create', { schema: { body: saveBody } }, async (req) => {
     const shop = assertStore(req, req.body.storeId);
     const ownerId = req.body.vehicleOwnerId ?? 0;
-    if (ownerId !== 0) ownCustomer(req, ownerId);
+    if (ownerId !== 0) await ownCustomer(req, ownerId);
     const read = readCustomerInput(req.body);
     if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-    const outcome = repo.create(shop, ownerId, read.input);
+    const outcome = await repo.create(shop, ownerId, read.input);
     if (outcome.kind === 'created') return ok(outcome.ids, '保存成功');
     // the shop knows this plate already: nothing new is recorded, and the app goes on with
     // the vehicle on record instead of a duplicate
@@ -148,25 +148,25 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     const shop = assertStore(req, req.body.storeId);
     const ownerId = req.body.vehicleOwnerId!;
     const vehicleId = req.body.vehicleId ?? 0;
-    const stored = ownCustomer(req, ownerId);
-    if (vehicleId !== 0 && ownVehicle(req, vehicleId).vehicleOwnerId !== ownerId) {
+    const stored = await ownCustomer(req, ownerId);
+    if (vehicleId !== 0 && (await ownVehicle(req, vehicleId)).vehicleOwnerId !== ownerId) {
       return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
     }
-    const current = () => {
-      const owner = repo.owner(ownerId)!;
-      return out(req, { owner, vehicle: vehicleId ? repo.vehicle(vehicleId)! : emptyVehicle(owner) });
+    const current = async () => {
+      const owner = (await repo.owner(ownerId))!;
+      return out(req, { owner, vehicle: vehicleId ? (await repo.vehicle(vehicleId))! : emptyVehicle(owner) });
     };
     // a form opened before a colleague's change would write the old name, phone or vehicle
     // back: the refusal carries the customer as they now are
-    if (req.body.version !== stored.version) return refuse(Code.STALE, STALE_CUSTOMER, current());
+    if (req.body.version !== stored.version) return refuse(Code.STALE, STALE_CUSTOMER, await current());
     const read = readCustomerInput(req.body);
     if ('problem' in read) return refuse(Code.INVALID_FIELD, read.problem);
-    const outcome = repo.update(shop, ownerId, vehicleId, read.input, stored.version);
-    if (outcome.kind === 'stale') return refuse(Code.STALE, STALE_CUSTOMER, current());
+    const outcome = await repo.update(shop, ownerId, vehicleId, read.input, stored.version);
+    if (outcome.kind === 'stale') return refuse(Code.STALE, STALE_CUSTOMER, await current());
     if (outcome.kind === 'plate-taken') {
       return refuse(Code.INVALID_FIELD, `车牌${read.input.licensePlate}已登记在客户${outcome.ownerName}名下`);
     }
-    return ok(current(), '保存成功');
+    return ok(await current(), '保存成功');
   });
 
   api.get(
@@ -186,7 +186,11 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     },
     async (req) => {
       const shop = assertStore(req, req.query.storeId);
-      const page = repo.list(shop, searchKey(req.query.key, true), pageWindow(req.query.current, req.query.size, 11));
+      const page = await repo.list(
+        shop,
+        searchKey(req.query.key, true),
+        pageWindow(req.query.current, req.query.size, 11),
+      );
       return ok({ ...page, records: page.records.map((b) => out(req, b)) });
     },
   );
@@ -204,8 +208,8 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     },
     async (req) => {
       assertStore(req, req.query.storeId);
-      ownCustomer(req, req.query.vehicleOwnerId);
-      repo.remove(req.query.vehicleOwnerId);
+      await ownCustomer(req, req.query.vehicleOwnerId);
+      await repo.remove(req.query.vehicleOwnerId);
       return ok(null, '删除成功');
     },
   );
@@ -216,7 +220,7 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     { schema: { body: { type: 'array', maxItems: 2000, items: { type: 'object' } } } },
     async (req) => {
       const shop = assertStore(req, undefined);
-      const outcome = repo.importContacts(shop, req.body);
+      const outcome = await repo.importContacts(shop, req.body);
       const parts = [`成功导入${outcome.added}位客户`];
       if (outcome.known) parts.push(`${outcome.known}位已是客户`);
       if (outcome.invalid) parts.push(`${outcome.invalid}位联系人没有手机号`);
@@ -237,9 +241,9 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     },
     async (req) => {
       assertStore(req, req.query.storeId);
-      const owner = repo.ownerBySn(req.query.vehicleOwnerSn);
+      const owner = await repo.ownerBySn(req.query.vehicleOwnerSn);
       assertOwnRow(req, owner?.storeId, '客户');
-      return ok(repo.vehiclesOf(owner!.vehicleOwnerId).map((v) => vehicleOut(ctx, req, v)));
+      return ok((await repo.vehiclesOf(owner!.vehicleOwnerId)).map((v) => vehicleOut(ctx, req, v)));
     },
   );
 };

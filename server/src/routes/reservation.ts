@@ -41,7 +41,7 @@ export const reservationRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Rout
     async (req) => {
       const storeId = assertStore(req, req.query.storeId);
       const { pageNum, pageSize, receiveStatus } = req.query;
-      const page = repo.list(storeId, statesOfTab(receiveStatus), pageWindow(pageNum, pageSize));
+      const page = await repo.list(storeId, statesOfTab(receiveStatus), pageWindow(pageNum, pageSize));
       return ok({ ...page, records: page.records.map((r) => reservationRecord(r, (p) => absoluteUrl(ctx, req, p))) });
     },
   );
@@ -51,15 +51,15 @@ export const reservationRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Rout
       const { storeId } = userOf(req);
       const id = req.query.reservationId;
       const outcome: Answer =
-        act === 'receive' ? repo.receive(storeId, id) : repo.refuse(storeId, id, req.query.receiveStatus);
+        act === 'receive' ? await repo.receive(storeId, id) : await repo.refuse(storeId, id, req.query.receiveStatus);
       if (outcome === 'missing') throw notFound('预约单');
       if (outcome === 'elsewhere') throw forbidden();
-      const row = repo.get(id)!;
+      const row = (await repo.get(id))!;
       if (outcome === 'wrong-state')
         return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
       // every phone of the shop hears of it, so no colleague goes on acting on the old state
       api.messages.changed(row);
-      ctx.texts.answered(row);
+      await ctx.texts.answered(row);
       return ok(
         reservationRecord(row, (p) => absoluteUrl(ctx, req, p)),
         done,
@@ -72,9 +72,9 @@ export const reservationRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Rout
     '/order/reservation/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
-      const reservation = repo.get(req.params.id);
+      const reservation = await repo.get(req.params.id);
       assertOwnRow(req, reservation?.storeId, '预约单');
-      const order = repo.orderOf(reservation!.storeId, reservation!.id);
+      const order = await repo.orderOf(reservation!.storeId, reservation!.id);
       if (!order) throw notFound('预约单的工单');
       return ok(order);
     },

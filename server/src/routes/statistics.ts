@@ -24,21 +24,21 @@ export const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
   const repo = ctx.repos.statistics;
 
   api.get('/store/statistics/quarter', { schema: { querystring: shopQuery } }, async (req) =>
-    ok(repo.quarters(assertStore(req, req.query.storeId), ctx.now())),
+    ok(await repo.quarters(assertStore(req, req.query.storeId), ctx.now())),
   );
 
   api.get('/store/statistics/year', { schema: { querystring: shopQuery } }, async (req) =>
-    ok(repo.years(assertStore(req, req.query.storeId), ctx.now())),
+    ok(await repo.years(assertStore(req, req.query.storeId), ctx.now())),
   );
 
   type VisitQuery = { storeId?: number; current: number; size: number; unit?: 3 | 6 | 12 };
-  const visitList = (band: VisitBand, q: VisitQuery, storeId: number) =>
-    ok(repo.customersByVisit(storeId, band, ctx.now(), pageWindow(q.current, q.size, 100)));
+  const visitList = async (band: VisitBand, q: VisitQuery, storeId: number) =>
+    ok(await repo.customersByVisit(storeId, band, ctx.now(), pageWindow(q.current, q.size, 100)));
 
   api.get(
     '/owner/list/inThreeMonth',
     { schema: { querystring: { type: 'object', properties: visitPaging } } },
-    async (req) => visitList(0, req.query, assertStore(req, req.query.storeId)),
+    async (req) => await visitList(0, req.query, assertStore(req, req.query.storeId)),
   );
 
   api.get(
@@ -52,7 +52,7 @@ export const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
         },
       },
     },
-    async (req) => visitList(req.query.unit!, req.query, assertStore(req, req.query.storeId)),
+    async (req) => await visitList(req.query.unit!, req.query, assertStore(req, req.query.storeId)),
   );
 
   api.get(
@@ -98,7 +98,7 @@ export const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
       const storeId = assertStore(req, req.body.storeId);
       const address = req.body.address.trim();
       if (!address) return refuse(Code.INVALID_FIELD, '地址不能为空');
-      repo.setAddress(storeId, address, req.body.lat, req.body.lng);
+      await repo.setAddress(storeId, address, req.body.lat, req.body.lng);
       return ok({ storeId, address, lat: req.body.lat, lng: req.body.lng }, '地址已更新');
     },
   );

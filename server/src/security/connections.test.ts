@@ -126,7 +126,7 @@ describe('the message server', () => {
     const reading = await line(DEMO_PHONE);
     let got = 0;
     reading.on('message', () => (got += 1));
-    const row = t.app.ctx.repos.reservation.create(booking('长'.repeat(20_000)));
+    const row = await t.app.ctx.repos.reservation.create(booking('长'.repeat(20_000)));
     // far more than the kernel's buffers hold for the deaf line, paced for the reading one
     for (let i = 0; i < 300; i++) {
       t.app.messages.push(row);
@@ -140,12 +140,12 @@ describe('the message server', () => {
   test('a long history reaches a phone that reads it, a page at a time, each booking once and oldest first', async () => {
     await listening({ socketBufferMaxBytes: 256 * 1024, historyPageSize: 7 });
     const reservations = t.app.ctx.repos.reservation;
-    const before = reservations.pending(1, userOf(DEMO_PHONE), { after: null, limit: 1000 }).map((r) => r.id);
+    const before = (await reservations.pending(1, userOf(DEMO_PHONE), { after: null, limit: 1000 })).map((r) => r.id);
     // 12 MB of bookings, three at a time made in the same millisecond, so pages end inside a tie
     const made: number[] = [];
     for (let i = 0; i < 600; i++) {
       if (i % 3 === 0) t.clock.advance(1);
-      made.push(reservations.create(booking(`${i}:${'长'.repeat(6_000)}`)).id);
+      made.push((await reservations.create(booking(`${i}:${'长'.repeat(6_000)}`))).id);
     }
     const reading = await line(DEMO_PHONE);
     const got: number[] = [];
