@@ -5,7 +5,6 @@
  */
 import { gzipSync } from 'node:zlib';
 import { build } from '../server/src/app.ts';
-import { bookingRepo } from '../server/src/booking/repo.ts';
 import { scratchDir } from '../server/src/scratch.ts';
 
 const BUDGET_BYTES = 60 * 1024;
@@ -20,7 +19,7 @@ const service = await build({
 });
 try {
   const storeId = (service.ctx.db.prepare('SELECT MIN(id) AS id FROM stores').get() as { id: number }).id;
-  const code = bookingRepo(service.ctx.db, Date.now).codeOf(storeId)!;
+  const code = (await service.ctx.repos.booking.codeOf(storeId))!;
   const fetches = [
     `/book/${code}`,
     '/book/assets/book.css',

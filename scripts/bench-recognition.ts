@@ -198,7 +198,7 @@ try {
   const origin = await service.listen({ port: 0, host: '127.0.0.1' });
   // the demo owner's token, as a sign-in would issue it
   const { auth } = service.ctx.repos;
-  const token = auth.issueToken(auth.findUserByPhone('13800138000')!.id);
+  const token = await auth.issueToken((await auth.findUserByPhone('13800138000'))!.id);
   const hot = `${origin}/repairs/store/day?storeId=1`;
   const read = async () => {
     const t0 = performance.now();

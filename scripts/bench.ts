@@ -74,9 +74,9 @@ const origin = await service.listen({ port: 0, host: '127.0.0.1' });
 const floorOrigin = await floorService.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 try {
-  const info = service.ctx.repos.auth.storeInfo(1)!;
+  const info = (await service.ctx.repos.auth.storeInfo(1))!;
   const storage: Storage = {
-    token: service.ctx.repos.auth.issueToken(info.userId),
+    token: await service.ctx.repos.auth.issueToken(info.userId),
     storeInfo: { ...info, username: '王师傅' },
     type: 1,
   };
