@@ -8,10 +8,9 @@ import App from './App.vue';
 import { setBridge, type PhoneBridge } from '@/platform/bridge';
 import { appHidden, appShown, mountedPages, reLaunch, registerPages, reloadPage } from '@/platform/navigation';
 import { takeFailedLoads, watchNetwork } from '@/platform/network';
-import { settings } from '@/config/settings';
+import { serviceAnswers } from '@/api/app';
 import { measureScreen } from '@/platform/screen';
 import { createAppStore, storeKey, type AppStore } from '@/store';
-import { util } from '@/util/util';
 import { tm } from '@/config/socket';
 import { ENTRY_PAGE, PAGE_TABLE } from '@/pages';
 import Custom from '@/components/custom/index.vue';
@@ -21,7 +20,6 @@ import './styles/base.css';
 declare module 'vue' {
   interface ComponentCustomProperties {
     $store: AppStore;
-    $util: typeof util;
     $tm: typeof tm;
   }
 }
@@ -37,7 +35,6 @@ export async function startApp(phone: PhoneBridge, el: Element | string): Promis
 
   const app = createApp(App);
   app.use(store, storeKey);
-  app.config.globalProperties.$util = util;
   app.config.globalProperties.$tm = tm;
   app.component('custom', Custom);
   app.component(
@@ -69,11 +66,7 @@ export async function startApp(phone: PhoneBridge, el: Element | string): Promis
   );
 
   watchNetwork({
-    probe: () =>
-      phone.request({ url: `${settings.apiBase}/app/version`, method: 'GET', header: {}, timeout: 4000 }).then(
-        () => true,
-        () => false,
-      ),
+    probe: () => serviceAnswers(4000),
     // The service is back: the line comes up now, and screens that could not load load again.
     onBack: () => {
       tm.socket.reconnectNow();

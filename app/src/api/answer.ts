@@ -42,6 +42,11 @@ export function ignored(): undefined {
   return undefined;
 }
 
+/** Anything the service sent, for the screens that read it through their own rules. */
+export function unchecked(data: unknown): unknown {
+  return data;
+}
+
 function answerOf<T>(body: unknown, check: Check<T>): Answer<T> {
   if (!isRecord(body)) return { code: undefined, message: undefined, data: undefined };
   return {
@@ -62,7 +67,7 @@ export async function call<T>(
 }
 
 /** An upload's answer comes as text (or already parsed, on some phones). */
-function uploadAnswerOf<T>(res: HttpResult<unknown>, check: Check<T>): Answer<T> {
+export function uploadAnswerOf<T>(res: HttpResult<unknown>, check: Check<T>): Answer<T> {
   let body: unknown = res.data;
   if (typeof body === 'string') {
     try {

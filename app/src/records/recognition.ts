@@ -1,12 +1,11 @@
 /**
- * The service's recognition calls: a plate or a VIN read from a photo, a VIN decoded
- * into a description of the vehicle, and the shop's remaining decodes. The home tab,
- * intake and the enquiry screens all use them, so they live here once.
+ * What the recognition calls (api/recognition) answer, and reading it: a plate or a VIN
+ * read from a photo, a decoded VIN's description of the vehicle, the shop's remaining
+ * decodes, and making a photo small enough to send.
  */
-import { bridge, type HttpResult } from '@/platform/bridge';
+import { bridge } from '@/platform/bridge';
 import { createLog } from '@/platform/log';
-import { parseEnvelope, request, uploadFile } from '@/util/util';
-import { isRecord, ResultCode, type ServiceResponse } from './envelope';
+import { isRecord } from './envelope';
 
 const log = createLog('records/recognition');
 
@@ -75,55 +74,8 @@ export interface VinDecoded extends VinQuota {
  */
 export type PhotoReading<T> = { kind: 'read'; value: T } | { kind: 'unreadable' } | { kind: 'failed' };
 
-async function uploadPhoto<T>(path: string, file: string, field: string): Promise<ServiceResponse<T> | undefined> {
-  try {
-    const res = await uploadFile(path, file, field);
-    return parseEnvelope<T>(typeof res.data === 'string' ? res.data : JSON.stringify(res.data));
-  } catch {
-    // The client has logged the failure already; the caller only needs to know it came to nothing.
-    return undefined;
-  }
-}
-
-/** Sends a plate photo to `/uploadLicense` (field "license"). Never rejects. */
-export async function readPlate(file: string): Promise<PhotoReading<PlateReading>> {
-  const env = await uploadPhoto<unknown>('/uploadLicense', file, 'license');
-  if (!env) return { kind: 'failed' };
-  const data = env.data;
-  // A plate answer without a plate in it is as good as 20002: writing it would blank the field.
-  if (env.code === ResultCode.UNREADABLE || !isRecord(data) || typeof data.plate !== 'string' || data.plate === '') {
-    return { kind: 'unreadable' };
-  }
-  return { kind: 'read', value: { plate: data.plate, color: typeof data.color === 'string' ? data.color : '' } };
-}
-
-/** Sends a VIN photo to `/vin` (field "vin"); the answer's `data` is the VIN. Never rejects. */
-export async function readVin(file: string): Promise<PhotoReading<string>> {
-  const env = await uploadPhoto<unknown>('/vin', file, 'vin');
-  if (!env) return { kind: 'failed' };
-  if (env.code === ResultCode.UNREADABLE || typeof env.data !== 'string' || env.data === '')
-    return { kind: 'unreadable' };
-  return { kind: 'read', value: env.data };
-}
-
-/** GET `/vin/info`; resolves with the HTTP result whatever the code, rejects on transport failure. */
-export function decodeVin(vin: string): Promise<HttpResult<ServiceResponse<VinDecoded>>> {
-  return request<VinDecoded>('/vin/info', { vin });
-}
-
-/** GET `/vin/count`; undefined when the call fails or the answer holds no counts. */
-export async function vinQuota(): Promise<VinQuota | undefined> {
-  try {
-    const res = await request<VinQuota>('/vin/count');
-    return quotaOf(res.data?.data);
-  } catch (e) {
-    log.warn('the VIN quota could not be fetched', e);
-    return undefined;
-  }
-}
-
 /** The counts in an answer, when both are numbers. */
-function quotaOf(data: unknown): VinQuota | undefined {
+export function quotaOf(data: unknown): VinQuota | undefined {
   if (!isRecord(data)) return undefined;
   const available = Number(data.available);
   const used = Number(data.used);

@@ -1,9 +1,9 @@
 /**
  * The app's version check, shared by the home tab, the settings screen and the version
- * screen: what is installed, what the service offers, and whether that is newer.
+ * screen: what is installed, what the service offers (api/app), and whether that is newer.
  */
 import { bridge } from '@/platform/bridge';
-import { request } from '@/util/util';
+import { isRecord } from './envelope';
 
 /** The service's answer about its newest release. */
 export interface AppVersion {
@@ -40,19 +40,13 @@ export function noteLines(note: unknown): string[] {
     .filter((line) => line !== '');
 }
 
-/**
- * GET /app/version. Resolves with the newest release; rejects when the call fails or the
- * answer carries no usable version number, so callers treat both alike: nothing changes.
- */
-export async function fetchLatestVersion(): Promise<AppVersion> {
-  const res = await request<Partial<AppVersion> | null>('/app/version');
-  const data = res.data?.data;
-  const raw: unknown = data && typeof data === 'object' ? data.version : undefined;
+/** The newest release in a version answer; undefined when it carries no usable version number. */
+export function readVersion(data: unknown): AppVersion | undefined {
+  if (!isRecord(data)) return undefined;
+  const raw = data.version;
   const readable = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '');
   const version = Number(raw);
-  if (!data || !readable || !Number.isFinite(version)) {
-    throw new Error('the version answer carries no version number');
-  }
+  if (!readable || !Number.isFinite(version)) return undefined;
   return {
     version,
     strVersion: data.strVersion === undefined || data.strVersion === null ? String(version) : String(data.strVersion),

@@ -1,7 +1,7 @@
 /**
  * The service client. It forms the address, adds the signed-in `token`, and turns the
- * exchange into a promise; it never reads the envelope (screens test `code`
- * themselves). A 401 answer re-launches on the SMS login; a call that gets no answer at
+ * exchange into a promise; it never reads the envelope (app/src/api does, one function
+ * per call, and screens test `code` themselves). A 401 answer re-launches on the SMS login; a call that gets no answer at
  * all tells the network watch, which shows the offline bar (platform/network.ts).
  */
 import { bridge, isBridgeFailure, type DownloadTask, type HttpMethod, type HttpResult } from '@/platform/bridge';
@@ -114,16 +114,3 @@ export function uploadFileNew(
 ): Promise<HttpResult<string>> {
   return upload(path, files, formData);
 }
-
-/** Reads an upload's text body as the service's envelope; undefined when it is not one. */
-export function parseEnvelope<T = unknown>(body: string): ServiceResponse<T> | undefined {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (parsed && typeof parsed === 'object' && 'code' in parsed) return parsed as ServiceResponse<T>;
-  } catch {
-    log.warn('upload answer is not JSON');
-  }
-  return undefined;
-}
-
-export const util = { request, uploadFile, uploadFileNew };

@@ -1,6 +1,7 @@
 /** The part editor's rules, apart from the screen. */
 import type { FittingType, OrderAttribute, PickedEntry } from '@/records/types';
 import { parseAttribute } from './catalogue';
+import type { SuggestKind } from '@/api/part';
 
 /** The record the form edits; `type` is the category's name, shown only and never sent. */
 export interface PartForm {
@@ -167,14 +168,6 @@ export function createdEntry(data: unknown): PickedEntry | undefined {
     number: 1,
   } as PickedEntry;
 }
-
-export type SuggestKind = 'brand' | 'model' | 'capacity';
-
-export const SUGGEST_PATH: Record<SuggestKind, string> = {
-  brand: '/fittings/like/name',
-  model: '/fittings/like/model',
-  capacity: '/fittings/like/capacity',
-};
 
 /** Each field's suggestions narrow by what the fields before it hold. */
 export function suggestQuery(kind: SuggestKind, text: string, form: PartForm): Record<string, unknown> {

@@ -4,9 +4,9 @@
  * prepared when they arrive.
  */
 import { nextTick, reactive, watch, type Ref } from 'vue';
-import { request } from '@/util/util';
+import { fetchPartPage, fetchPartTypes, searchParts } from '@/api/part';
 import { createLog } from '@/platform/log';
-import { isRecord, type PageResult } from '@/records/envelope';
+import { isRecord } from '@/records/envelope';
 import type { Fitting, FittingType, OrderAttribute } from '@/records/types';
 
 const log = createLog('pages/shangpin/catalogue');
@@ -116,9 +116,8 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
 
   async function getTypes(): Promise<boolean> {
     try {
-      const res = await request<PageResult<FittingType>>('/fittings/type/page', { ...TYPE_PAGE });
-      const records = res.data?.data?.records;
-      state.fittingTypes = Array.isArray(records) ? records.slice(0, TYPE_PAGE.size) : [];
+      const res = await fetchPartTypes(TYPE_PAGE);
+      state.fittingTypes = res.data?.records.slice(0, TYPE_PAGE.size) ?? [];
       return true;
     } catch (e) {
       log.error('categories failed', e);
@@ -133,12 +132,7 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
     if (page === 1) state.firstPending = true;
     let res;
     try {
-      res = await request<PageResult<unknown>>('/fittings/page', {
-        current: page,
-        size: PAGE_SIZE,
-        storeId: storeId(),
-        typeId,
-      });
+      res = await fetchPartPage({ current: page, size: PAGE_SIZE, storeId: storeId(), typeId });
     } catch (e) {
       log.error('part page failed', e);
       if (seq === listSeq) {
@@ -150,7 +144,7 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
       return;
     }
     if (seq !== listSeq) return;
-    const data = res.data?.data;
+    const data = res.data;
     state.pages = Number(data?.pages) || 0;
     const rows = prepareRows(data?.records, kind);
     state.fittings = page > 1 ? [...state.fittings, ...rows] : rows;
@@ -189,7 +183,7 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
     const seq = ++listSeq;
     let res;
     try {
-      res = await request<unknown[]>('/fittings/get', { fittingsName: text, storeId: storeId() });
+      res = await searchParts(text, storeId());
     } catch (e) {
       log.error('search failed', e);
       if (seq === listSeq) {
@@ -203,8 +197,8 @@ export function useCatalogue({ kind, storeId, merge }: CatalogueOptions) {
     state.tabCur = 0;
     state.mainCur = 0;
     if (kind === 'inventory') state.verticalNavTop = -50;
-    const found = res.data?.data;
-    if (Array.isArray(found) && found.length === 0) state.context = NOT_FOUND;
+    const found = res.data;
+    if (found?.length === 0) state.context = NOT_FOUND;
     state.fittings = prepareRows(found, kind);
     merge?.(state.fittings);
     state.searching = true;

@@ -7,9 +7,9 @@
 import { bridge, isBridgeFailure } from '@/platform/bridge';
 import { createLog } from '@/platform/log';
 import { settings } from '@/config/settings';
-import { parseEnvelope, request } from './util';
+import { call, record, uploadAnswerOf } from './answer';
 
-const log = createLog('util/oss');
+const log = createLog('api/oss');
 
 export interface OssPolicy {
   /** Key prefix in the bucket. */
@@ -55,17 +55,17 @@ export function ossFormData(policy: OssPolicy, path: string): Record<string, str
  * carries no address; callers then keep whatever picture they had.
  */
 export async function uploadImage(path: string): Promise<string> {
-  const res = await request('/aliyun/oss/policy');
-  const policy = readPolicy(res.data?.data);
+  const res = await call('GET', '/aliyun/oss/policy', undefined, readPolicy);
+  const policy = res.data;
   if (!policy) {
     // The policy itself is not logged: its signature and key id are nobody's business in a log.
-    log.warn('no usable upload policy', res.data?.code);
+    log.warn('no usable upload policy', res.code);
     throw new Error('no usable upload policy');
   }
   let answer;
   try {
-    // Not through util's uploadFileNew: that one posts below the service's /repairs and
-    // adds our token, while the bucket has an address of its own and must never see the token.
+    // Not through the service client: that one posts below the service's /repairs and adds
+    // our token, while the bucket has an address of its own and must never see the token.
     answer = await bridge().uploadFile({
       url: policy.host,
       header: {},
@@ -77,12 +77,12 @@ export async function uploadImage(path: string): Promise<string> {
     log.error('uploadImage fail', e);
     throw new Error(isBridgeFailure(e) ? e.errMsg : String(e), { cause: e });
   }
-  const envelope = parseEnvelope<{ filename?: unknown }>(String(answer.data ?? ''));
-  const filename = envelope?.data?.filename;
+  const envelope = uploadAnswerOf(answer, record<{ filename?: unknown }>);
+  const filename = envelope.data?.filename;
   if (typeof filename !== 'string' || filename === '') {
     log.warn('upload answer without an address', answer.statusCode);
     // The store's answer (too large, not a picture) travels as the cause, for the user to read.
-    throw new Error('upload answer without an address', { cause: envelope ?? answer });
+    throw new Error('upload answer without an address', { cause: envelope.code === undefined ? answer : envelope });
   }
   return filename;
 }
