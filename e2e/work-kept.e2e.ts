@@ -58,10 +58,12 @@ describe('work kept and data shown right', () => {
     await expect.poll(() => topPage(page)).toBe('pages/login/phone-login');
 
     await page.getByRole('button', { name: '用账号密码登录' }).click();
-    await page.getByPlaceholder('请输入手机号').fill(OTHER_SHOP_OWNER);
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    // The SMS page slides out while the password page slides in; both have an agreement box.
+    const passwordPage = onPage(page, 'pages/login/login');
+    await passwordPage.getByPlaceholder('请输入手机号').fill(OTHER_SHOP_OWNER);
+    await passwordPage.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await passwordPage.getByRole('checkbox').click();
+    await passwordPage.getByRole('button', { name: '登录', exact: true }).click();
     await page.locator('[data-test="actualCollection"]').waitFor();
     const before = await steadyBadge(page);
 
