@@ -350,7 +350,10 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         route.config = { ...route.config, cors: false };
       });
       dev.addHook('onRequest', async (req) => {
-        if (!isLoopbackAddress(req.socket.remoteAddress)) throw noSuchPath();
+        // a proxy on this machine (the usual TLS front) forwards everyone else's requests:
+        // whatever came through one is not the developer's
+        const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
+        if (forwarded || !isLoopbackAddress(req.socket.remoteAddress)) throw noSuchPath();
       });
       // a preflight for a tool is answered like a path that does not exist
       dev.options('/dev/*', async () => {

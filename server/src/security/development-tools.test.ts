@@ -26,6 +26,24 @@ describe('the development tools', () => {
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual(before);
   });
 
+  test.each(paths)(
+    '%s is not there for a request a proxy on this machine forwards',
+    async (_name, method, url, payload) => {
+      for (const trustProxy of [undefined, ['127.0.0.1']]) {
+        t = await makeApp({ trustProxy });
+        for (const headers of [
+          { 'x-forwarded-for': '192.168.1.20' },
+          { 'x-forwarded-for': '127.0.0.1' },
+          { forwarded: 'for=192.168.1.20' },
+        ]) {
+          const res = await t.app.inject({ method, url, payload, remoteAddress: '127.0.0.1', headers });
+          expect(res.statusCode).toBe(404);
+        }
+        await t.app.close();
+      }
+    },
+  );
+
   test.each(paths)('%s answers this machine without CORS headers', async (_name, method, url, payload) => {
     t = await makeApp();
     for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
