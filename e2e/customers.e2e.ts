@@ -96,12 +96,11 @@ describe('customers and vehicles', () => {
     await page.locator('.refresh-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => rows.count()).toBeGreaterThan(11);
 
-    // A customer from the second page; the seeded plates follow the clock, so none is named here,
-    // and the plate the sample photos show stays for the other journeys.
+    // A customer from the second page; the seeded plates follow the clock, so none is named here.
     const plates = (await page.locator('[data-page="pages/index/slctCust"] .cust .plate').allTextContents()).map((t) =>
       t.trim(),
     );
-    const plate = plates.slice(11).find((p) => p && p !== '粤B12345')!;
+    const plate = plates.slice(11).find((p) => p)!;
     const search = page.getByPlaceholder('请输入车牌号\\车主名\\电话号码');
     await search.fill(plate);
     await expect.poll(() => rows.count()).toBe(1);

@@ -3,12 +3,6 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { topPage } from './support';
 
-/**
- * The demo shop's one guaranteed plate, 粤B12345, is the customer that the customer
- * journeys delete while these run beside them, so an order goes to another customer
- * on record: the first one in the list with a vehicle.
- */
-const TAKEN_BY_OTHERS = '粤B12345';
 const SEARCH = '请输入车牌号\\车主名\\电话号码';
 
 export const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
@@ -21,10 +15,7 @@ export async function openOrder(page: Page): Promise<{ create: Locator; plate: s
   await page.getByText('电子开单', { exact: true }).click();
   await expect.poll(() => topPage(page)).toBe('pages/index/slctCust');
   const list = onPage(page, 'pages/index/slctCust');
-  const withPlate = list
-    .locator('.cust-main')
-    .filter({ has: page.locator('.plate') })
-    .filter({ hasNotText: TAKEN_BY_OTHERS });
+  const withPlate = list.locator('.cust-main').filter({ has: page.locator('.plate') });
   await withPlate.first().waitFor();
   const plate = ((await withPlate.first().locator('.plate').textContent()) ?? '').trim();
   await list.getByPlaceholder(SEARCH).fill(plate);

@@ -1,12 +1,30 @@
 /** What every journey needs: a phone-sized browser page, the SMS outbox, screenshots. */
 import { constants, publicEncrypt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from '../server/src/app';
 import { ensureKeyPair } from '../server/src/keys';
 import { afterAll, afterEach, expect, inject } from 'vitest';
 
-export const baseURL = inject('baseURL');
+const root = path.resolve(import.meta.dirname, '..');
+
+// Each journey file has a service and a demo shop of its own, on a fresh database, so what
+// one journey adds, changes or deletes never shows in another's lists, whatever runs beside it.
+const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvel-e2e-'));
+const service = await build({
+  dbPath: path.join(dataDir, 'quarvel.db'),
+  dataDir,
+  devTools: true,
+  appDir: inject('appDir'),
+  // The build embedded the public half of this key.
+  rsaKeyFile: process.env.RSA_KEY_FILE ?? path.join(root, '.data', 'rsa-key.pem'),
+  smsConsole: () => undefined,
+  // A published enquiry is quoted at once, so a journey can follow it to its quotes.
+  quoteDelayMs: 0,
+});
+export const baseURL = await service.listen({ port: 0, host: '127.0.0.1' });
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'quarvel123';
 
@@ -72,6 +90,8 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   browser = undefined;
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 export interface Outbox {
