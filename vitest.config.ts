@@ -1,5 +1,22 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
+
+// The service's tests run a second time on PostgreSQL where it is installed: every test
+// file that goes through the service alone. Those that read SQLite's own connection or
+// files, and those of the database seam (which hold both engines side by side already),
+// stay on SQLite.
+const postgresInstalled =
+  process.env.QUARVEL_TEST_POSTGRES !== 'off' &&
+  [process.env.PG_BIN, '/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'].some(
+    (dir) => dir && existsSync(join(dir, 'pg_ctl')),
+  );
+const SQLITE_ONLY = /\bctx\.db\b|\bopenDb\b|\bopenSqlite\b|from 'better-sqlite3'|dbPath:/;
+const serverTestsOnPostgres = (readdirSync('server/src', { recursive: true }) as string[])
+  .map((f) => `server/src/${f}`)
+  .filter((f) => f.endsWith('.test.ts') && !f.startsWith('server/src/db/'))
+  .filter((f) => !SQLITE_ONLY.test(readFileSync(f, 'utf8')));
 
 export default defineConfig(async (env) => {
   const app = await (typeof viteConfig === 'function' ? viteConfig({ ...env, mode: 'test' }) : viteConfig);
@@ -33,6 +50,20 @@ export default defineConfig(async (env) => {
             testTimeout: 20000,
           },
         },
+        ...(postgresInstalled
+          ? [
+              {
+                test: {
+                  name: 'server-pg',
+                  include: serverTestsOnPostgres,
+                  environment: 'node',
+                  globalSetup: ['server/src/scratch-setup.ts', 'server/src/db/pg-setup.ts'],
+                  env: { QUARVEL_TEST_ENGINE: 'postgres' },
+                  testTimeout: 20000,
+                },
+              },
+            ]
+          : []),
         {
           test: {
             name: 'e2e',

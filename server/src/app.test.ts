@@ -312,7 +312,7 @@ describe('diagnostic output', () => {
     const token: string = login.data.token;
     await call(t.app, { method: 'GET', url: `/repairs/advertise/list?token=${token}` });
     await call(t.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token } });
-    const { answer } = t.app.ctx.pictures.create(DEMO_PHONE, '127.0.0.1')!;
+    const { answer } = (await t.app.ctx.pictures.create(DEMO_PHONE, '127.0.0.1'))!;
     await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${answer}` });
     await call(t.app, { method: 'GET', url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${answer}` });
     const { code } = t.app.ctx.db.prepare('SELECT code FROM sms_codes').get() as { code: string };

@@ -11,7 +11,8 @@ import forge from 'node-forge';
 import { accessHook } from './access';
 import { PictureCodes } from './captcha';
 import type { Ctx, OutboxEntry } from './context';
-import { openSqlite } from './db';
+import { openDatabase, type Db } from './db';
+import { writeThroughSqlite } from './db/copy';
 import { seedDemo, seedPlatform } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
 import { healthRoutes } from './health';
@@ -54,6 +55,10 @@ import { bookingSettingsRoutes } from './booking/settings-routes';
 export interface BuildOptions {
   /** database file, or ":memory:" */
   dbPath: string;
+  /** postgres://… keeps the shops in PostgreSQL instead of the file at dbPath */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this instance (default 10) */
+  dbPoolSize?: number;
   /** folder for files the service keeps (uploads); defaults to the database's folder */
   dataDir?: string;
   /** the development tools: SMS outbox on the console and at /dev/outbox */
@@ -134,23 +139,41 @@ function pageFile(name: string): string {
   return readFileSync(new URL(`./pages/${name}`, import.meta.url), 'utf8');
 }
 
+/**
+ * The SQLite connection of an instance on PostgreSQL: there is none, and whatever still asks
+ * for one (a test that reads SQLite's own tables) hears so at once.
+ */
+function noSqliteHere(): Db {
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error('this instance keeps its data in PostgreSQL: there is no SQLite connection');
+    },
+  });
+}
+
 export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const devTools = opts.devTools ?? false;
-  const database = await openSqlite(opts.dbPath);
-  const db = database.raw;
+  const database = await openDatabase({
+    databaseUrl: opts.databaseUrl,
+    dbPath: opts.dbPath,
+    poolSize: opts.dbPoolSize,
+  });
+  const db = database.raw ?? noSqliteHere();
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const trust = proxyTrust(opts.trustProxy);
   const repos = buildRepos(database, now, { ...limits, appLatestVersion: opts.appLatestVersion });
   const demoSeeded = (opts.seed ?? 'demo') === 'demo' && (await repos.store.none());
   if (demoSeeded) {
-    seedDemo(db, {
-      now: now(),
-      demoPhone: opts.demoPhone ?? '13800138000',
-      demoPassword: opts.demoPassword ?? 'quarvel123',
-    });
-  } else if (opts.seed === 'platform') {
-    seedPlatform(db, now());
+    await writeThroughSqlite(database, (raw) =>
+      seedDemo(raw, {
+        now: now(),
+        demoPhone: opts.demoPhone ?? '13800138000',
+        demoPassword: opts.demoPassword ?? 'quarvel123',
+      }),
+    );
+  } else if (opts.seed === 'platform' && !(await database.get(`SELECT 1 AS found FROM fitting_types LIMIT 1`))) {
+    await writeThroughSqlite(database, (raw) => seedPlatform(raw, now()));
   }
 
   const keys = ensureKeyPair(opts.rsaKeyFile);
@@ -189,7 +212,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     privateKey: forge.pki.privateKeyFromPem(keys.privateKeyPem),
     publicOrigin: opts.publicOrigin,
     clientOf: (req) => clientAddress(req, trust),
-    pictures: new PictureCodes(db, now, limits),
+    pictures: new PictureCodes(database, now, limits),
     recogniser: opts.recogniser ?? workerRecogniser({ timeoutMs: opts.recognitionTimeoutMs ?? 10_000 }),
     outbox,
     sms,
@@ -228,7 +251,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     jobs.stop();
     // everything committed moves from the -wal file into the database file, so that the
     // file alone is the whole shop for whoever copies it after a stop
-    if (opts.dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+    if (database.raw && opts.dbPath !== ':memory:') database.raw.pragma('wal_checkpoint(TRUNCATE)');
     await database.close();
     log.flush();
   });

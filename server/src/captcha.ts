@@ -11,22 +11,23 @@
 // someone else's phone makes a picture of one's own and never replaces theirs, and a client
 // that asks for many only drops its own oldest ones.
 import svgCaptcha from 'svg-captcha';
-import type { Db } from './db';
+import type { Database } from './db';
+import { oneAtATime } from './db/dialect';
 import type { Limits } from './limits';
 
 const PICTURE_TTL_MS = 5 * 60 * 1000;
 
 export type CheckResult = 'passed' | 'wrong' | 'expired';
 
-const statements = (db: Db) => ({
+const statements = (db: Database) => ({
   prune: db.prepare(`DELETE FROM picture_codes WHERE expires_at <= ?`),
   drop: db.prepare(`DELETE FROM picture_codes WHERE client = ? AND uuid = ?`),
-  othersOf: db.prepare(`SELECT COUNT(*) FROM picture_codes WHERE client = ? AND uuid <> ?`).pluck(),
+  othersOf: db.prepare(`SELECT COUNT(*) AS n FROM picture_codes WHERE client = ? AND uuid <> ?`),
   dropOldest: db.prepare(
     `DELETE FROM picture_codes WHERE id IN (
        SELECT id FROM picture_codes WHERE client = ? AND uuid <> ? ORDER BY id LIMIT ?)`,
   ),
-  count: db.prepare(`SELECT COUNT(*) FROM picture_codes`).pluck(),
+  count: db.prepare(`SELECT COUNT(*) AS n FROM picture_codes`),
   insert: db.prepare(`INSERT INTO picture_codes (client, uuid, answer, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`),
   live: db.prepare(`SELECT answer, passed FROM picture_codes WHERE client = ? AND uuid = ? AND expires_at > ?`),
   pass: db.prepare(`UPDATE picture_codes SET passed = 1 WHERE client = ? AND uuid = ?`),
@@ -36,7 +37,7 @@ export class PictureCodes {
   private readonly q: ReturnType<typeof statements>;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly now: () => number,
     private readonly limits: Pick<Limits, 'picturesMax' | 'picturesPerClient'>,
   ) {
@@ -47,7 +48,7 @@ export class PictureCodes {
    * Makes a new picture for `uuid` asked for by `client`; answers the SVG text and its answer,
    * or null when the live pictures of every client fill the store.
    */
-  create(uuid: string, client: string): { svg: string; answer: string } | null {
+  async create(uuid: string, client: string): Promise<{ svg: string; answer: string } | null> {
     const { data, text } = svgCaptcha.createMathExpr({
       mathMin: 10,
       mathMax: 99,
@@ -58,42 +59,45 @@ export class PictureCodes {
       color: true,
       background: '#F3F6FF',
     });
-    const kept = this.db.transaction(() => {
+    const kept = await this.db.transaction(async (tx) => {
+      // two pictures asked for at once would both find the room the other is about to take
+      await oneAtATime(tx, 'picture codes');
       const t = this.now();
-      this.q.prune.run(t);
+      await this.q.prune.run(t);
       // a client holding its share makes room among its own pictures, never among others'
-      const over = (this.q.othersOf.get(client, uuid) as number) - this.limits.picturesPerClient + 1;
-      if (over > 0) this.q.dropOldest.run(client, uuid, over);
+      const others = (await this.q.othersOf.get(client, uuid)) as { n: number };
+      const over = others.n - this.limits.picturesPerClient + 1;
+      if (over > 0) await this.q.dropOldest.run(client, uuid, over);
       // a new picture for the same uuid replaces the old one and takes no more room
-      const replaced = this.q.drop.run(client, uuid).changes > 0;
-      if (!replaced && (this.q.count.get() as number) >= this.limits.picturesMax) return false;
-      this.q.insert.run(client, uuid, text, t, t + PICTURE_TTL_MS);
+      const replaced = (await this.q.drop.run(client, uuid)).changes > 0;
+      if (!replaced && ((await this.q.count.get()) as { n: number }).n >= this.limits.picturesMax) return false;
+      await this.q.insert.run(client, uuid, text, t, t + PICTURE_TTL_MS);
       return true;
-    })();
+    });
     return kept ? { svg: data, answer: text } : null;
   }
 
-  check(uuid: string, client: string, typed: string): CheckResult {
-    return this.db.transaction((): CheckResult => {
-      const e = this.q.live.get(client, uuid, this.now()) as { answer: string } | undefined;
+  async check(uuid: string, client: string, typed: string): Promise<CheckResult> {
+    return await this.db.transaction(async (): Promise<CheckResult> => {
+      const e = (await this.q.live.get(client, uuid, this.now())) as { answer: string } | undefined;
       if (!e) return 'expired';
       if (typed.trim() === e.answer) {
-        this.q.pass.run(client, uuid);
+        await this.q.pass.run(client, uuid);
         return 'passed';
       }
-      this.q.drop.run(client, uuid);
+      await this.q.drop.run(client, uuid);
       return 'wrong';
-    })();
+    });
   }
 
   /** True when the picture of `uuid` was passed with exactly this answer. */
-  isPassed(uuid: string, client: string, answer: string): boolean {
-    const e = this.q.live.get(client, uuid, this.now()) as { answer: string; passed: number } | undefined;
+  async isPassed(uuid: string, client: string, answer: string): Promise<boolean> {
+    const e = (await this.q.live.get(client, uuid, this.now())) as { answer: string; passed: number } | undefined;
     return !!e && e.passed === 1 && answer.trim() === e.answer;
   }
 
   /** One passed picture buys one SMS. */
-  consume(uuid: string, client: string): void {
-    this.q.drop.run(client, uuid);
+  async consume(uuid: string, client: string): Promise<void> {
+    await this.q.drop.run(client, uuid);
   }
 }

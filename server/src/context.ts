@@ -21,6 +21,7 @@ export interface OutboxEntry {
 }
 
 export interface Ctx {
+  /** the SQLite connection itself; on PostgreSQL any use of it throws */
   db: Db;
   /** the database behind the asynchronous seam, SQLite or PostgreSQL */
   database: Database;

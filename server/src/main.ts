@@ -29,6 +29,8 @@ try {
   prepareDataDir(settings.dataDir);
   app = await build({
     dbPath: join(settings.dataDir, 'quarvel.db'),
+    databaseUrl: settings.databaseUrl,
+    dbPoolSize: settings.dbPoolSize,
     dataDir: settings.dataDir,
     devTools: settings.devTools,
     appDir: settings.appDir,

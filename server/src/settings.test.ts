@@ -11,6 +11,8 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: resolve('.data'),
+      databaseUrl: undefined,
+      dbPoolSize: 10,
       demoData: false,
       demoPhone: '13800138000',
       demoPassword: undefined,
@@ -138,6 +140,23 @@ describe('the settings file', () => {
     expect(() => readSettings({ SETTINGS_FILE: '/nonexistent/quarvel.env' })).toThrow(
       'SETTINGS_FILE /nonexistent/quarvel.env cannot be read: ENOENT',
     );
+  });
+});
+
+describe('database settings', () => {
+  test('DATABASE_URL selects PostgreSQL with its pool; nothing keeps SQLite', () => {
+    expect(readSettings({ DATABASE_URL: 'postgres://q@db:5432/q', DB_POOL_SIZE: '25' })).toMatchObject({
+      databaseUrl: 'postgres://q@db:5432/q',
+      dbPoolSize: 25,
+    });
+  });
+
+  test.each([
+    [{ DATABASE_URL: 'mysql://q@db/q' }, /DATABASE_URL must be a PostgreSQL address/],
+    [{ DB_POOL_SIZE: '0' }, /DB_POOL_SIZE must be a whole number/],
+    [{ DB_POOL_SIZE: 'many' }, /DB_POOL_SIZE must be a whole number/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });
 

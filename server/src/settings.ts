@@ -7,6 +7,9 @@
 //   PORT                port to listen on (default 8080)
 //   HOST                address to listen on (default 127.0.0.1; 0.0.0.0 to reach it from a phone)
 //   DATA_DIR            folder of the database, the key pair and uploads (default .data)
+//   DATABASE_URL        postgres://user:password@host:5432/name keeps the shops in PostgreSQL,
+//                       shared by any number of instances; unset, SQLite in DATA_DIR (default)
+//   DB_POOL_SIZE        PostgreSQL connections each instance keeps open at most (default 10)
 //   DEMO_DATA           "1" seeds the demo shop into an empty database (npm start sets it)
 //   DEMO_PHONE          mobile number of the demo shop's owner account (default 13800138000)
 //   DEMO_PASSWORD       the demo accounts' password (npm start sets quarvel123; otherwise a
@@ -38,6 +41,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { proxyTrust } from './connections';
+import { DEFAULT_POOL_SIZE } from './db';
 import { readLimits, type Limits } from './limits';
 import type { SmsSettings } from './sms';
 import { readSmsSettings } from './sms/settings';
@@ -46,6 +50,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  databaseUrl?: string;
+  dbPoolSize: number;
   demoData: boolean;
   demoPhone: string;
   /** undefined: the demo accounts get a random password */
@@ -159,6 +165,14 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(quoteDelayMs) || quoteDelayMs < 0)
     throw new Error('QUOTE_DELAY_MS must be a number of milliseconds such as 20000');
 
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://quarvel@db.example.com:5432/quarvel');
+  }
+  const dbPoolSize = env.DB_POOL_SIZE ? Number(env.DB_POOL_SIZE) : DEFAULT_POOL_SIZE;
+  if (!Number.isInteger(dbPoolSize) || dbPoolSize < 1)
+    throw new Error('DB_POOL_SIZE must be a whole number such as 10');
+
   const host = env.HOST || '127.0.0.1';
   const devTools = env.DEV_TOOLS === '1';
   // the outbox shows every SMS code: on a shop's Wi-Fi that is everybody's account
@@ -176,6 +190,8 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dataDir,
+    databaseUrl,
+    dbPoolSize,
     demoData: env.DEMO_DATA === '1',
     demoPhone,
     demoPassword: env.DEMO_PASSWORD || undefined,

@@ -9,6 +9,7 @@ import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { build, type BuildOptions } from './app';
 import { ensureKeyPair } from './keys';
+import { testOnPostgres, testPostgresDatabase } from './db/test-engines';
 import { scratchDir } from './scratch';
 
 // one key pair for the whole test run: making one costs more than a test
@@ -49,8 +50,11 @@ export function testRecogniser(): Recogniser {
 export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock } = {}): Promise<TestApp> {
   const clock = opts.clock ?? testClock();
   const sms: string[] = [];
+  // the run on PostgreSQL gives each instance a database of its own, as ":memory:" does
+  const own = !opts.dbPath && !opts.databaseUrl && testOnPostgres() ? await testPostgresDatabase() : null;
   const app = await build({
     dbPath: ':memory:',
+    databaseUrl: own?.url,
     rsaKeyFile: keyFile,
     devTools: true,
     smsConsole: (line) => sms.push(line),
@@ -60,6 +64,7 @@ export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock 
     limits: { loginFailAnswerMs: 1, ...opts.limits },
     now: clock.now,
   });
+  if (own) app.addHook('onClose', own.drop);
   return { app, clock, sms };
 }
 

@@ -3,6 +3,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './database';
 import { migrate, type Migration } from './migrate';
+import { postgresDatabase } from './postgres';
 import { sqliteDatabase } from './sqlite';
 
 export type { Database, Statement } from './database';
@@ -45,4 +46,27 @@ export async function openSqlite(path: string, migrations?: Migration[]): Promis
 /** The SQLite connection of a freshly opened and migrated database. */
 export async function openDb(path: string, migrations?: Migration[]): Promise<Db> {
   return (await openSqlite(path, migrations)).raw;
+}
+
+export interface DatabaseSettings {
+  /** postgres://… selects PostgreSQL; none keeps SQLite in the file at `dbPath` */
+  databaseUrl?: string;
+  dbPath: string;
+  /** connections this instance keeps to PostgreSQL at most */
+  poolSize?: number;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+/** Opens the configured database, migrated to this release's schema; `raw` only on SQLite. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database & { raw?: Db }> {
+  if (!settings.databaseUrl) return openSqlite(settings.dbPath);
+  const db = postgresDatabase({ url: settings.databaseUrl, poolSize: settings.poolSize ?? DEFAULT_POOL_SIZE });
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
 }

@@ -10,6 +10,21 @@ import { migrate } from './migrate';
 import { postgresDatabase } from './postgres';
 import { sqliteDatabase } from './sqlite';
 
+/** Whether this is the run of the service tests on PostgreSQL (the server-pg project). */
+export function testOnPostgres(): boolean {
+  return process.env.QUARVEL_TEST_ENGINE === 'postgres' && !!inject('postgresUrl');
+}
+
+/** An empty database of its own in the run's cluster, and how to drop it after. */
+export async function testPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await onAdmin((admin) => admin.exec(`CREATE DATABASE ${name}`));
+  return {
+    url: clusterUrl(name),
+    drop: () => onAdmin((admin) => admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
+
 export function testEngines(): Engine[] {
   return inject('postgresUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
 }
@@ -34,15 +49,14 @@ export async function freshDatabase(engine: Engine, opts: { empty?: boolean; poo
   if (engine === 'sqlite') {
     return opts.empty ? sqliteDatabase(new BetterSqlite3(':memory:')) : openSqlite(':memory:');
   }
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  await onAdmin((admin) => admin.exec(`CREATE DATABASE ${name}`));
-  const db = postgresDatabase({ url: clusterUrl(name), poolSize: opts.poolSize ?? 4 });
+  const own = await testPostgresDatabase();
+  const db = postgresDatabase({ url: own.url, poolSize: opts.poolSize ?? 4 });
   if (!opts.empty) await migrate(db);
   return {
     ...db,
     async close() {
       await db.close();
-      await onAdmin((admin) => admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      await own.drop();
     },
   } satisfies Database;
 }

@@ -7,8 +7,9 @@ export function signInFailuresRepo(db: Database, now: () => number) {
   const put = db.prepare(
     `INSERT INTO sign_in_failures (key, failures, window_ends_at) VALUES (@key, 1, @endsAt)
      ON CONFLICT(key) DO UPDATE SET
-       failures = CASE WHEN window_ends_at <= @now THEN 1 ELSE failures + 1 END,
-       window_ends_at = CASE WHEN window_ends_at <= @now THEN @endsAt ELSE window_ends_at END`,
+       failures = CASE WHEN sign_in_failures.window_ends_at <= @now THEN 1 ELSE sign_in_failures.failures + 1 END,
+       window_ends_at = CASE WHEN sign_in_failures.window_ends_at <= @now THEN @endsAt
+                             ELSE sign_in_failures.window_ends_at END`,
   );
   const lessOne = db.prepare(
     `UPDATE sign_in_failures SET failures = CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END WHERE key = ?`,

@@ -485,7 +485,7 @@ describe('development tools', () => {
     expect(t.app.ctx.outbox.size).toBe(0);
 
     // the road still works; the code reaches only the database and the gateway
-    const { answer } = t.app.ctx.pictures.create(DEMO_PHONE, '127.0.0.1')!;
+    const { answer } = (await t.app.ctx.pictures.create(DEMO_PHONE, '127.0.0.1'))!;
     await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${answer}` });
     const sent = await t.app.inject({ url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${answer}` });
     expect(sent.json()).toEqual({ code: 20000, message: '验证码已发送', data: null });

@@ -157,7 +157,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
     },
     async (req) => {
       const uuid = req.query.uuid.trim();
-      const made = ctx.pictures.create(uuid, req.ip);
+      const made = await ctx.pictures.create(uuid, req.ip);
       if (!made) return refuse(Code.TOO_FREQUENT, '请求过于频繁，请稍后再试');
       const { svg, answer } = made;
       ctx.notePicture(uuid, answer);
@@ -179,7 +179,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
     },
     async (req) => {
       // the app shows `message` when `data` is false, so a refusal is still a 20000 answer
-      const verdict = ctx.pictures.check(req.query.phone.trim(), req.ip, req.query.code);
+      const verdict = await ctx.pictures.check(req.query.phone.trim(), req.ip, req.query.code);
       if (verdict === 'passed') return ok(true);
       if (verdict === 'expired') return ok(false, '图形验证码已过期，请重新获取');
       return ok(false, '图形验证码错误');
@@ -202,11 +202,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
       const phone = req.query.phone.trim();
       if (!MOBILE_RE.test(phone)) return refuse(Code.INVALID_FIELD, '手机号格式不正确');
       if (!ctx.sms) return refuse(Code.REFUSED, SMS_OFF);
-      if (!ctx.pictures.isPassed(phone, req.ip, req.query.captcha)) return refuse(Code.REFUSED, '请先完成图形验证码');
+      if (!(await ctx.pictures.isPassed(phone, req.ip, req.query.captcha)))
+        return refuse(Code.REFUSED, '请先完成图形验证码');
       // a refusal keeps the passed picture: the same answer works once the limit allows
       const issued = await repo.issueSmsCode(phone, req.ip);
       if ('hold' in issued) return refuse(Code.TOO_FREQUENT, smsHoldText(issued.hold));
-      ctx.pictures.consume(phone, req.ip);
+      await ctx.pictures.consume(phone, req.ip);
       try {
         await ctx.sms.send({ phone, template: 'code', params: { code: issued.code } });
       } catch (err) {

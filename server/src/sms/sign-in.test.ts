@@ -17,7 +17,7 @@ afterEach(async () => {
 /** The app's road to an SMS code: picture code, its check, the request. */
 async function askForCode(app: TestApp['app'], phone: string) {
   // the picture of the address inject calls from
-  const { answer } = app.ctx.pictures.create(phone, '127.0.0.1')!;
+  const { answer } = (await app.ctx.pictures.create(phone, '127.0.0.1'))!;
   await call(app, { method: 'GET', url: `/repairs/sms/check?phone=${phone}&code=${answer}` });
   return call(app, { method: 'GET', url: `/repairs/sms/code?phone=${phone}&captcha=${answer}` });
 }
