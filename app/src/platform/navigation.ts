@@ -350,6 +350,16 @@ export function systemBack(): Promise<boolean> {
 }
 
 /**
+ * Whether the back key has something to do inside the app: a dialog to answer, something
+ * open over the page, or a page to go back to. When it has not, a phone's back key leaves
+ * the app, as on any other app's first screen.
+ */
+export function hasBackStep(): boolean {
+  const top = topPage();
+  return feedbackState.modals.length > 0 || layers.some((l) => l.entry === top) || navState.stack.length > 1;
+}
+
+/**
  * Starts a page afresh where it stands in the stack, with the query it was opened with:
  * a screen whose load failed loads again once the service is back.
  */

@@ -2,7 +2,8 @@
  * The phone bridge inside the native shell. The web view already speaks HTTP, sockets
  * and canvas as a browser does, so those stay with the browser's bridge; what only the
  * phone has (camera and album, contacts, position, files on disk, the package
- * installer, app and network state, the status bar, preferences) goes to the plugins.
+ * installer, app and network state, the status bar, preferences, the back key) goes
+ * to the plugins.
  */
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { Directory } from '@capacitor/filesystem';
@@ -17,6 +18,7 @@ import { createLog } from '../log';
 import { settings } from '@/config/settings';
 import { nativePlugins, type NativePlugins } from './plugins';
 import { loadPreferences } from './storage';
+import { bindBackButton } from './back';
 
 const log = createLog('platform/capacitor/index');
 
@@ -76,6 +78,8 @@ export async function createCapacitorBridge(plugins: NativePlugins = nativePlugi
   void plugins.app.addListener('appStateChange', ({ isActive }) =>
     (isActive ? showHandlers : hideHandlers).forEach((h) => h()),
   );
+
+  bindBackButton(plugins.app);
 
   let downloads = 0;
 

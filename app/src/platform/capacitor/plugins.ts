@@ -18,7 +18,7 @@ import { StatusBar } from '@capacitor/status-bar';
 
 export interface NativePlugins {
   core: Pick<typeof Capacitor, 'getPlatform' | 'convertFileSrc'>;
-  app: Pick<typeof App, 'getInfo' | 'addListener'>;
+  app: Pick<typeof App, 'getInfo' | 'addListener' | 'minimizeApp'>;
   camera: Pick<typeof Camera, 'getPhoto' | 'pickImages'>;
   clipboard: Pick<typeof Clipboard, 'write'>;
   contacts: Pick<typeof Contacts, 'requestPermissions' | 'getContacts'>;
