@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import forge from 'node-forge';
 import { accessHook } from './access';
 import { PictureCodes } from './captcha';
@@ -27,6 +27,10 @@ import { bodyTimeout, capConnectionsPerClient, clientAddress, proxyTrust } from 
 import { DEV_PAGE_POLICY, securityHeaders } from './headers';
 import { isLoopbackAddress, type LogLevel } from './settings';
 import { buildRepos } from './repositories';
+import { scratchDir } from './scratch';
+import { openStorage } from './storage';
+import { reservationPictures } from './storage/reservation-pictures';
+import type { StorageSettings } from './storage/settings';
 import { advertiseRoutes } from './routes/advertise';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
@@ -61,6 +65,8 @@ export interface BuildOptions {
   dbPoolSize?: number;
   /** folder for files the service keeps (uploads); defaults to the database's folder */
   dataDir?: string;
+  /** where uploaded pictures are kept (default: the local folder) */
+  storage?: StorageSettings;
   /** the development tools: SMS outbox on the console and at /dev/outbox */
   devTools?: boolean;
   /** folder of the built app, served at "/" */
@@ -177,6 +183,10 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const keys = ensureKeyPair(opts.rsaKeyFile);
+  const dataDir = opts.dataDir ?? (opts.dbPath === ':memory:' ? '' : dirname(opts.dbPath));
+  // an in-memory database (the tests) keeps its pictures in a fresh folder of its own
+  const filesDir = dataDir ? resolve(dataDir) : scratchDir('files');
+  const storage = openStorage(opts.storage ?? { kind: 'local' }, filesDir);
   const outbox = new Map<string, OutboxEntry>();
   const smsConsole = opts.smsConsole ?? ((line: string) => console.log(line));
   const noteOutbox = (key: string, patch: Partial<OutboxEntry>) => {
@@ -208,7 +218,10 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     jobs,
     devTools,
     limits,
-    dataDir: opts.dataDir ?? (opts.dbPath === ':memory:' ? '' : dirname(opts.dbPath)),
+    dataDir,
+    filesDir,
+    storage,
+    bookingPictures: reservationPictures(storage),
     privateKey: forge.pki.privateKeyFromPem(keys.privateKeyPem),
     publicOrigin: opts.publicOrigin,
     clientOf: (req) => clientAddress(req, trust),

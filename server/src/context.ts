@@ -10,6 +10,8 @@ import type { SmsSender } from './sms';
 import type { Limits } from './limits';
 import type { Recogniser } from './recognition/recogniser';
 import type { Repos } from './repositories';
+import type { PictureStorage } from './storage/picture-storage';
+import type { ReservationPictures } from './storage/reservation-pictures';
 import type { CustomerTexts } from './booking/notify';
 
 /** The development outbox: what a real service would have sent to a phone. */
@@ -29,6 +31,12 @@ export interface Ctx {
   devTools: boolean;
   limits: Limits;
   dataDir: string;
+  /** the folder of the local picture storage: the data folder, or a scratch one without */
+  filesDir: string;
+  /** where uploaded pictures are kept (storage/) */
+  storage: PictureStorage;
+  /** the customers' pictures sent with bookings */
+  bookingPictures: ReservationPictures;
   privateKey: forge.pki.rsa.PrivateKey;
   publicOrigin?: string;
   /** the client address of a raw request, as req.ip is for a route (behind trusted proxies) */

@@ -48,6 +48,7 @@ try {
     logger: true,
     logLevel: settings.logLevel,
     sms: settings.sms,
+    storage: settings.storage,
     logFormat: settings.logFormat,
   });
 } catch (err) {

@@ -37,6 +37,7 @@
 //                       npm start sets it)
 //   AMOUNT_MAX_YUAN ... the limits callers are held to, each with its default: limits.ts
 //   SMS_PROVIDER ...    how SMS leave, and each provider's settings: sms/settings.ts
+//   STORAGE, S3_* ...   where uploaded pictures are kept: storage/settings.ts
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -45,6 +46,7 @@ import { DEFAULT_POOL_SIZE } from './db';
 import { readLimits, type Limits } from './limits';
 import type { SmsSettings } from './sms';
 import { readSmsSettings } from './sms/settings';
+import { readStorageSettings, type StorageSettings } from './storage/settings';
 
 export interface Settings {
   port: number;
@@ -69,6 +71,7 @@ export interface Settings {
   limits: Limits;
   recognitionTimeoutMs: number;
   sms: SmsSettings;
+  storage: StorageSettings;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
@@ -208,5 +211,6 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimits(env),
     recognitionTimeoutMs,
     sms: readSmsSettings(env, devTools),
+    storage: readStorageSettings(env),
   };
 }

@@ -2,7 +2,8 @@
 // them: checked here once, so that both make the same reservation from the same input.
 import type { FastifyRequest } from 'fastify';
 import { isPlausiblePlate, normalisePlate } from '../repos/owner';
-import { ORDER_TYPES, pictureKind, type NewReservation, type ReservationRepo } from '../repos/reservation';
+import { ORDER_TYPES, type NewReservation, type ReservationRepo } from '../repos/reservation';
+import { pictureKind } from '../storage/reservation-pictures';
 import { MOBILE_RE } from '../settings';
 import { parseLocal } from '../time';
 import { withoutDirectionControls } from '../direction-controls';

@@ -10,7 +10,7 @@ import { bookingPath } from './address';
 import { Code, ok, refuse } from '../envelope';
 import { keptSecret } from '../keys';
 import type { MessageServer } from '../messages';
-import { ORDER_TYPES, reservationPictures } from '../repos/reservation';
+import { ORDER_TYPES } from '../repos/reservation';
 import { MOBILE_RE } from '../settings';
 import { formatDateTime } from '../time';
 import {
@@ -53,7 +53,6 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
   const secret = keptSecret(ctx.dataDir, 'booking-secret', opts.secret);
   const shops = ctx.repos.booking;
   const reservations = ctx.repos.reservation;
-  const pictures = reservationPictures(ctx.dataDir);
 
   await app.register(multipart, { limits: MULTIPART_LIMITS });
 
@@ -130,7 +129,10 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
     if (today.phone >= limits.bookingsPerPhoneDay) return refuse(Code.TOO_FREQUENT, '该手机号今天的预约次数已达上限');
     if (today.client >= limits.bookingsPerClientDay)
       return refuse(Code.TOO_FREQUENT, '今天的预约次数已达上限，请明天再试');
-    const row = await reservations.create({ ...checked, imgs: uploads.map((u) => pictures.save(u.bytes, u.kind)) });
+    const row = await reservations.create({
+      ...checked,
+      imgs: await Promise.all(uploads.map((u) => ctx.bookingPictures.save(u.bytes, u.kind))),
+    });
     const ticket = await shops.markPublic(row.id, req.ip);
     messages.push(row);
     const address = `${originOf(ctx, req)}${bookingPath(req.params.code)}?b=${ticket}`;

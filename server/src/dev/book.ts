@@ -23,7 +23,7 @@ import {
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import type { MessageServer } from '../messages';
-import { ORDER_TYPES, reservationPictures, reservationRecord } from '../repos/reservation';
+import { ORDER_TYPES, reservationRecord } from '../repos/reservation';
 import { DAY_MS, formatDateTime, startOfLocalDay } from '../time';
 
 const MAX_AHEAD_MS = 90 * DAY_MS;
@@ -46,7 +46,6 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BookingO
   { ctx, messages },
 ) => {
   const repo = ctx.repos.reservation;
-  const pictures = reservationPictures(ctx.dataDir);
   const shops = ctx.repos.store;
 
   await app.register(multipart, { limits: MULTIPART_LIMITS });
@@ -98,7 +97,10 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BookingO
     // check the fields before any picture is kept
     const checked = await readBooking(fields);
     if (typeof checked === 'string') return refuse(Code.INVALID_FIELD, checked);
-    const row = await repo.create({ ...checked, imgs: uploads.map((u) => pictures.save(u.bytes, u.kind)) });
+    const row = await repo.create({
+      ...checked,
+      imgs: await Promise.all(uploads.map((u) => ctx.bookingPictures.save(u.bytes, u.kind))),
+    });
     const delivered = messages.push(row);
     return ok({ reservation: reservationRecord(row, (p) => absoluteUrl(ctx, req, p)), delivered }, '预约成功');
   });

@@ -9,11 +9,7 @@
 // folder or whose file is outside the granted size; then it stores the file and answers
 // what the service's callback answered. Here the stand-in is store and service at once.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve, sep } from 'node:path';
-import type { Ctx } from '../context';
 import { keptSecret } from '../keys';
-import { scratchDir } from '../scratch';
 
 // ---------------------------------------------------------------------------------------
 // Pictures only
@@ -46,27 +42,8 @@ export function imageType(buf: Buffer): ImageType | null {
 /** Largest picture the service takes, for order photos and the object store alike. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
-// ---------------------------------------------------------------------------------------
-// Where files live
-
-const tempRoots = new WeakMap<Ctx, string>();
-
 /**
- * The folder of the service's files: the data folder, or for an in-memory database (tests)
- * a fresh temporary folder per instance.
- */
-export function storageRoot(ctx: Ctx): string {
-  if (ctx.dataDir) return resolve(ctx.dataDir);
-  let dir = tempRoots.get(ctx);
-  if (!dir) {
-    dir = scratchDir('files');
-    tempRoots.set(ctx, dir);
-  }
-  return dir;
-}
-
-/**
- * An object key as a path below the storage folder, or null when nothing usable is left.
+ * An object key as tidied for the picture storage, or null when nothing usable is left.
  * Keys come from phones and are whatever path the picture picker reported, so: "\" counts
  * as "/", empty, "." and ".." segments are dropped (a key can never climb out of its
  * folder, nor be absolute), characters outside letters, digits, CJK and "._-" become "_",
@@ -84,32 +61,6 @@ export function safeKey(key: string): string | null {
     );
   if (segments.length === 0 || segments.length > 16) return null;
   return segments.join('/');
-}
-
-export function fileStore(root: string) {
-  const base = resolve(root);
-  const inside = (rel: string) => {
-    const full = resolve(base, rel);
-    // belt and braces: safeKey already leaves no way out
-    if (!full.startsWith(base + sep)) throw new Error(`path escapes the storage folder: ${rel}`);
-    return full;
-  };
-  return {
-    /** Stores a new file; an existing one is never replaced (the write fails with EEXIST). */
-    write(rel: string, data: Buffer): void {
-      const full = inside(rel);
-      mkdirSync(dirname(full), { recursive: true });
-      writeFileSync(full, data, { flag: 'wx' });
-    },
-    read(rel: string): Buffer | null {
-      const full = inside(rel);
-      try {
-        return readFileSync(full);
-      } catch {
-        return null;
-      }
-    },
-  };
 }
 
 // ---------------------------------------------------------------------------------------

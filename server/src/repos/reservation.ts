@@ -7,13 +7,9 @@
 // whenever the shop's reservations are read, so that nothing has to run on a timer:
 //   * a booking nobody answered by the end of its booked day has expired (0 -> 6);
 //   * a reservation whose order has been completed is finished (2 -> 3).
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Database } from '../db';
 import { jsonIntegers } from '../db/dialect';
 import { ORDER_VOID } from '../figures';
-import { scratchDir } from '../scratch';
 import { formatDateTime, startOfLocalDay } from '../time';
 import { pageResult, type PageResult, type PageWindow } from './paging';
 import { ORDER_SELECT, orderRecordOf, type OrderRecord, type OrderRow } from './statistics';
@@ -257,67 +253,3 @@ export function reservationRepo(db: Database, now: () => number) {
 }
 
 export type ReservationRepo = ReturnType<typeof reservationRepo>;
-
-const PICTURE_TYPES: Record<string, { ext: string; mime: string; test: (b: Buffer) => boolean }> = {
-  jpg: { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  png: {
-    ext: 'png',
-    mime: 'image/png',
-    test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  gif: {
-    ext: 'gif',
-    mime: 'image/gif',
-    test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
-  },
-  webp: {
-    ext: 'webp',
-    mime: 'image/webp',
-    test: (b) =>
-      b.length > 12 &&
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-};
-
-/** What a picture's bytes say it is; the name or the browser's claim is not trusted. */
-export function pictureKind(bytes: Buffer): string | null {
-  for (const [kind, t] of Object.entries(PICTURE_TYPES)) if (t.test(bytes)) return kind;
-  return null;
-}
-
-const PICTURE_NAME_RE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-const PICTURE_PATH = '/media/reservation/';
-
-let scratch: string | null = null;
-
-/**
- * The customers' pictures of their vehicles, kept as files under random names in the data
- * folder (an in-memory database without a folder keeps them in a scratch folder).
- */
-export function reservationPictures(dataDir: string) {
-  const dir = () => {
-    if (dataDir) return join(dataDir, 'reservation-pictures');
-    scratch ??= scratchDir('reservation');
-    return scratch;
-  };
-  return {
-    /** Stores a picture of a known kind; answers its path below the service origin. */
-    save(bytes: Buffer, kind: string): string {
-      const name = `${randomBytes(16).toString('hex')}.${PICTURE_TYPES[kind].ext}`;
-      mkdirSync(dir(), { recursive: true });
-      writeFileSync(join(dir(), name), bytes, { mode: 0o644 });
-      return PICTURE_PATH + name;
-    },
-    read(name: string): { bytes: Buffer; mime: string } | null {
-      const m = PICTURE_NAME_RE.exec(name);
-      const folder = dataDir ? dir() : scratch;
-      if (!m || !folder) return null;
-      try {
-        return { bytes: readFileSync(join(folder, name)), mime: PICTURE_TYPES[m[1]].mime };
-      } catch {
-        return null;
-      }
-    },
-  };
-}

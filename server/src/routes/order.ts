@@ -5,14 +5,13 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import { assertOwnRow, assertStore, userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { ApiError, Code, notFound, ok, refuse } from '../envelope';
 import { dayRange, ORDER_VOID, toFen } from '../figures';
 import { applyEdit, ORDER_DONE, ORDER_OPEN, OutOfStock, type OrderLine, type OrderState } from '../repos/order';
 import { pictureIds, readLines, readOrderFilter, readTemplates } from './order-fields';
-import { fileStore, imageType, MAX_PICTURE_BYTES, storageRoot } from '../repos/oss';
+import { imageType, MAX_PICTURE_BYTES } from '../repos/oss';
 import { pageWindow, searchKey } from '../repos/paging';
 import { amount, mileage, quantity, readInRange, type NumberRange } from '../ranges';
 import { isOwner } from '../rights';
@@ -108,7 +107,6 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
   const owners = ctx.repos.owner;
   const parts = ctx.repos.fittings;
   const people = ctx.repos.employee;
-  const files = fileStore(storageRoot(ctx));
   const reservations = ctx.repos.reservation;
   /** Opening or voiding a booking's order moves the booking on: every phone of the shop hears of it. */
   const bookingMoved = async (reservationId: number) => {
@@ -396,8 +394,8 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     const type = imageType(data);
     if (!type) return refuse(Code.INVALID_FIELD, '只能上传图片');
     const pictureId = randomUUID().replace(/-/g, '');
-    const file = join('order-pictures', `${pictureId}.${type.ext}`);
-    files.write(file, data);
+    const file = `order-pictures/${pictureId}.${type.ext}`;
+    await ctx.storage.put(file, data, type.mime);
     await orders.addPicture({ id: pictureId, storeId: shop, file, mime: type.mime, size: data.length });
     return ok([pictureId], '上传成功');
   });
@@ -416,7 +414,7 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     async (req, reply) => {
       const picture = await orders.picture(req.query.id);
       assertOwnRow(req, picture?.storeId, '图片');
-      const data = files.read(picture!.file);
+      const data = await ctx.storage.get(picture!.file);
       if (!data) throw notFound('图片');
       return reply
         .type(picture!.mime)

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { scratchDir } from '../scratch';
 import { BLANK_JPEG, multipartForm, samplePhoto } from '../fixtures/forms';
-import { MAX_PICTURE_BYTES, POLICY_TTL_MS, signPolicy, storageRoot } from '../repos/oss';
+import { MAX_PICTURE_BYTES, POLICY_TTL_MS, signPolicy } from '../repos/oss';
 import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
@@ -210,5 +210,5 @@ function listStored(): string[] {
     existsSync(dir)
       ? readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [e.name]))
       : [];
-  return walk(join(storageRoot(t.app.ctx), 'oss'));
+  return walk(join(t.app.ctx.filesDir, 'oss'));
 }

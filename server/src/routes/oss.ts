@@ -4,21 +4,19 @@
 // /oss/<key>. The store's rules are in repos/oss.ts.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import multipart from '@fastify/multipart';
-import { join } from 'node:path';
 import { accessHook, userOf } from '../access';
 import { originOf, type RouteOpts } from '../context';
 import { ApiError, notFound, ok } from '../envelope';
+import { KeyTaken, KeyUnusable } from '../storage/picture-storage';
 import {
   callbackBody,
   checkUpload,
-  fileStore,
   imageType,
   issuePolicy,
   MAX_PICTURE_BYTES,
   objectPath,
   ossSecret,
   safeKey,
-  storageRoot,
 } from '../repos/oss';
 
 export interface OssOpts extends RouteOpts {
@@ -33,7 +31,8 @@ export const ossRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OssOpts }> =
   { ctx, secret: configured },
 ) => {
   const secret = ossSecret(ctx.dataDir, configured);
-  const store = fileStore(join(storageRoot(ctx), 'oss'));
+  // the form's uploads keep the folder they always had beside the other pictures
+  const objectKey = (key: string) => `oss/${key}`;
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 22 },
   });
@@ -63,14 +62,12 @@ export const ossRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OssOpts }> =
     const type = imageType(file);
     if (!type) throw fail(415, '只能上传图片');
     try {
-      store.write(verdict.key, file);
+      await ctx.storage.put(objectKey(verdict.key), file, type.mime);
     } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
       // an address once handed out keeps showing the picture it was given: a second
       // upload under the same key would silently change an order's or a part's picture
-      if (code === 'EEXIST') throw fail(409, '同名图片已存在，请重新上传');
-      // a key that names an existing folder, or runs through an existing file
-      if (code === 'EISDIR' || code === 'ENOTDIR') throw fail(400, '对象名不可用');
+      if (err instanceof KeyTaken) throw fail(409, '同名图片已存在，请重新上传');
+      if (err instanceof KeyUnusable) throw fail(400, '对象名不可用');
       throw err;
     }
     // the store calls the service back; the service answers the picture's address, and
@@ -90,7 +87,7 @@ export const ossRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: OssOpts }> =
     { schema: { params: { type: 'object', required: ['*'], properties: { '*': { type: 'string' } } } } },
     async (req, reply) => {
       const key = safeKey(req.params['*']);
-      const data = key ? store.read(key) : null;
+      const data = key ? await ctx.storage.get(objectKey(key)) : null;
       const type = data && imageType(data);
       if (!data || !type) throw notFound('图片');
       return reply

@@ -6,7 +6,7 @@ import { assertOwnRow, assertStore, userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, forbidden, notFound, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
-import { reservationPictures, reservationRecord, statesOfTab, type Answer } from '../repos/reservation';
+import { reservationRecord, statesOfTab, type Answer } from '../repos/reservation';
 
 const STATE_TEXT = ['预约中', '已接单', '维修中', '已完成', '用户取消', '已拒绝', '已过期'];
 
@@ -86,9 +86,8 @@ export const reservationPictureRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Option
   app,
   { ctx },
 ) => {
-  const pictures = reservationPictures(ctx.dataDir);
   app.get('/media/reservation/:name', { schema: { params: nameParams } }, async (req, reply) => {
-    const picture = pictures.read(req.params.name);
+    const picture = await ctx.bookingPictures.read(req.params.name);
     if (!picture) throw notFound('图片');
     return reply.type(picture.mime).header('cache-control', 'public, max-age=31536000, immutable').send(picture.bytes);
   });
