@@ -28,6 +28,7 @@ describe('readSettings', () => {
       sms: { provider: 'none' },
       limits: DEFAULT_LIMITS,
       recognitionTimeoutMs: 10000,
+      storage: { kind: 'local' },
     });
   });
 
