@@ -281,7 +281,7 @@ describe('tabs and search', () => {
     const count = listCalls(mem).length;
     await tap('网上工单');
     expect(listCalls(mem)).toHaveLength(count);
-    expect(page().querySelector('.tab.active')?.textContent?.trim()).toBe('网上工单');
+    expect(page().querySelector('.van-tab--active')?.textContent?.trim()).toBe('网上工单');
   });
 
   test('a confirmed search uses the text, and tabs, pulls and pages then keep searching', async () => {

@@ -9,7 +9,7 @@ const LIST = 'pages/enquiry/index';
 
 const cards = () => [...page().querySelectorAll<HTMLElement>('.enquiry-card')];
 const listCalls = (mem: MemoryBridge) => mem.sent('/buy/list', 'GET');
-const tabOn = () => page().querySelector('.tab.active')?.textContent?.trim();
+const tabOn = () => page().querySelector('.van-tab--active')?.textContent?.trim();
 const overlayShown = () => document.querySelector('.loading-overlay') !== null;
 
 describe('the two tabs', () => {
@@ -17,7 +17,7 @@ describe('the two tabs', () => {
     const mem = listBridge({ 1: [enquiry(5)] });
     await startOn(mem);
     expect(listCalls(mem).map((r) => r.data)).toEqual([{ quoteStatus: 1, pageSize: 10, pageNum: 1 }]);
-    expect([...page().querySelectorAll('.tab')].map((t) => t.textContent?.trim())).toEqual(['已报价', '未报价']);
+    expect([...page().querySelectorAll('.van-tab')].map((t) => t.textContent?.trim())).toEqual(['已报价', '未报价']);
     expect(tabOn()).toBe('已报价');
     expect(cards()).toHaveLength(1);
   });
