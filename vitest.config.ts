@@ -5,18 +5,18 @@ import viteConfig from './vite.config.ts';
 
 // The service's tests run a second time on PostgreSQL where it is installed: every test
 // file that goes through the service alone. Those that read SQLite's own connection or
-// files, and those of the database seam (which hold both engines side by side already),
-// stay on SQLite.
+// files stay on SQLite; those of the database seam and those that start their own
+// instances on PostgreSQL hold both engines side by side already.
 const postgresInstalled =
   process.env.QUARVEL_TEST_POSTGRES !== 'off' &&
   [process.env.PG_BIN, '/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'].some(
     (dir) => dir && existsSync(join(dir, 'pg_ctl')),
   );
-const SQLITE_ONLY = /\bctx\.db\b|\bopenDb\b|\bopenSqlite\b|from 'better-sqlite3'|dbPath:/;
+const ENGINE_OF_THEIR_OWN = /\bctx\.db\b|\bopenDb\b|\bopenSqlite\b|from 'better-sqlite3'|dbPath:|databaseUrl:/;
 const serverTestsOnPostgres = (readdirSync('server/src', { recursive: true }) as string[])
   .map((f) => `server/src/${f}`)
   .filter((f) => f.endsWith('.test.ts') && !f.startsWith('server/src/db/'))
-  .filter((f) => !SQLITE_ONLY.test(readFileSync(f, 'utf8')));
+  .filter((f) => !ENGINE_OF_THEIR_OWN.test(readFileSync(f, 'utf8')));
 
 export default defineConfig(async (env) => {
   const app = await (typeof viteConfig === 'function' ? viteConfig({ ...env, mode: 'test' }) : viteConfig);

@@ -38,6 +38,7 @@ import { storeRoutes } from './routes/store';
 // reservations and their message server, statistics, points, employees, enquiries
 import { bookingRoutes } from './dev/book';
 import { attachMessageServer } from './messages';
+import { shareBookings } from './fanout';
 import { buyRoutes } from './routes/buy';
 import { employeeRoutes } from './routes/employee';
 import { pointRoutes } from './routes/point';
@@ -325,6 +326,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   // reservations reach the phones over the message server, on the same port
   const messages = attachMessageServer(app, ctx);
+  // and through PostgreSQL to the phones connected to the other instances
+  const stopSharing = await shareBookings(database, messages, repos.reservation, () => app.log);
+  app.addHook('preClose', stopSharing);
 
   // the REST service: every call below /repairs passes the one access check (access.ts)
   await app.register(

@@ -59,7 +59,7 @@ export interface DatabaseSettings {
 export const DEFAULT_POOL_SIZE = 10;
 
 /** Opens the configured database, migrated to this release's schema; `raw` only on SQLite. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Database & { raw?: Db }> {
+export async function openDatabase(settings: DatabaseSettings): Promise<Database & { raw?: Db; url?: string }> {
   if (!settings.databaseUrl) return openSqlite(settings.dbPath);
   const db = postgresDatabase({ url: settings.databaseUrl, poolSize: settings.poolSize ?? DEFAULT_POOL_SIZE });
   try {

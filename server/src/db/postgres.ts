@@ -73,7 +73,7 @@ function inTransaction(client: pg.PoolClient): EngineQueries {
   return tx;
 }
 
-export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.Pool } {
+export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.Pool; url: string } {
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize, types });
   // a connection the server drops while idle must not take the process down
   pool.on('error', () => {});
@@ -101,5 +101,5 @@ export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.P
     },
     close: () => pool.end(),
   });
-  return Object.assign(engine, { pool });
+  return Object.assign(engine, { pool, url: opts.url });
 }
