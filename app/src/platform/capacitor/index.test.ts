@@ -197,6 +197,21 @@ describe('the shell bridge download and install', () => {
   function transfer(phone: ReturnType<typeof fakePhone>, outcome: (path: string) => Promise<unknown>) {
     phone.plugins.fileTransfer.downloadFile.mockImplementation(({ path }: { path: string }) => outcome(path));
   }
+
+  /** A package download held open: the test plays its progress, then lets it finish. */
+  async function downloading(phone: ReturnType<typeof fakePhone>) {
+    let finish: (() => void) | undefined;
+    // The plugin answers the bare path, as iOS does.
+    transfer(
+      phone,
+      (path) => new Promise((resolve) => (finish = () => resolve({ path: path.replace('file://', '') }))),
+    );
+    const bridge = await phone.start();
+    const seen: number[] = [];
+    const task = bridge.downloadFile({ url: URL_APK, timeout: 60000, onProgress: (p) => seen.push(p) });
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    return { bridge, seen, task, finish: () => finish?.() };
+  }
   const progress = (url: string, bytes: number, contentLength: number): ProgressStatus => ({
     type: 'download',
     url,
@@ -207,19 +222,11 @@ describe('the shell bridge download and install', () => {
 
   test('reports the progress of its own transfer, then hands the file to the installer', async () => {
     const phone = fakePhone();
-    let finish!: (v: unknown) => void;
-    transfer(
-      phone,
-      (path) => new Promise((resolve) => (finish = () => resolve({ path: path.replace('file://', '') }))),
-    );
-    const bridge = await phone.start();
-    const seen: number[] = [];
-    const task = bridge.downloadFile({ url: URL_APK, timeout: 60000, onProgress: (p) => seen.push(p) });
-    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    const { bridge, seen, task, finish } = await downloading(phone);
     phone.emit('progress', progress(URL_APK, 25, 100));
     phone.emit('progress', progress('https://shop.example.com/repairs/order/pic', 90, 100));
     phone.emit('progress', progress(URL_APK, 512, 1024));
-    finish(undefined);
+    finish();
     const answer = await task.result;
     expect(seen).toEqual([25, 50]);
     expect(answer.statusCode).toBe(200);
@@ -237,15 +244,7 @@ describe('the shell bridge download and install', () => {
 
   test('stops reporting progress once the task is aborted', async () => {
     const phone = fakePhone();
-    let finish!: () => void;
-    transfer(
-      phone,
-      (path) => new Promise((resolve) => (finish = () => resolve({ path: path.replace('file://', '') }))),
-    );
-    const bridge = await phone.start();
-    const seen: number[] = [];
-    const task = bridge.downloadFile({ url: URL_APK, timeout: 60000, onProgress: (p) => seen.push(p) });
-    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    const { seen, task, finish } = await downloading(phone);
     phone.emit('progress', progress(URL_APK, 10, 100));
     task.abort();
     phone.emit('progress', progress(URL_APK, 60, 100));

@@ -7,6 +7,7 @@
 import type { KeyValueStorage } from '../bridge';
 import type { NativePlugins } from './plugins';
 import { createLog } from '../log';
+import { parseStored } from '../web';
 
 const log = createLog('platform/capacitor/storage');
 
@@ -28,15 +29,7 @@ export async function loadPreferences(preferences: NativePlugins['preferences'])
   }
 
   return {
-    get<T>(key: string): T | undefined {
-      const raw = held.get(key);
-      if (raw === undefined) return undefined;
-      try {
-        return JSON.parse(raw) as T;
-      } catch {
-        return undefined;
-      }
-    },
+    get: <T>(key: string) => parseStored<T>(held.get(key)),
     set(key, value) {
       if (value === undefined) return remove(key);
       const raw = JSON.stringify(value);

@@ -167,20 +167,22 @@ interface ContactsManager {
   select(props: string[], opts: { multiple: boolean }): Promise<Array<{ name?: string[]; tel?: string[] }>>;
 }
 
+/** A stored value as it was set; one that is missing or no longer reads as JSON is none. */
+export function parseStored<T>(raw: string | null | undefined): T | undefined {
+  if (raw === null || raw === undefined) return undefined;
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return undefined;
+  }
+}
+
 export function createWebBridge(): PhoneBridge {
   const files = new VirtualFiles();
 
   return {
     storage: {
-      get<T>(key: string): T | undefined {
-        const raw = localStorage.getItem(key);
-        if (raw === null) return undefined;
-        try {
-          return JSON.parse(raw) as T;
-        } catch {
-          return undefined;
-        }
-      },
+      get: <T>(key: string) => parseStored<T>(localStorage.getItem(key)),
       set(key, value) {
         if (value === undefined) localStorage.removeItem(key);
         else localStorage.setItem(key, JSON.stringify(value));
