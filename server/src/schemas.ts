@@ -6,3 +6,13 @@ export const nameParams = {
   required: ['name'],
   properties: { name: { type: 'string' } },
 } as const;
+
+/** The shop a call names; left out, the signed-in user's own (access.ts). */
+export const storeIdField = { type: 'integer', minimum: 1 } as const;
+
+/** One of the shop's customers, by the customer's number. */
+export const customerBySnQuery = {
+  type: 'object',
+  required: ['vehicleOwnerSn'],
+  properties: { vehicleOwnerSn: { type: 'integer', minimum: 1 }, storeId: storeIdField },
+} as const;

@@ -10,6 +10,8 @@ import { absoluteUrl, type RouteOpts } from '../context';
 import { ApiError, Code, notFound, ok, refuse } from '../envelope';
 import { dayRange, ORDER_VOID, toFen } from '../figures';
 import { applyEdit, ORDER_DONE, ORDER_OPEN, OutOfStock, type OrderLine, type OrderState } from '../repos/order';
+import { customerBySn } from './owner';
+import { customerBySnQuery, storeIdField } from '../schemas';
 import { pictureIds, readLines, readOrderFilter, readTemplates } from './order-fields';
 import { imageType, MAX_PICTURE_BYTES } from '../repos/oss';
 import { pageWindow, searchKey } from '../repos/paging';
@@ -17,7 +19,7 @@ import { amount, mileage, quantity, readInRange, type NumberRange } from '../ran
 import { isOwner } from '../rights';
 
 const id = { type: 'integer', minimum: 0 } as const;
-const storeId = { type: 'integer', minimum: 1 } as const;
+const storeId = storeIdField;
 const orderSn = { type: 'string', minLength: 1, maxLength: 32 } as const;
 // the order screens send numbers as numbers or as typed text, and empty values as "" or
 // null: such fields go unchecked here and are read by repos/order.ts
@@ -351,17 +353,12 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     '/order/owner/orders',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['vehicleOwnerSn'],
-          properties: { vehicleOwnerSn: { type: 'integer', minimum: 1 }, storeId },
-        },
+        querystring: customerBySnQuery,
       },
     },
     async (req) => {
       const shop = assertStore(req, req.query.storeId);
-      const owner = await owners.ownerBySn(req.query.vehicleOwnerSn);
-      assertOwnRow(req, owner?.storeId, '客户');
+      await customerBySn(ctx, req, req.query.vehicleOwnerSn);
       return ok(await orders.summaries(shop, req.query.vehicleOwnerSn));
     },
   );
@@ -376,8 +373,7 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       const sn = (req.query.ownerSn ?? '').trim();
       // a customer without a vehicle on screen has no number to send: nothing is owed yet
       if (!/^\d+$/.test(sn)) return ok({ sumMoney: 0, unfinishedMoney: 0, paidMoney: 0, unpaidMoney: 0 });
-      const owner = await owners.ownerBySn(Number(sn));
-      assertOwnRow(req, owner?.storeId, '客户');
+      await customerBySn(ctx, req, Number(sn));
       return ok(await orders.money(shop, Number(sn)));
     },
   );

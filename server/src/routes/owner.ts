@@ -15,9 +15,10 @@ import {
   type VehicleRecord,
 } from '../repos/owner';
 import { pageWindow, searchKey } from '../repos/paging';
+import { customerBySnQuery, storeIdField } from '../schemas';
 
 const id = { type: 'integer', minimum: 0 } as const;
-const storeId = { type: 'integer', minimum: 1 } as const;
+const storeId = storeIdField;
 // the form sends what its fields hold (texts, now and then a number or null): these go
 // unchecked here, and readCustomerInput checks and trims them
 const field = {} as const;
@@ -46,6 +47,13 @@ const saveBody = {
     version: { type: 'integer', minimum: 0 },
   },
 } as const;
+
+/** The shop's customer of that number: 404 unknown, 403 another shop's. */
+export async function customerBySn(ctx: Ctx, req: FastifyRequest, sn: number) {
+  const owner = await ctx.repos.owner.ownerBySn(sn);
+  assertOwnRow(req, owner?.storeId, '客户');
+  return owner!;
+}
 
 const STALE_CUSTOMER = '客户信息已被他人修改，请刷新后重试';
 
@@ -232,18 +240,13 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     '/owner/vehicles',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['vehicleOwnerSn'],
-          properties: { vehicleOwnerSn: { type: 'integer', minimum: 1 }, storeId },
-        },
+        querystring: customerBySnQuery,
       },
     },
     async (req) => {
       assertStore(req, req.query.storeId);
-      const owner = await repo.ownerBySn(req.query.vehicleOwnerSn);
-      assertOwnRow(req, owner?.storeId, '客户');
-      return ok((await repo.vehiclesOf(owner!.vehicleOwnerId)).map((v) => vehicleOut(ctx, req, v)));
+      const owner = await customerBySn(ctx, req, req.query.vehicleOwnerSn);
+      return ok((await repo.vehiclesOf(owner.vehicleOwnerId)).map((v) => vehicleOut(ctx, req, v)));
     },
   );
 };
