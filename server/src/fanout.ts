@@ -15,7 +15,7 @@ import type { Database } from './db';
 import type { MessageServer } from './messages';
 import type { ReservationRepo } from './repos/reservation';
 
-export const BOOKINGS_CHANNEL = 'quarvel_bookings';
+const BOOKINGS_CHANNEL = 'quarvel_bookings';
 const RECONNECT_MS = 1000;
 
 interface Notice {
