@@ -87,6 +87,9 @@ void app.ctx.recogniser.start().then((problem) => {
   else app.log.info('plate and VIN reading ready');
 });
 
+// which place, never its keys: an instance on the wrong storage shows no one's pictures
+app.log.info(`uploaded pictures are kept in the ${app.ctx.storage.name}`);
+
 const demo = {
   phone: settings.demoData ? settings.demoPhone : undefined,
   password: settings.demoPassword ?? (app.demoSeeded ? demoPassword : undefined),
