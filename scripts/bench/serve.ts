@@ -35,7 +35,7 @@ if (mode === 'floor') {
     logger: true,
   });
   const grown = scaleHistory(app.ctx.db, Number(mode));
-  const token = app.ctx.repos.auth.issueToken(1);
+  const token = await app.ctx.repos.auth.issueToken(1);
   // what an order form would send: one of the shop's vehicles and one of its parts
   const vehicle = app.ctx.db
     .prepare(`SELECT id AS vehicleId, owner_id AS vehicleOwnerId FROM vehicles WHERE store_id = 1 ORDER BY id LIMIT 1`)

@@ -40,7 +40,7 @@ function tablesInOrder(from: BetterSqlite3.Database): string[] {
   return ordered;
 }
 
-async function copySqliteInto(from: BetterSqlite3.Database, to: Database): Promise<number> {
+export async function copySqliteInto(from: BetterSqlite3.Database, to: Database): Promise<number> {
   let copied = 0;
   await to.transaction(async (tx) => {
     for (const table of tablesInOrder(from)) {

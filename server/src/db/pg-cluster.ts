@@ -6,9 +6,9 @@
 // same list comes back in the same order on both engines.
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../test-process';
 
 export interface Cluster {
   /** the URL of its `postgres` database, for the superuser `postgres` */
@@ -24,17 +24,6 @@ const SEARCHED = ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/
 export function postgresBin(): string | null {
   const dirs = process.env.PG_BIN ? [process.env.PG_BIN] : SEARCHED;
   return dirs.find((d) => existsSync(join(d, 'initdb')) && existsSync(join(d, 'pg_ctl'))) ?? null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts a cluster; throws when PostgreSQL is not installed. */

@@ -100,7 +100,7 @@ export function supplierQuote(
 const COLUMNS = `e.id, e.store_id AS storeId, e.car_model AS carModel, e.vin, e.logo, e.items, e.bill_type AS billType,
   e.quality, e.imgs, e.note, e.created_at AS createdAt, (SELECT COUNT(*) FROM quotes q WHERE q.buy_id = e.id) AS quoteNum`;
 // quoted (1) or not yet (0); NULL lists both
-const FILTER = `e.store_id = @storeId AND (@quoted IS NULL OR EXISTS (SELECT 1 FROM quotes q WHERE q.buy_id = e.id) = @quoted)`;
+const FILTER = `e.store_id = @storeId AND (CAST(@quoted AS BIGINT) IS NULL OR (CASE WHEN EXISTS (SELECT 1 FROM quotes q WHERE q.buy_id = e.id) THEN 1 ELSE 0 END) = @quoted)`;
 
 export function buyRepo(db: Database, now: () => number) {
   const insert = db.prepare(

@@ -168,7 +168,7 @@ export function fittingsRepo(db: Database, now: () => number) {
   );
   // a null type is every category ("全部")
   const pageWhere = `FROM fittings f JOIN fitting_types t ON t.id = f.fittings_type_id
-    WHERE f.store_id = @storeId AND f.deleted = 0 AND (@typeId IS NULL OR f.fittings_type_id = @typeId)`;
+    WHERE f.store_id = @storeId AND f.deleted = 0 AND (CAST(@typeId AS BIGINT) IS NULL OR f.fittings_type_id = @typeId)`;
   const pageCount = db.prepare(`SELECT COUNT(*) AS n ${pageWhere}`);
   const pageRows = db.prepare(`SELECT ${COLS} ${pageWhere} ORDER BY f.id DESC LIMIT @limit OFFSET @offset`);
   const search = db.prepare(
@@ -195,14 +195,14 @@ export function fittingsRepo(db: Database, now: () => number) {
   const suggestion = (column: string, extra: string) =>
     db.prepare(
       `SELECT ${column} AS v, COUNT(*) AS n FROM fittings
-        WHERE store_id = @storeId AND deleted = 0 AND ${column} <> '' AND (@typeId IS NULL OR fittings_type_id = @typeId)
+        WHERE store_id = @storeId AND deleted = 0 AND ${column} <> '' AND (CAST(@typeId AS BIGINT) IS NULL OR fittings_type_id = @typeId)
           ${extra} AND ${column} LIKE @p ESCAPE '\\'
         GROUP BY ${column} ORDER BY (${column} LIKE @prefix ESCAPE '\\') DESC, n DESC, ${column} LIMIT ${SUGGESTIONS}`,
     );
   const suggestions: Record<SuggestionField, ReturnType<typeof db.prepare>> = {
     brand: suggestion('brand', ''),
-    model: suggestion('model', `AND (@brand IS NULL OR brand = @brand)`),
-    capacity: suggestion('capacity', `AND (@brand IS NULL OR brand = @brand) AND (@model IS NULL OR model = @model)`),
+    model: suggestion('model', `AND (CAST(@brand AS TEXT) IS NULL OR brand = @brand)`),
+    capacity: suggestion('capacity', `AND (CAST(@brand AS TEXT) IS NULL OR brand = @brand) AND (CAST(@model AS TEXT) IS NULL OR model = @model)`),
   };
 
   const input = (i: FittingInput) => ({ ...i, attribute: JSON.stringify(i.attributes) });

@@ -262,9 +262,9 @@ export function orderRepo(db: Database, now: () => number) {
   const delPoints = db.prepare(`DELETE FROM points WHERE order_sn = ?`);
 
   const filterWhere = `WHERE o.store_id = @storeId
-      AND (@status IS NULL OR o.status = @status)
-      AND (@payStatus IS NULL OR o.pay_status = @payStatus)
-      AND (@online IS NULL OR (CASE WHEN o.reservation_id > 0 THEN 1 ELSE 0 END) = @online)
+      AND (CAST(@status AS BIGINT) IS NULL OR o.status = @status)
+      AND (CAST(@payStatus AS BIGINT) IS NULL OR o.pay_status = @payStatus)
+      AND (CAST(@online AS BIGINT) IS NULL OR (CASE WHEN o.reservation_id > 0 THEN 1 ELSE 0 END) = @online)
       AND o.created_at >= @start AND o.created_at < @end`;
   const plainRows = db.prepare(
     `${ORDER_SELECT} ${filterWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
