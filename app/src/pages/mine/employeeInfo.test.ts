@@ -297,6 +297,21 @@ describe('the tab strip', () => {
     expect(vehicleRows().map((r) => text(r.querySelector('.order-tag')!))).toEqual(['开具工单', '开具工单']);
   });
 
+  test.each<[string, Answer]>([
+    ['a network failure', { fail: 'request:fail' }],
+    ['an answer without vehicles', { statusCode: 200, data: { code: 20000, message: '', data: null } }],
+  ])('after %s the second tab says it failed, not "no vehicles", and can be asked again', async (_name, answer) => {
+    const { mem } = await openInfo();
+    mem.on('GET', '/owner/vehicles', answer);
+    await tap(tabs()[1]);
+    expect(text()).toContain('加载失败');
+    expect(page().querySelector('.empty-view:not(.load-failed)')).toBeNull();
+    mem.reply('GET', '/owner/vehicles', VEHICLES);
+    await tap('重新加载');
+    expect(vehicleRows()).toHaveLength(2);
+    expect(text()).not.toContain('加载失败');
+  });
+
   test.each([[2], [3], [0]])('tab %i asks for the customer’s orders and keeps the employee’s in view', async (tab) => {
     const { mem } = await openInfo();
     await tap(tabs()[1]);

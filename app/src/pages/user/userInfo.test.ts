@@ -152,6 +152,23 @@ describe('customer details', () => {
     nothingSaid();
   });
 
+  test.each([
+    ['orders', '订单列表', '/order/owner/orders', ORDERS],
+    ['vehicles', '车辆列表', '/owner/vehicles', VEHICLES],
+  ])('a failed list of %s says it failed, not "暂无", and can be asked again', async (_name, tab, path, list) => {
+    const { mem } = await start(undefined, (m) => {
+      serve(m);
+      m.on('GET', path, { fail: 'request:fail' });
+    });
+    await tap(tab);
+    expect(text()).toContain('加载失败');
+    expect(text()).not.toContain('暂无');
+    mem.reply('GET', path, list);
+    await tap('重新加载');
+    expect(rows()).toHaveLength(2);
+    expect(text()).not.toContain('加载失败');
+  });
+
   test('an empty order list says so', async () => {
     await start(undefined, (mem) => {
       serve(mem);
