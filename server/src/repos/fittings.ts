@@ -202,7 +202,10 @@ export function fittingsRepo(db: Database, now: () => number) {
   const suggestions: Record<SuggestionField, ReturnType<typeof db.prepare>> = {
     brand: suggestion('brand', ''),
     model: suggestion('model', `AND (CAST(@brand AS TEXT) IS NULL OR brand = @brand)`),
-    capacity: suggestion('capacity', `AND (CAST(@brand AS TEXT) IS NULL OR brand = @brand) AND (CAST(@model AS TEXT) IS NULL OR model = @model)`),
+    capacity: suggestion(
+      'capacity',
+      `AND (CAST(@brand AS TEXT) IS NULL OR brand = @brand) AND (CAST(@model AS TEXT) IS NULL OR model = @model)`,
+    ),
   };
 
   const input = (i: FittingInput) => ({ ...i, attribute: JSON.stringify(i.attributes) });
