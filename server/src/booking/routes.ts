@@ -3,7 +3,8 @@
 // with its limits), books a half-hour slot, and keeps an address of their own that shows
 // what the shop made of the booking and lets them cancel it while it is still waiting.
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { absoluteUrl, originOf, type RouteOpts } from '../context';
 import { bookingPath } from './address';
@@ -11,6 +12,7 @@ import { Code, ok, refuse } from '../envelope';
 import { keptSecret } from '../keys';
 import type { MessageServer } from '../messages';
 import { ORDER_TYPES } from '../repos/reservation';
+import { nameParams } from '../schemas';
 import { MOBILE_RE } from '../settings';
 import { formatDateTime } from '../time';
 import {
@@ -39,6 +41,13 @@ const ASSETS: Record<string, { body: string; type: string }> = {
 };
 const PAGE = asset('index.html');
 
+const codeParams = { type: 'object', required: ['code'], properties: { code: { type: 'string' } } } as const;
+const ticketParams = {
+  type: 'object',
+  required: ['code', 'ticket'],
+  properties: { code: { type: 'string' }, ticket: { type: 'string' } },
+} as const;
+
 function cookieOf(req: FastifyRequest, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
@@ -47,7 +56,10 @@ function cookieOf(req: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async (app, opts) => {
+export const publicBookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: PublicBookingOpts }> = async (
+  app,
+  opts,
+) => {
   const { ctx, messages } = opts;
   const { limits } = ctx;
   const secret = keptSecret(ctx.dataDir, 'booking-secret', opts.secret);
@@ -66,17 +78,17 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
     return shop;
   };
 
-  app.get<{ Params: { code: string } }>('/book/:code', async (_req, reply) =>
+  app.get('/book/:code', { schema: { params: codeParams } }, async (_req, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PAGE),
   );
 
-  app.get<{ Params: { name: string } }>('/book/assets/:name', async (req, reply) => {
+  app.get('/book/assets/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const file = ASSETS[req.params.name];
     if (!file) return reply.code(404).send(refuse(Code.NOT_FOUND, '资源不存在'));
     return reply.type(file.type).header('cache-control', 'no-cache').send(file.body);
   });
 
-  app.get<{ Params: { code: string } }>('/book/api/:code', async (req) => {
+  app.get('/book/api/:code', { schema: { params: codeParams } }, async (req) => {
     const shop = await shops.shopByCode(req.params.code);
     if (!shop) return refuse(Code.NOT_FOUND, '没有找到这家门店，请重新扫码');
     return ok({
@@ -89,8 +101,10 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
     });
   });
 
+  // the body goes unchecked by a schema: whatever it holds is answered as a wrong number or code
   app.post<{ Params: { code: string }; Body: { phone?: unknown; code?: unknown } }>(
     '/book/api/:code/verify',
+    { schema: { params: codeParams } },
     async (req, reply) => {
       const shop = await openShop(req.params.code);
       if ('code' in shop) return shop;
@@ -105,7 +119,7 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
     },
   );
 
-  app.post<{ Params: { code: string } }>('/book/api/:code', async (req) => {
+  app.post('/book/api/:code', { schema: { params: codeParams } }, async (req) => {
     const shop = await openShop(req.params.code);
     if ('code' in shop) return shop;
     let fields: Fields;
@@ -140,13 +154,13 @@ export const publicBookingRoutes: FastifyPluginAsync<PublicBookingOpts> = async 
     return ok({ ticket, address }, '预约成功');
   });
 
-  app.get<{ Params: { code: string; ticket: string } }>('/book/api/:code/bookings/:ticket', async (req) => {
+  app.get('/book/api/:code/bookings/:ticket', { schema: { params: ticketParams } }, async (req) => {
     const found = await ownBooking(req.params.code, req.params.ticket);
     if (!found) return refuse(Code.NOT_FOUND, '没有找到这条预约');
     return ok(found);
   });
 
-  app.post<{ Params: { code: string; ticket: string } }>('/book/api/:code/bookings/:ticket/cancel', async (req) => {
+  app.post('/book/api/:code/bookings/:ticket/cancel', { schema: { params: ticketParams } }, async (req) => {
     if (!(await ownBooking(req.params.code, req.params.ticket))) return refuse(Code.NOT_FOUND, '没有找到这条预约');
     if (!(await shops.cancel(req.params.ticket))) return refuse(Code.REFUSED, '门店已开始处理，无法取消，请致电门店');
     // the shop's phones may be about to accept it: they hear at once that it is gone
