@@ -13,6 +13,7 @@ import { $emit } from '@/platform/events';
 import { createLog } from '@/platform/log';
 import { settings } from './settings';
 import { appStore } from '@/store';
+import { dispatch } from '@/store/actions';
 import type { Reservation } from '@/records/types';
 import type { SocketState } from '@/store/modules/notice';
 
@@ -57,7 +58,7 @@ function state(): SocketState {
 }
 
 function patch(p: Partial<SocketState>): void {
-  void appStore().dispatch('notice/setSocket', p);
+  void dispatch(appStore(), 'notice/setSocket', p);
 }
 
 interface Frame {
@@ -138,7 +139,7 @@ export const socket = {
       if (frame.msgType === RESERVATION_STATE && frame.payload && typeof frame.payload === 'object') {
         // a phone of the shop answered a booking, or an order was opened or voided for it
         const reservation = frame.payload as Reservation;
-        void appStore().dispatch('notice/answered', reservation);
+        void dispatch(appStore(), 'notice/answered', reservation);
         $emit(RESERVATION_STATE, reservation);
       }
       if (frame.msgType === 'reservation') {
@@ -146,7 +147,7 @@ export const socket = {
         socket
           .send(JSON.stringify({ msgType: frame.msgType, event: 'reply', status: 'ok', eventKey: reservation?.id }))
           .then(
-            () => appStore().dispatch('notice/setNotice', reservation),
+            () => dispatch(appStore(), 'notice/setNotice', reservation),
             () => undefined,
           );
       }

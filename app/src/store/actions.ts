@@ -1,6 +1,6 @@
 /**
  * The store's actions and mutations with their payloads and results typed: screens call
- * `act(store, 'order/setTemps', parts)` instead of an untyped `dispatch`, so a payload that
+ * `dispatch(store, 'order/setTemps', parts)` instead of an untyped `dispatch`, so a payload that
  * does not fit an action fails the type check instead of the screen.
  */
 import type { AppStore } from './index';
@@ -35,8 +35,13 @@ export interface Actions {
 
 type PayloadArgs<K extends keyof Actions> = Actions[K][0] extends undefined ? [] : [payload: Actions[K][0]];
 
-export function act<K extends keyof Actions>(
-  store: AppStore,
+/** What `dispatch` needs of a store; the parts picker's tests hand in a store of their own. */
+export interface Dispatcher {
+  dispatch(type: string, payload?: unknown): Promise<unknown>;
+}
+
+export function dispatch<K extends keyof Actions>(
+  store: Dispatcher,
   type: K,
   ...payload: PayloadArgs<K>
 ): Promise<Actions[K][1]> {
@@ -50,7 +55,7 @@ export function act<K extends keyof Actions>(
  */
 export async function reloadBundle(store: AppStore, vehicleId: unknown, vehicleOwnerId: unknown): Promise<boolean> {
   try {
-    const answer = await act(store, 'user/setCarUserInfo', {
+    const answer = await dispatch(store, 'user/setCarUserInfo', {
       vehicleId: vehicleId as number,
       vehicleOwnerId: vehicleOwnerId as BundleIds['vehicleOwnerId'],
     });

@@ -5,7 +5,10 @@ import forge from 'node-forge';
 import { MemoryBridge } from '@/platform/memory';
 import { setBridge } from '@/platform/bridge';
 import { settings } from '@/config/settings';
-import { createAppStore, type AppStore } from '.';
+import { createApp } from 'vue';
+import { createAppStore, storeKey, type AppStore } from '.';
+import { reloadBundle } from './actions';
+import { useShop } from './shop';
 import type { Reservation } from '@/records/types';
 
 const SHOP = {
@@ -248,5 +251,41 @@ describe('user/setCarUserInfo', () => {
     expect(mem.sent(path)[0].data).toEqual(query);
     expect(store.state.user.carUserInfo).toEqual(bundle);
     expect(store.state.user.vehicleId).toBe(5);
+  });
+});
+
+describe('reloadBundle', () => {
+  const bundle = { owner: { name: '张' }, vehicle: { vehicleId: 5 } };
+
+  test.each<[string, () => void, boolean, unknown]>([
+    ['a bundle', () => mem.reply('GET', '/owner/vehicle', bundle), true, bundle],
+    // An answer without a customer must not leave the screens a store they cannot read.
+    ['no customer', () => mem.reply('GET', '/owner/vehicle', null), false, { owner: {}, vehicle: {} }],
+    ['a list', () => mem.reply('GET', '/owner/vehicle', [bundle]), false, { owner: {}, vehicle: {} }],
+    ['a transport failure', () => mem.on('GET', '/owner/vehicle', { fail: 'request:fail' }), false, undefined],
+  ])('with %s answers %s', async (_name, answer, loaded, kept) => {
+    const store = makeStore();
+    const before = store.state.user.carUserInfo;
+    answer();
+    await expect(reloadBundle(store, 5, 9)).resolves.toBe(loaded);
+    expect(store.state.user.carUserInfo).toEqual(kept ?? before);
+  });
+});
+
+describe('signed-in shop', () => {
+  test('follows sign-in and sign-out', async () => {
+    const store = makeStore();
+    const app = createApp({});
+    app.use(store, storeKey);
+    const { shop, storeId } = app.runWithContext(useShop);
+    expect(storeId()).toBeUndefined();
+    mem.reply('POST', '/auth/mobile/login', ANSWER);
+    await store.dispatch('login/mobileLogin', { username: '13800138000', code: '1234' });
+    expect(storeId()).toBe(3);
+    expect(shop.value.name).toBe('老王汽修');
+    mem.reply('DELETE', '/auth/logout', null);
+    await store.dispatch('login/logout');
+    expect(storeId()).toBeUndefined();
+    expect(shop.value).toEqual({});
   });
 });

@@ -4,7 +4,7 @@
  * open the order made from a booking.
  */
 import type { AppStore } from '@/store';
-import { act } from '@/store/actions';
+import { dispatch } from '@/store/actions';
 import { navigateTo } from '@/platform/navigation';
 import { createLog } from '@/platform/log';
 import { fetchOrder } from '@/api/order';
@@ -14,7 +14,7 @@ import type { Order } from '@/records/types';
 const log = createLog('pages/count/open-order');
 
 export async function showOrder(store: AppStore, order: Order): Promise<boolean> {
-  await act(store, 'order/setTemps', Array.isArray(order.item) ? order.item : []);
+  await dispatch(store, 'order/setTemps', Array.isArray(order.item) ? order.item : []);
   return navigateTo('/pages/count/employee', { order: JSON.stringify(order) });
 }
 

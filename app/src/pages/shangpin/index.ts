@@ -7,6 +7,7 @@
 import { toRaw } from 'vue';
 import type { PickedEntry } from '@/records/types';
 import { parseAttribute, type PartRow } from './catalogue';
+import { dispatch, type Dispatcher } from '@/store/actions';
 
 /** A lowered count reaches the store this long after the press. */
 export const CHANGE_DELAY = 300;
@@ -59,9 +60,8 @@ export function newEntry(x: PartRow | PickedEntry, row: PartRow | undefined, n: 
   };
 }
 
-export interface PickerStore {
+export interface PickerStore extends Dispatcher {
   state: { order: { temps: PickedEntry[] } };
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
 }
 
 export function usePicks(store: PickerStore, rows: () => PartRow[]) {
@@ -93,8 +93,8 @@ export function usePicks(store: PickerStore, rows: () => PartRow[]) {
     const row = rowOf(id);
     if (row) row.number = n;
     const index = entryIndexOf(id);
-    if (index >= 0) void store.dispatch('order/addTempsNumber', { index, number: n });
-    else void store.dispatch('order/addTemps', newEntry(x, row, n));
+    if (index >= 0) void dispatch(store, 'order/addTempsNumber', { index, number: n });
+    else void dispatch(store, 'order/addTemps', newEntry(x, row, n));
   }
 
   /** x was lowered to n; the row and the store follow after the delay. */
@@ -110,9 +110,10 @@ export function usePicks(store: PickerStore, rows: () => PartRow[]) {
       if (!entry) return;
       const index = temps().indexOf(entry);
       if (index < 0) return;
-      if (n > 0) void store.dispatch('order/deleteTemps', { index, number: n });
+      if (n > 0) void dispatch(store, 'order/deleteTemps', { index, number: n });
       else
-        void store.dispatch(
+        void dispatch(
+          store,
           'order/setTemps',
           temps().filter((_, i) => i !== index),
         );
@@ -132,7 +133,7 @@ export function usePicks(store: PickerStore, rows: () => PartRow[]) {
   function cartDelete(entry: PickedEntry, n: number): void {
     if (n > 0) {
       const index = temps().indexOf(entry);
-      if (index >= 0) void store.dispatch('order/addTempsNumber', { index, number: n });
+      if (index >= 0) void dispatch(store, 'order/addTempsNumber', { index, number: n });
     }
     deleteChange(entry, n);
   }
@@ -154,12 +155,12 @@ export function usePicks(store: PickerStore, rows: () => PartRow[]) {
   /** Every back step out of the picker. */
   function backHook(): void {
     flushPending();
-    void store.dispatch('order/setTemps', [...tempFitting]);
+    void dispatch(store, 'order/setTemps', [...tempFitting]);
   }
 
   /** After rows arrive: show the picks and refresh the store when an entry's bound changed. */
   function showPicks(list: PartRow[]): void {
-    if (mergeTemps(list, temps())) void store.dispatch('order/setTemps', [...temps()]);
+    if (mergeTemps(list, temps())) void dispatch(store, 'order/setTemps', [...temps()]);
   }
 
   function dispose(): void {
