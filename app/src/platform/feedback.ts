@@ -47,7 +47,9 @@ export const feedbackState = reactive({
   toast: null as ShownToast | null,
   /** Modals wait their turn: the first is shown, the rest follow as each is answered. */
   modals: [] as QueuedModal[],
+  /** The app-wide wait overlay; `holdLoading` puts it up and its release takes it away. */
   loading: false,
+  loadingText: '',
 });
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -124,18 +126,33 @@ export function answerModal(confirm: boolean): void {
   modal?.resolve({ confirm, cancel: !confirm });
 }
 
-/** @public the page-level overlay's switch; hideLoading takes it away */
-export function showLoading(): void {
-  feedbackState.loading = true;
+const loadingHolds: Array<{ text: string }> = [];
+
+function showHolds(): void {
+  feedbackState.loading = loadingHolds.length > 0;
+  feedbackState.loadingText = loadingHolds[loadingHolds.length - 1]?.text ?? '';
 }
 
-export function hideLoading(): void {
-  feedbackState.loading = false;
+/**
+ * Puts up the wait overlay with `text` until the returned release is called. Holds add up:
+ * the overlay goes once every hold is released, showing the newest one's text meanwhile.
+ */
+export function holdLoading(text: string): () => void {
+  const hold = { text };
+  loadingHolds.push(hold);
+  showHolds();
+  return () => {
+    const at = loadingHolds.indexOf(hold);
+    if (at < 0) return;
+    loadingHolds.splice(at, 1);
+    showHolds();
+  };
 }
 
 /** Forgets every pending toast and modal; the shell does this on re-launch. */
 export function resetFeedback(): void {
   hideToast();
   while (feedbackState.modals.length) answerModal(false);
-  feedbackState.loading = false;
+  loadingHolds.length = 0;
+  showHolds();
 }
