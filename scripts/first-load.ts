@@ -60,8 +60,11 @@ export function preloadEntryPage(pageFile: string): Plugin {
 }
 
 const COMPRESSIBLE = /\.(js|css|svg|json|html|webmanifest|txt)$/;
-/** Below this, compression saves less than the extra request headers cost. */
-const MIN_BYTES = 1024;
+/**
+ * What a compressed answer costs beyond its body: the `content-encoding` and `vary` headers.
+ * A file whose compressed copy saves less than this is sent as it is.
+ */
+const HEADER_BYTES = 48;
 
 /** Writes `<file>.br` and `<file>.gz` beside each compressible file of `dir` (recursively). */
 export function compressFolder(dir: string): void {
@@ -73,14 +76,12 @@ export function compressFolder(dir: string): void {
     }
     if (!COMPRESSIBLE.test(name)) continue;
     const bytes = readFileSync(file);
-    if (bytes.length < MIN_BYTES) continue;
-    writeFileSync(
-      `${file}.br`,
-      brotliCompressSync(bytes, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-      }),
-    );
-    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    const br = brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    if (br.length + HEADER_BYTES < bytes.length) writeFileSync(`${file}.br`, br);
+    if (gz.length + HEADER_BYTES < bytes.length) writeFileSync(`${file}.gz`, gz);
   }
 }
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
+import { compressFolder } from '../../scripts/first-load';
 import { scratchDir } from './scratch';
 import { fakeWebhook } from './sms/fake-gateways';
 import {
@@ -280,6 +281,22 @@ describe('serving the build compressed and cached', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(decode(res.rawPayload).toString()).toBe(SOURCE);
+  });
+
+  test.each([
+    // well under a kilobyte, yet a third of it once compressed: the home tab's small chunks
+    ['a small chunk', 'compressed', 'export const a="the home tab";'.repeat(20), 'br'],
+    // the compressed copy would cost more than the headers that announce it
+    ['a tiny chunk', 'as it is', 'export{a as t};', undefined],
+  ])('%s of the build goes out %s', async (_what, _how, source, encoding) => {
+    writeFileSync(join(dir, 'assets', 'page-5e6f7a8b.js'), source);
+    compressFolder(join(dir, 'assets'));
+    t = await makeApp({ appDir: dir });
+    const res = await t.app.inject({ url: '/assets/page-5e6f7a8b.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = encoding ? brotliDecompressSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe(source);
   });
 
   test.each(['/', '/index.html', '/sw.js', '/logo.svg'])('%s is never kept as immutable', async (url) => {
