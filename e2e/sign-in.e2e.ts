@@ -96,6 +96,8 @@ describe('signing in', () => {
     allow(UNAUTHORISED);
     await toSmsLogin(page);
     await page.getByRole('button', { name: '用账号密码登录' }).click();
+    // Until the password page has loaded, the SMS page's phone field is the only one there.
+    await page.getByPlaceholder('请输入密码').waitFor();
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
     await page.getByPlaceholder('请输入密码').fill('not-the-password');
     await tickAgreement(page);

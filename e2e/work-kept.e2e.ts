@@ -58,7 +58,7 @@ describe('work kept and data shown right', () => {
     await expect.poll(() => topPage(page)).toBe('pages/login/phone-login');
 
     await page.getByRole('button', { name: '用账号密码登录' }).click();
-    // The SMS page slides out while the password page slides in; both have an agreement box.
+    // Until the password page has loaded, the SMS page's phone field is the only one there.
     const passwordPage = onPage(page, 'pages/login/login');
     await passwordPage.getByPlaceholder('请输入手机号').fill(OTHER_SHOP_OWNER);
     await passwordPage.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
