@@ -1,4 +1,4 @@
-// The security headers of every answer, in one place, by @fastify/helmet.
+// The security headers of every answer, in one place, by helmet.
 //
 // The policy is as tight as the app allows:
 //   * scripts only from our own files (the build has no inline script), no plugins, no
@@ -12,7 +12,7 @@
 //   * framed only by ourselves (the app shows the site's web pages in a frame).
 // Pictures and answers may be read by an app served from another origin (the app in a
 // native shell, or its development server): the resource policy allows that, CORS decides.
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 const APP_POLICY = {
@@ -42,13 +42,17 @@ export const DEV_PAGE_POLICY =
   "img-src 'self' data: blob:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  // Built once: the Fastify wrapper builds the whole policy again on every request, which
+  // cost the cheapest reads a tenth of their throughput.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
     // a shop's address may share its domain with others that are not ours to pin to https
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined));
   });
 }
