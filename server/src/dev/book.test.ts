@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { DEV_PAGE_POLICY } from '../headers';
 import { scratchDir } from '../scratch';
 import { formatDateTime } from '../time';
 import { call, makeApp, type TestApp } from '../test-helpers';
@@ -38,6 +39,8 @@ describe('the booking page', () => {
     const res = await t.app.inject({ url: '/dev/book' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
+    // its inline script needs the page's own policy, not the app's
+    expect(res.headers['content-security-policy']).toBe(DEV_PAGE_POLICY);
     const json = /<script id="book-data" type="application\/json">(.*?)<\/script>/s.exec(res.body)![1];
     const data = JSON.parse(json);
     expect(data.shops.map((s: { name: string }) => s.name)).toEqual(['Quarvel汽修中心', '顺达汽车服务中心']);
