@@ -10,6 +10,9 @@ export const nameParams = {
 /** The shop a call names; left out, the signed-in user's own (access.ts). */
 export const storeIdField = { type: 'integer', minimum: 1 } as const;
 
+/** A call that names nothing but its shop. */
+export const shopQuery = { type: 'object', properties: { storeId: storeIdField } } as const;
+
 /** One of the shop's customers, by the customer's number. */
 export const customerBySnQuery = {
   type: 'object',

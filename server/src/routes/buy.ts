@@ -7,6 +7,7 @@ import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
 import { enquiryRecord, supplierQuote, type EnquiryItem } from '../repos/buy';
+import { storeIdField } from '../schemas';
 
 const NOTE_MAX = 50;
 const BILL_TYPES = ['无限制', '普通发票', '专用发票'];
@@ -44,7 +45,7 @@ export const buyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BuyRouteOpts
             quoteStatus: { type: 'integer', enum: [0, 1] },
             pageNum: { type: 'integer', minimum: 1, default: 1 },
             pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-            storeId: { type: 'integer', minimum: 1 },
+            storeId: storeIdField,
           },
         },
       },
@@ -63,7 +64,7 @@ export const buyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BuyRouteOpts
         body: {
           type: 'object',
           properties: {
-            storeId: { type: 'integer', minimum: 1 },
+            storeId: storeIdField,
             carModel: text(200),
             vin: text(32),
             logo: text(1000),

@@ -11,6 +11,7 @@ import { hashPassword } from '../passwords';
 import { type EmployeeRow } from '../repos/employee';
 import { pageWindow } from '../repos/paging';
 import { isOwner } from '../rights';
+import { shopQuery, storeIdField } from '../schemas';
 import { MOBILE_RE } from '../settings';
 
 const NAME_MAX = 16;
@@ -31,10 +32,8 @@ const employeeOf = (e: EmployeeRow) => ({ userId: e.userId, name: e.name, phone:
 export const employeeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.employee;
 
-  api.get(
-    '/employee/list',
-    { schema: { querystring: { type: 'object', properties: { storeId: { type: 'integer', minimum: 1 } } } } },
-    async (req) => ok(await ctx.repos.employeeList.staff(assertStore(req, req.query.storeId))),
+  api.get('/employee/list', { schema: { querystring: shopQuery } }, async (req) =>
+    ok(await ctx.repos.employeeList.staff(assertStore(req, req.query.storeId))),
   );
 
   /** The shop's employee (or owner) named by `employeeId`: 404 unknown, 403 another shop's. */
@@ -55,7 +54,7 @@ export const employeeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOp
           type: 'object',
           required: ['storeId', 'name', 'phone'],
           properties: {
-            storeId: { type: 'integer', minimum: 1 },
+            storeId: storeIdField,
             name: { type: 'string', maxLength: 64 },
             phone: { type: 'string', maxLength: 20 },
             password: { type: 'string', maxLength: 128 },
@@ -101,7 +100,7 @@ export const employeeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOp
           type: 'object',
           required: ['storeId', 'phone'],
           properties: {
-            storeId: { type: 'integer', minimum: 1 },
+            storeId: storeIdField,
             phone: { type: 'string', minLength: 1, maxLength: 20 },
           },
         },

@@ -12,8 +12,8 @@ import {
   type StoredFitting,
   type SuggestionField,
 } from '../repos/fittings';
+import { storeIdField as storeId } from '../schemas';
 
-const storeId = { type: 'integer', minimum: 1 } as const;
 const paging = { current: { type: 'integer' }, size: { type: 'integer' } } as const;
 const shortText = { type: 'string', maxLength: 100 } as const;
 // the editor sends what its fields hold (texts, numbers, null): these fields go unchecked

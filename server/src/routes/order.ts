@@ -11,7 +11,7 @@ import { ApiError, Code, notFound, ok, refuse } from '../envelope';
 import { dayRange, ORDER_VOID, toFen } from '../figures';
 import { applyEdit, ORDER_DONE, ORDER_OPEN, OutOfStock, type OrderLine, type OrderState } from '../repos/order';
 import { customerBySn } from './owner';
-import { customerBySnQuery, storeIdField } from '../schemas';
+import { customerBySnQuery, storeIdField as storeId } from '../schemas';
 import { pictureIds, readLines, readOrderFilter, readTemplates } from './order-fields';
 import { imageType, MAX_PICTURE_BYTES } from '../repos/oss';
 import { pageWindow, searchKey } from '../repos/paging';
@@ -19,7 +19,6 @@ import { amount, mileage, quantity, readInRange, type NumberRange } from '../ran
 import { isOwner } from '../rights';
 
 const id = { type: 'integer', minimum: 0 } as const;
-const storeId = storeIdField;
 const orderSn = { type: 'string', minLength: 1, maxLength: 32 } as const;
 // the order screens send numbers as numbers or as typed text, and empty values as "" or
 // null: such fields go unchecked here and are read by repos/order.ts

@@ -15,10 +15,9 @@ import {
   type VehicleRecord,
 } from '../repos/owner';
 import { pageWindow, searchKey } from '../repos/paging';
-import { customerBySnQuery, storeIdField } from '../schemas';
+import { customerBySnQuery, storeIdField as storeId } from '../schemas';
 
 const id = { type: 'integer', minimum: 0 } as const;
-const storeId = storeIdField;
 // the form sends what its fields hold (texts, now and then a number or null): these go
 // unchecked here, and readCustomerInput checks and trims them
 const field = {} as const;

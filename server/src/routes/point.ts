@@ -5,6 +5,7 @@ import { assertStore } from '../access';
 import type { RouteOpts } from '../context';
 import { ok } from '../envelope';
 import { pageWindow } from '../repos/paging';
+import { shopQuery, storeIdField } from '../schemas';
 
 export const pointRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.point;
@@ -18,7 +19,7 @@ export const pointRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
           properties: {
             current: { type: 'integer', minimum: 1, default: 1 },
             size: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
-            storeId: { type: 'integer', minimum: 1 },
+            storeId: storeIdField,
           },
         },
       },
@@ -27,9 +28,7 @@ export const pointRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       ok(await repo.list(assertStore(req, req.query.storeId), pageWindow(req.query.current, req.query.size, 15))),
   );
 
-  api.post(
-    '/store/point/month',
-    { schema: { querystring: { type: 'object', properties: { storeId: { type: 'integer', minimum: 1 } } } } },
-    async (req) => ok(await repo.month(assertStore(req, req.query.storeId), ctx.now())),
+  api.post('/store/point/month', { schema: { querystring: shopQuery } }, async (req) =>
+    ok(await repo.month(assertStore(req, req.query.storeId), ctx.now())),
   );
 };

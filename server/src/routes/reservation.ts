@@ -1,6 +1,6 @@
 // The shop's reservations: the list by tab, accepting and refusing, and the order that was
 // opened for one. The pictures customers attach are served at /media/reservation/.
-import { nameParams } from '../schemas';
+import { nameParams, storeIdField } from '../schemas';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { assertOwnRow, assertStore, userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
@@ -33,7 +33,7 @@ export const reservationRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Rout
             pageNum: { type: 'integer', minimum: 1, default: 1 },
             pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
             receiveStatus: { type: 'integer', minimum: 0, maximum: 6 },
-            storeId: { type: 'integer', minimum: 1 },
+            storeId: storeIdField,
           },
         },
       },

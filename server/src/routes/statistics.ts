@@ -7,15 +7,11 @@ import type { RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { dayRange, type VisitBand } from '../figures';
 import { pageWindow } from '../repos/paging';
-
-const shopQuery = {
-  type: 'object',
-  properties: { storeId: { type: 'integer', minimum: 1 } },
-} as const;
+import { shopQuery, storeIdField } from '../schemas';
 
 // the app asks without paging and shows the whole slice; paging is there for big shops
 const visitPaging = {
-  storeId: { type: 'integer', minimum: 1 },
+  storeId: storeIdField,
   current: { type: 'integer', minimum: 1, default: 1 },
   size: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
 } as const;
@@ -63,7 +59,7 @@ export const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
           type: 'object',
           required: ['storeId'],
           properties: {
-            storeId: { type: 'integer', minimum: 1 },
+            storeId: storeIdField,
             startDate: { type: 'string', maxLength: 20 },
             endDate: { type: 'string', maxLength: 20 },
           },
@@ -86,7 +82,7 @@ export const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
           type: 'object',
           required: ['storeId', 'address', 'lat', 'lng'],
           properties: {
-            storeId: { type: 'integer', minimum: 1 },
+            storeId: storeIdField,
             address: { type: 'string', maxLength: 200 },
             lat: { type: 'number', minimum: -90, maximum: 90 },
             lng: { type: 'number', minimum: -180, maximum: 180 },

@@ -4,11 +4,12 @@ import { assertStore } from '../access';
 import type { RouteOpts } from '../context';
 import { ok } from '../envelope';
 import { periodRange, type Period } from '../figures';
+import { storeIdField } from '../schemas';
 
 const storeQuery = {
   type: 'object',
   required: ['storeId'],
-  properties: { storeId: { type: 'integer', minimum: 1 } },
+  properties: { storeId: storeIdField },
 } as const;
 
 export const storeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
