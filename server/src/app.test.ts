@@ -332,7 +332,7 @@ describe('diagnostic output', () => {
     const { answer } = (await t.app.ctx.pictures.create(DEMO_PHONE, '127.0.0.1'))!;
     await call(t.app, { method: 'GET', url: `/repairs/sms/check?phone=${DEMO_PHONE}&code=${answer}` });
     await call(t.app, { method: 'GET', url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${answer}` });
-    const { code } = t.app.ctx.db.prepare('SELECT code FROM sms_codes').get() as { code: string };
+    const { code } = (await t.app.ctx.database.get('SELECT code FROM sms_codes')) as { code: string };
     await mobileLogin(t.app, DEMO_PHONE, code);
     await call(t.app, { method: 'DELETE', url: '/repairs/auth/logout', headers: { token } });
 

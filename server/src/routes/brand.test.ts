@@ -43,7 +43,7 @@ describe('makes', () => {
   test("every make of the demo customers' cars is there", async () => {
     const res = await get('/brand/lists');
     const brands = (res.data as Group<{ brand: string }>[]).flatMap((g) => g.data.map((b) => b.brand));
-    const demo = t.app.ctx.db.prepare(`SELECT DISTINCT brand FROM vehicles`).all() as { brand: string }[];
+    const demo = (await t.app.ctx.database.all(`SELECT DISTINCT brand FROM vehicles`)) as { brand: string }[];
     for (const { brand } of demo) expect(brands).toContain(brand);
   });
 });

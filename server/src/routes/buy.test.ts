@@ -28,7 +28,8 @@ const list = (token: string, query: string) =>
   call(t.app, { method: 'GET', url: `/repairs/buy/list?${query}`, headers: { token } });
 const quotes = (token: string, buyId: number | string) =>
   call(t.app, { method: 'GET', url: `/repairs/quote/list?buyId=${buyId}`, headers: { token } });
-const enquiries = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM enquiries').get() as { n: number }).n;
+const enquiries = async () =>
+  ((await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM enquiries')) as { n: number }).n;
 
 describe('the enquiry list', () => {
   test.each([
@@ -125,7 +126,7 @@ describe('publishing an enquiry', () => {
     const res = await publish(await tokenFor(t.app), { ...ENQUIRY, ...patch });
     expect(res).toMatchObject({ status, code, data: null });
     if (message) expect(res.message).toBe(message);
-    expect(enquiries()).toBe(3);
+    expect(await enquiries()).toBe(3);
   });
 });
 
@@ -193,10 +194,9 @@ describe("an enquiry's quotes", () => {
     ['no enquiry', 'none', 400, 40000],
   ] as const)('refuses %s', async (_name, which, status, code) => {
     t = await makeApp();
-    const foreign = Number(
-      t.app.ctx.db.prepare(`INSERT INTO enquiries (store_id, items, created_at) VALUES (2, '[]', 0)`).run()
-        .lastInsertRowid,
-    );
+    const { id: foreign } = (await t.app.ctx.database.get<{ id: number }>(
+      `INSERT INTO enquiries (store_id, items, created_at) VALUES (2, '[]', 0) RETURNING id`,
+    ))!;
     const id = { other: foreign, unknown: 999, none: '' }[which];
     const res = await quotes(await tokenFor(t.app), id);
     expect(res).toMatchObject({ status, code, data: null });

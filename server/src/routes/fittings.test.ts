@@ -6,7 +6,7 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.db.prepare(sql).get(...args) as T;
+const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql, args) as Promise<T>;
 
 async function demo(phone?: string) {
   t = await makeApp();
@@ -17,7 +17,8 @@ async function demo(phone?: string) {
   return { get, send };
 }
 
-const typeId = (name: string) => q<{ id: number }>(`SELECT id FROM fitting_types WHERE name = ?`, name).id;
+const typeId = async (name: string) =>
+  (await q<{ id: number }>(`SELECT id FROM fitting_types WHERE name = ?`, name)).id;
 
 // the part editor's body, with the numbers as typed
 const newPart = (fittingsTypeId: number) => ({
@@ -62,7 +63,7 @@ describe('parts', () => {
     ['a category without parts', '轮毂', 0],
   ])('a page of %s', async (_name, category, total) => {
     const { get } = await demo();
-    const res = await get(`/fittings/page?current=1&size=10&storeId=1&typeId=${typeId(category)}`);
+    const res = await get(`/fittings/page?current=1&size=10&storeId=1&typeId=${await typeId(category)}`);
     expect(res.data).toMatchObject({ total, pages: Math.ceil(total / 10) });
     expect(res.data.records).toHaveLength(Math.min(10, total));
     for (const p of res.data.records) {
@@ -106,7 +107,7 @@ describe('parts', () => {
 describe('the part editor', () => {
   test('creates a part with its attributes as JSON text, the unnamed one dropped', async () => {
     const { get, send } = await demo();
-    const res = await send('POST', '/fittings', newPart(typeId('轮胎')));
+    const res = await send('POST', '/fittings', newPart(await typeId('轮胎')));
     expect(res).toMatchObject({ code: 20000 });
     expect(res.data).toMatchObject({
       storeId: 1,
@@ -118,7 +119,7 @@ describe('the part editor', () => {
       fittingsTypeName: '轮胎',
     });
     expect(JSON.parse(res.data.attribute)).toEqual([{ name: '花纹', value: 'UltraContact' }]);
-    const page = await get(`/fittings/page?current=1&size=10&storeId=1&typeId=${typeId('轮胎')}`);
+    const page = await get(`/fittings/page?current=1&size=10&storeId=1&typeId=${await typeId('轮胎')}`);
     expect(page.data.records[0].id).toBe(res.data.id);
   });
 
@@ -150,13 +151,13 @@ describe('the part editor', () => {
     ['an unknown category', { fittingsTypeId: 999 }, '请选择配件类别'],
   ])('refuses %s with 20003', async (_name, change, message) => {
     const { send } = await demo();
-    const res = await send('POST', '/fittings', { ...newPart(typeId('轮胎')), ...change });
+    const res = await send('POST', '/fittings', { ...newPart(await typeId('轮胎')), ...change });
     expect(res).toMatchObject({ status: 200, code: 20003, message });
   });
 
   test('changes a part as the inventory sends it back', async () => {
     const { send } = await demo();
-    const made = (await send('POST', '/fittings', newPart(typeId('轮胎')))).data;
+    const made = (await send('POST', '/fittings', newPart(await typeId('轮胎')))).data;
     // the inventory's row, with its attributes renamed to temp
     const { attribute, ...row } = made;
     const res = await send('PUT', '/fittings/update', {
@@ -178,15 +179,15 @@ describe('the part editor', () => {
     ['the edit names no version', { version: undefined }],
   ])('an edit made on an older copy is refused when %s, and the newer part stays', async (_name, mine) => {
     const { send } = await demo();
-    const made = (await send('POST', '/fittings', newPart(typeId('轮胎')))).data;
+    const made = (await send('POST', '/fittings', newPart(await typeId('轮胎')))).data;
     const { attribute: _attribute, ...row } = made;
     const theirs = await send('PUT', '/fittings/update', { ...row, price: 820, number: '9' });
     expect(theirs.data).toMatchObject({ price: 820, number: 9, version: made.version + 1 });
-    const before = q(`SELECT * FROM fittings WHERE id = ?`, made.id);
+    const before = await q(`SELECT * FROM fittings WHERE id = ?`, made.id);
     const stale = await send('PUT', '/fittings/update', { ...row, ...mine, price: 700, number: '1' });
     expect(stale).toMatchObject({ status: 200, code: 20009, message: '配件已被他人修改，请刷新后重试' });
     expect(stale.data).toEqual(theirs.data);
-    expect(q(`SELECT * FROM fittings WHERE id = ?`, made.id)).toEqual(before);
+    expect(await q(`SELECT * FROM fittings WHERE id = ?`, made.id)).toEqual(before);
     // on the part as it now is, the edit goes through
     const again = await send('PUT', '/fittings/update', { ...row, version: stale.data.version, price: 700 });
     expect(again.data).toMatchObject({ price: 700, number: 6, version: stale.data.version + 1 });
@@ -194,12 +195,12 @@ describe('the part editor', () => {
 
   test('removes a part from the catalogue; its row stays for the orders that name it', async () => {
     const { get, send } = await demo();
-    const id = q<{ id: number }>(`SELECT id FROM fittings WHERE store_id = 1 AND brand = '美孚1号'`).id;
+    const id = (await q<{ id: number }>(`SELECT id FROM fittings WHERE store_id = 1 AND brand = '美孚1号'`)).id;
     const res = await send('DELETE', `/fittings/remove/${id}?storeId=1`);
     expect(res).toMatchObject({ code: 20000, message: '删除成功' });
     expect((await get('/fittings/get?fittingsName=美孚&storeId=1')).data).toEqual([]);
     expect((await get(`/fittings/page?current=1&size=10&storeId=1&typeId=1`)).data.total).toBe(19);
-    expect(q(`SELECT deleted FROM fittings WHERE id = ?`, id)).toEqual({ deleted: 1 });
+    expect(await q(`SELECT deleted FROM fittings WHERE id = ?`, id)).toEqual({ deleted: 1 });
     expect((await send('DELETE', `/fittings/remove/${id}?storeId=1`)).status).toBe(404);
     expect((await send('PUT', '/fittings/update', { ...newPart(2), id })).status).toBe(404);
   });
@@ -246,11 +247,11 @@ describe("another shop's parts", () => {
     'are refused with 403: %s',
     async (_name, method, url, body) => {
       const { send, get } = await demo(OTHER_OWNER_PHONE);
-      const id = q<{ id: number }>(`SELECT id FROM fittings WHERE store_id = 1 LIMIT 1`).id;
-      const before = q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s, SUM(deleted) AS d FROM fittings`);
+      const id = (await q<{ id: number }>(`SELECT id FROM fittings WHERE store_id = 1 LIMIT 1`)).id;
+      const before = await q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s, SUM(deleted) AS d FROM fittings`);
       const res = method === 'GET' ? await get(url(id)) : await send(method, url(id), body(id));
       expect(res).toMatchObject({ status: 403, code: 40300 });
-      expect(q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s, SUM(deleted) AS d FROM fittings`)).toEqual(before);
+      expect(await q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s, SUM(deleted) AS d FROM fittings`)).toEqual(before);
     },
   );
 });

@@ -7,7 +7,7 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.db.prepare(sql).get(...args) as T;
+const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql, args) as Promise<T>;
 
 /** The demo shop, signed in as its owner. */
 async function demo() {
@@ -95,7 +95,7 @@ describe('plate lookup', () => {
 
   test("another shop's plate is not on record here", async () => {
     const { get } = await demo();
-    const plate = q<{ p: string }>(`SELECT license_plate AS p FROM vehicles WHERE store_id = 2 LIMIT 1`).p;
+    const plate = (await q<{ p: string }>(`SELECT license_plate AS p FROM vehicles WHERE store_id = 2 LIMIT 1`)).p;
     expect((await get(`/owner/get/plate/v2?licensePlate=${encodeURIComponent(plate)}&storeId=1`)).code).toBe(50001);
     expect((await get(`/owner/get/plate/v2?licensePlate=${encodeURIComponent(plate)}&storeId=2`)).status).toBe(403);
   });
@@ -117,7 +117,7 @@ describe('the customer bundle', () => {
     ['a vehicle with its owner named', (ids: { v: number; o: number }) => ids, { owner: 'o', vehicle: 'v' }],
   ] as const)('is answered for %s', async (_name, ask, want) => {
     const { get } = await demo();
-    const ids = q<{ v: number; o: number }>(
+    const ids = await q<{ v: number; o: number }>(
       `SELECT id AS v, owner_id AS o FROM vehicles WHERE license_plate = ?`,
       KNOWN_VEHICLE.plate,
     );
@@ -132,14 +132,13 @@ describe('the customer bundle', () => {
 
   test("refuses a vehicle with a customer who does not own it, and another shop's rows", async () => {
     const { get } = await demo();
-    const mine = q<{ v: number; o: number }>(
+    const mine = await q<{ v: number; o: number }>(
       `SELECT id AS v, owner_id AS o FROM vehicles WHERE store_id = 1 ORDER BY id LIMIT 1`,
     );
-    const otherOwner = q<{ o: number }>(
-      `SELECT owner_id AS o FROM vehicles WHERE store_id = 1 AND owner_id <> ? LIMIT 1`,
-      mine.o,
+    const otherOwner = (
+      await q<{ o: number }>(`SELECT owner_id AS o FROM vehicles WHERE store_id = 1 AND owner_id <> ? LIMIT 1`, mine.o)
     ).o;
-    const theirs = q<{ v: number; o: number }>(
+    const theirs = await q<{ v: number; o: number }>(
       `SELECT id AS v, owner_id AS o FROM vehicles WHERE store_id = 2 LIMIT 1`,
     );
     expect((await get(`/owner/vehicle?vehicleId=${mine.v}&ownerVehicleId=${otherOwner}`)).status).toBe(404);
@@ -153,7 +152,7 @@ describe('the customer bundle', () => {
 describe('intake', () => {
   test('records a new customer with the vehicle, numbered after the others', async () => {
     const { get, send } = await demo();
-    const before = q<{ sn: number }>(`SELECT MAX(sn) AS sn FROM vehicle_owners`).sn;
+    const before = (await q<{ sn: number }>(`SELECT MAX(sn) AS sn FROM vehicle_owners`)).sn;
     const res = await send('POST', '/owner/vehicle/create', newCustomer);
     expect(res).toMatchObject({ status: 200, code: 20000 });
     expect(res.data).toEqual({
@@ -177,7 +176,7 @@ describe('intake', () => {
       fuelType: 'A',
     });
     // the shop earns its points for a new customer
-    expect(q(`SELECT action, score FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({
+    expect(await q(`SELECT action, score FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({
       action: '新增客户',
       score: 5,
     });
@@ -201,7 +200,9 @@ describe('intake', () => {
       ['粤B6K2X9', 'A'],
       ['粤BDA2816', ''],
     ]);
-    expect(q(`SELECT name FROM vehicle_owners WHERE id = ?`, first.vehicleOwnerId)).toEqual({ name: '测试客户二' });
+    expect(await q(`SELECT name FROM vehicle_owners WHERE id = ?`, first.vehicleOwnerId)).toEqual({
+      name: '测试客户二',
+    });
   });
 
   test.each([
@@ -211,17 +212,19 @@ describe('intake', () => {
     'does not record a plate the shop knows already (%s): 30002 with the recorded ids',
     async (_name, who) => {
       const { send } = await demo();
-      const known = q<{ v: number; o: number; sn: number; name: string }>(
+      const known = await q<{ v: number; o: number; sn: number; name: string }>(
         `SELECT v.id AS v, v.owner_id AS o, w.sn, w.name FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.license_plate = ?`,
         KNOWN_VEHICLE.plate,
       );
       const ownerId =
         who === 0
           ? 0
-          : q<{ id: number }>(`SELECT id FROM vehicle_owners WHERE store_id = 1 AND id <> ? LIMIT 1`, known.o).id;
-      const counts = () =>
-        q<{ n: number }>(`SELECT (SELECT COUNT(*) FROM vehicles) + (SELECT COUNT(*) FROM vehicle_owners) AS n`).n;
-      const before = counts();
+          : (await q<{ id: number }>(`SELECT id FROM vehicle_owners WHERE store_id = 1 AND id <> ? LIMIT 1`, known.o))
+              .id;
+      const counts = async () =>
+        (await q<{ n: number }>(`SELECT (SELECT COUNT(*) FROM vehicles) + (SELECT COUNT(*) FROM vehicle_owners) AS n`))
+          .n;
+      const before = await counts();
       const res = await send('POST', '/owner/vehicle/create', {
         ...newCustomer,
         vehicleOwnerId: ownerId,
@@ -233,7 +236,7 @@ describe('intake', () => {
         data: { vehicleId: known.v, vehicleOwnerId: known.o, vehicleOwnerSn: known.sn },
       });
       expect(res.message).toBe(`车牌${KNOWN_VEHICLE.plate}已登记在客户${known.name}名下，已关联到原客户`);
-      expect(counts()).toBe(before);
+      expect(await counts()).toBe(before);
     },
   );
 
@@ -255,7 +258,7 @@ describe('intake', () => {
         imageUrl: 'http://192.168.1.5:8080/repairs/series/picture/14-0.svg',
       })
     ).data;
-    expect(q(`SELECT image_url AS u FROM vehicles WHERE id = ?`, ids.vehicleId)).toEqual({
+    expect(await q(`SELECT image_url AS u FROM vehicles WHERE id = ?`, ids.vehicleId)).toEqual({
       u: '/repairs/series/picture/14-0.svg',
     });
     const token = await tokenFor(t.app);
@@ -295,15 +298,15 @@ describe('intake', () => {
     const theirs = await send('PUT', '/owner/update', { ...form, name: '王新名', tyre: '225/45 R17' });
     expect(theirs.data.owner).toMatchObject({ name: '王新名', version: opened.owner.version + 1 });
     const before = [
-      q(`SELECT * FROM vehicle_owners WHERE id = ?`, ids.vehicleOwnerId),
-      q(`SELECT * FROM vehicles WHERE id = ?`, ids.vehicleId),
+      await q(`SELECT * FROM vehicle_owners WHERE id = ?`, ids.vehicleOwnerId),
+      await q(`SELECT * FROM vehicles WHERE id = ?`, ids.vehicleId),
     ];
     const stale = await send('PUT', '/owner/update', { ...form, ...mine, phone: '13700000000', tyre: '' });
     expect(stale).toMatchObject({ status: 200, code: 20009, message: '客户信息已被他人修改，请刷新后重试' });
     expect(stale.data).toEqual(theirs.data);
     expect([
-      q(`SELECT * FROM vehicle_owners WHERE id = ?`, ids.vehicleOwnerId),
-      q(`SELECT * FROM vehicles WHERE id = ?`, ids.vehicleId),
+      await q(`SELECT * FROM vehicle_owners WHERE id = ?`, ids.vehicleOwnerId),
+      await q(`SELECT * FROM vehicles WHERE id = ?`, ids.vehicleId),
     ]).toEqual(before);
     // on the customer as they now are, the edit goes through
     const again = await send('PUT', '/owner/update', { ...form, version: stale.data.owner.version, tyre: '' });
@@ -335,7 +338,7 @@ describe('intake', () => {
       licensePlate: KNOWN_VEHICLE.plate,
     });
     expect(taken.code).toBe(20003);
-    const known = q<{ v: number }>(`SELECT id AS v FROM vehicles WHERE license_plate = ?`, KNOWN_VEHICLE.plate);
+    const known = await q<{ v: number }>(`SELECT id AS v FROM vehicles WHERE license_plate = ?`, KNOWN_VEHICLE.plate);
     const notTheirs = await send('PUT', '/owner/update', {
       ...newCustomer,
       vehicleOwnerId: ids.vehicleOwnerId,
@@ -348,8 +351,10 @@ describe('intake', () => {
 describe('customer list', () => {
   test("pages the shop's customers eleven at a time, newest first, one row per vehicle", async () => {
     const { get } = await demo();
-    const rows = q<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id WHERE o.store_id = 1`,
+    const rows = (
+      await q<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM vehicle_owners o LEFT JOIN vehicles v ON v.owner_id = o.id WHERE o.store_id = 1`,
+      )
     ).n;
     const first = await get('/owner/list/page/v2?key=all&storeId=1&current=1&size=11');
     expect(first.data).toMatchObject({ total: rows, pages: Math.ceil(rows / 11), current: 1, size: 11 });
@@ -365,7 +370,7 @@ describe('customer list', () => {
 
   test('shows a customer without a vehicle as a row with vehicle id 0', async () => {
     const { get } = await demo();
-    const lonely = q<{ name: string; id: number }>(
+    const lonely = await q<{ name: string; id: number }>(
       `SELECT name, id FROM vehicle_owners o WHERE store_id = 1 AND NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.owner_id = o.id) LIMIT 1`,
     );
     const all = [];
@@ -417,8 +422,8 @@ describe('customer list', () => {
 describe('contacts import', () => {
   test('records new contacts as customers without a vehicle, each number once', async () => {
     const { get, send } = await demo();
-    const known = q<{ phone: string }>(
-      `SELECT phone FROM vehicle_owners WHERE store_id = 1 AND phone <> '' LIMIT 1`,
+    const known = (
+      await q<{ phone: string }>(`SELECT phone FROM vehicle_owners WHERE store_id = 1 AND phone <> '' LIMIT 1`)
     ).phone;
     const res = await send('POST', '/owner/import', [
       { name: '通讯录甲', phone: '+86 139 1111 2222', check: true },
@@ -442,8 +447,8 @@ describe('contacts import', () => {
 
   test("another shop's customer with the same number is no customer here", async () => {
     const { send } = await demo();
-    const theirs = q<{ phone: string }>(
-      `SELECT phone FROM vehicle_owners WHERE store_id = 2 AND phone <> '' LIMIT 1`,
+    const theirs = (
+      await q<{ phone: string }>(`SELECT phone FROM vehicle_owners WHERE store_id = 2 AND phone <> '' LIMIT 1`)
     ).phone;
     expect((await send('POST', '/owner/import', [{ name: '乙店的客户', phone: theirs }])).data).toEqual({
       added: 1,
@@ -456,15 +461,15 @@ describe('contacts import', () => {
 describe('removing a customer', () => {
   test('removes the customer and their vehicles; their orders stay', async () => {
     const { get, send } = await demo();
-    const known = q<{ o: number; sn: number }>(
+    const known = await q<{ o: number; sn: number }>(
       `SELECT v.owner_id AS o, w.sn FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.license_plate = ?`,
       KNOWN_VEHICLE.plate,
     );
-    const orders = q<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE vehicle_owner_id = ?`, known.o).n;
+    const orders = (await q<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE vehicle_owner_id = ?`, known.o)).n;
     const res = await send('DELETE', `/owner/delete?vehicleOwnerId=${known.o}&storeId=1`);
     expect(res).toMatchObject({ code: 20000, message: '删除成功' });
-    expect(q(`SELECT COUNT(*) AS n FROM vehicles WHERE owner_id = ?`, known.o)).toEqual({ n: 0 });
-    expect(q(`SELECT COUNT(*) AS n FROM orders WHERE vehicle_owner_id = ?`, known.o)).toEqual({ n: orders });
+    expect(await q(`SELECT COUNT(*) AS n FROM vehicles WHERE owner_id = ?`, known.o)).toEqual({ n: 0 });
+    expect(await q(`SELECT COUNT(*) AS n FROM orders WHERE vehicle_owner_id = ?`, known.o)).toEqual({ n: orders });
     expect(
       (await get(`/owner/get/plate/v2?licensePlate=${encodeURIComponent(KNOWN_VEHICLE.plate)}&storeId=1`)).code,
     ).toBe(50001);
@@ -490,14 +495,14 @@ describe("another shop's customers", () => {
     t = await makeApp();
     // the other shop's owner acts on the demo shop's rows
     const token = await tokenFor(t.app, OTHER_OWNER_PHONE);
-    const ids = q<Ids>(
+    const ids = await q<Ids>(
       `SELECT v.store_id AS store, v.id AS vehicle, v.owner_id AS owner, w.sn FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.store_id = 1 LIMIT 1`,
     );
     const [method, url, payload] = make(ids);
-    const before = q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s FROM vehicle_owners`);
+    const before = await q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s FROM vehicle_owners`);
     const res = await call(t.app, { method: method as 'GET', url: `/repairs${url}`, headers: { token }, payload });
     expect(res).toMatchObject({ status: 403, code: 40300 });
-    expect(q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s FROM vehicle_owners`)).toEqual(before);
+    expect(await q(`SELECT COUNT(*) AS n, SUM(updated_at) AS s FROM vehicle_owners`)).toEqual(before);
   });
 });
 

@@ -45,8 +45,8 @@ function upload(token: string | undefined, path: string, files: FormFile[]) {
   });
 }
 
-const quota = () =>
-  t.app.ctx.db.prepare(`SELECT vin_available AS available, vin_used AS used FROM stores WHERE id = 1`).get();
+const quota = async () =>
+  await t.app.ctx.database.get(`SELECT vin_available AS available, vin_used AS used FROM stores WHERE id = 1`);
 
 describe('reading plate photos', () => {
   test.each([
@@ -209,7 +209,7 @@ describe('VIN decoding', () => {
     const res = await decode(token, ' lsvab4189k2035618 ');
     expect(res).toMatchObject({ status: 200, code: 20000 });
     expect(res.data).toMatchObject({ available: 6, used: 4 });
-    expect(quota()).toEqual({ available: 6, used: 4 });
+    expect(await quota()).toEqual({ available: 6, used: 4 });
     const info = res.data.info;
     expect(info).toMatchObject({
       vin: 'LSVAB4189K2035618',
@@ -269,21 +269,22 @@ describe('VIN decoding', () => {
   ])('answers 20002 for a VIN %s, costing nothing', async (_name, vin, message) => {
     const token = await signedIn();
     expect(await decode(token, vin)).toMatchObject({ status: 200, code: 20002, message });
-    expect(quota()).toEqual({ available: 7, used: 3 });
+    expect(await quota()).toEqual({ available: 7, used: 3 });
   });
 
   test('answers 50001 for a right VIN it knows nothing of, costing nothing', async () => {
     const token = await signedIn();
-    const { v } = t.app.ctx.db
-      .prepare(`SELECT car_frame AS v FROM vehicles WHERE car_frame <> '' AND car_frame <> ? LIMIT 1`)
-      .get(KNOWN_VEHICLE.vin) as { v: string };
+    const { v } = (await t.app.ctx.database.get<{ v: string }>(
+      `SELECT car_frame AS v FROM vehicles WHERE car_frame <> '' AND car_frame <> ? LIMIT 1`,
+      [KNOWN_VEHICLE.vin],
+    ))!;
     expect(await decode(token, v)).toMatchObject({ code: 50001 });
-    expect(quota()).toEqual({ available: 7, used: 3 });
+    expect(await quota()).toEqual({ available: 7, used: 3 });
   });
 
   test("answers 60003 once the shop's decodes are used up", async () => {
     const token = await signedIn();
-    t.app.ctx.db.prepare(`UPDATE stores SET vin_available = 1 WHERE id = 1`).run();
+    await t.app.ctx.database.run(`UPDATE stores SET vin_available = 1 WHERE id = 1`);
     expect((await decode(token, KNOWN_VEHICLE.vin)).code).toBe(20000);
     expect(await decode(token, KNOWN_VEHICLE.vin)).toMatchObject({ code: 60003, data: null });
     // a malformed VIN is still told apart first
@@ -295,7 +296,7 @@ describe('VIN decoding', () => {
   test('each shop has its own quota', async () => {
     const token = await signedIn(OTHER_OWNER_PHONE);
     expect((await decode(token, KNOWN_VEHICLE.vin)).data).toMatchObject({ available: 9, used: 1 });
-    expect(quota()).toEqual({ available: 7, used: 3 });
+    expect(await quota()).toEqual({ available: 7, used: 3 });
     const count = await call(t.app, { method: 'GET', url: '/repairs/vin/count', headers: { token } });
     expect(count.data).toEqual({ available: 9, used: 1 });
   });

@@ -68,11 +68,11 @@ describe('service packages', () => {
     const made = (await send('POST', '/setmeal', meal)).data;
     const theirs = await send('PUT', '/setmeal', { ...made, activityPrice: '139' });
     expect(theirs.data).toMatchObject({ activityPrice: 139, version: made.version + 1 });
-    const before = t.app.ctx.db.prepare(`SELECT * FROM set_meals WHERE id = ?`).get(made.id);
+    const before = await t.app.ctx.database.get(`SELECT * FROM set_meals WHERE id = ?`, [made.id]);
     const stale = await send('PUT', '/setmeal', { ...made, ...mine, name: '旧名字', activityPrice: '159' });
     expect(stale).toMatchObject({ status: 200, code: 20009, message: '套餐已被他人修改，请刷新后重试' });
     expect(stale.data).toEqual(theirs.data);
-    expect(t.app.ctx.db.prepare(`SELECT * FROM set_meals WHERE id = ?`).get(made.id)).toEqual(before);
+    expect(await t.app.ctx.database.get(`SELECT * FROM set_meals WHERE id = ?`, [made.id])).toEqual(before);
     // on the package as it now is, the edit goes through
     const again = await send('PUT', '/setmeal', { ...stale.data, name: '新名字' });
     expect(again.data).toMatchObject({ name: '新名字', activityPrice: 139, version: stale.data.version + 1 });
@@ -99,11 +99,13 @@ describe('service packages', () => {
     ['deleting', 'DELETE', (id: number): [string, object] => [`/setmeal/${id}`, {}]],
   ] as const)("refuses %s another shop's package with 403", async (_name, method, make) => {
     const { send } = await demo(OTHER_OWNER_PHONE);
-    const { id } = t.app.ctx.db.prepare(`SELECT id FROM set_meals WHERE store_id = 1 LIMIT 1`).get() as { id: number };
-    const before = t.app.ctx.db.prepare(`SELECT * FROM set_meals WHERE id = ?`).get(id);
+    const { id } = (await t.app.ctx.database.get(`SELECT id FROM set_meals WHERE store_id = 1 LIMIT 1`)) as {
+      id: number;
+    };
+    const before = await t.app.ctx.database.get(`SELECT * FROM set_meals WHERE id = ?`, [id]);
     const [url, body] = make(id);
     expect(await send(method, url, body)).toMatchObject({ status: 403, code: 40300 });
-    expect(t.app.ctx.db.prepare(`SELECT * FROM set_meals WHERE id = ?`).get(id)).toEqual(before);
+    expect(await t.app.ctx.database.get(`SELECT * FROM set_meals WHERE id = ?`, [id])).toEqual(before);
   });
 
   test("another shop's list holds none of this shop's packages", async () => {

@@ -87,12 +87,14 @@ describe('order templates', () => {
     ['deleting', 'DELETE', (id: number): [string, object] => [`/template/${id}`, {}]],
   ] as const)("refuses %s another shop's template with 403", async (_name, method, make) => {
     const { send } = await demo(OTHER_OWNER_PHONE);
-    const { id } = t.app.ctx.db.prepare(`SELECT id FROM templates WHERE store_id = 1 LIMIT 1`).get() as { id: number };
+    const { id } = (await t.app.ctx.database.get(`SELECT id FROM templates WHERE store_id = 1 LIMIT 1`)) as {
+      id: number;
+    };
     const [url, body] = make(id);
     expect(await send(method, url, body)).toMatchObject({ status: 403, code: 40300 });
     expect(
-      t.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM templates WHERE store_id = 1 AND name = '别人的'`).get(),
+      await t.app.ctx.database.get(`SELECT COUNT(*) AS n FROM templates WHERE store_id = 1 AND name = '别人的'`),
     ).toEqual({ n: 0 });
-    expect(t.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM templates WHERE id = ?`).get(id)).toEqual({ n: 1 });
+    expect(await t.app.ctx.database.get(`SELECT COUNT(*) AS n FROM templates WHERE id = ?`, [id])).toEqual({ n: 1 });
   });
 });

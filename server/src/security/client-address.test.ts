@@ -43,7 +43,9 @@ describe('connections behind a trusted proxy', () => {
 
   test('message-server lines are counted per client behind it', async () => {
     const port = await listening({ socketsPerClient: 1 });
-    const userId = (t.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id;
+    const userId = (
+      (await t.app.ctx.database.get('SELECT id FROM users WHERE phone = ?', [DEMO_PHONE])) as { id: number }
+    ).id;
     const token = await tokenFor(t.app);
     const line = (forwardedFor: string) =>
       new Promise<number>((resolve) => {

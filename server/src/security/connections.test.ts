@@ -71,14 +71,14 @@ describe('slow and many connections', () => {
 describe('the message server', () => {
   const HISTORY = JSON.stringify({ msgType: 'reservation', event: 'history', status: 'ok', eventKey: '' });
   const EMPLOYEE = '13800138001';
-  const userOf = (phone: string) =>
-    (t.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+  const userOf = async (phone: string) =>
+    ((await t.app.ctx.database.get('SELECT id FROM users WHERE phone = ?', [phone])) as { id: number }).id;
   const portOf = () => (t.app.server.address() as AddressInfo).port;
 
   /** A line of `phone`'s app from `localAddress`; rejects with the status of a refused upgrade. */
   const line = async (phone: string, localAddress = '127.0.0.1') => {
     const ws = new WebSocket(
-      `ws://127.0.0.1:${portOf()}/imserver/${userOf(phone)}?token=${await tokenFor(t.app, phone)}`,
+      `ws://127.0.0.1:${portOf()}/imserver/${await userOf(phone)}?token=${await tokenFor(t.app, phone)}`,
       {
         localAddress,
       },
@@ -97,7 +97,7 @@ describe('the message server', () => {
     sockets.push(socket);
     socket.on('error', () => {});
     socket.write(
-      `GET /imserver/${userOf(phone)}?token=${await tokenFor(t.app, phone)} HTTP/1.1\r\nHost: x\r\n` +
+      `GET /imserver/${await userOf(phone)}?token=${await tokenFor(t.app, phone)} HTTP/1.1\r\nHost: x\r\n` +
         `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n` +
         `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
     );
@@ -140,7 +140,9 @@ describe('the message server', () => {
   test('a long history reaches a phone that reads it, a page at a time, each booking once and oldest first', async () => {
     await listening({ socketBufferMaxBytes: 256 * 1024, historyPageSize: 7 });
     const reservations = t.app.ctx.repos.reservation;
-    const before = (await reservations.pending(1, userOf(DEMO_PHONE), { after: null, limit: 1000 })).map((r) => r.id);
+    const before = (await reservations.pending(1, await userOf(DEMO_PHONE), { after: null, limit: 1000 })).map(
+      (r) => r.id,
+    );
     // 12 MB of bookings, three at a time made in the same millisecond, so pages end inside a tie
     const made: number[] = [];
     for (let i = 0; i < 600; i++) {
@@ -175,8 +177,9 @@ describe('the message server', () => {
 
   test('a flood of history asks replays the history once an interval', async () => {
     await listening({ historyIntervalMs: 5_000 });
-    const userId = (t.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number })
-      .id;
+    const userId = (
+      (await t.app.ctx.database.get("SELECT id FROM users WHERE phone = '13800138000'")) as { id: number }
+    ).id;
     const { ws } = await openSocket(t.app, userId, await tokenFor(t.app));
     const got: string[] = [];
     ws.on('message', (d) => got.push(d.toString()));

@@ -18,12 +18,12 @@ const paths: [string, 'GET' | 'POST', string, object | undefined][] = [
 describe('the development tools', () => {
   test.each(paths)('%s is not there for a client of another machine', async (_name, method, url, payload) => {
     t = await makeApp();
-    const before = t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservations').get();
+    const before = await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM reservations');
     for (const remoteAddress of ['192.168.1.20', '10.0.0.3', '::ffff:192.168.1.20', '2001:db8::1']) {
       const res = await t.app.inject({ method, url, payload, remoteAddress });
       expect(res.statusCode).toBe(404);
     }
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual(before);
+    expect(await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM reservations')).toEqual(before);
   });
 
   test.each(paths)(

@@ -8,7 +8,7 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.db.prepare(sql).get(...args) as T;
+const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql, args) as Promise<T>;
 const HUGE = '9'.repeat(400);
 
 async function owner(opts: Parameters<typeof makeApp>[0] = {}) {
@@ -18,16 +18,18 @@ async function owner(opts: Parameters<typeof makeApp>[0] = {}) {
     call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload });
 }
 
-function orderBody(change: object) {
-  const part = q<{ id: number; brand: string }>('SELECT id, brand FROM fittings WHERE store_id = 1 AND deleted = 0');
+async function orderBody(change: object) {
+  const part = await q<{ id: number; brand: string }>(
+    'SELECT id, brand FROM fittings WHERE store_id = 1 AND deleted = 0',
+  );
   return {
     storeId: 1,
-    vehicleId: q<{ id: number }>('SELECT id FROM vehicles WHERE store_id = 1').id,
+    vehicleId: (await q<{ id: number }>('SELECT id FROM vehicles WHERE store_id = 1')).id,
     item: [{ fittingsId: part.id, brand: part.brand, price: 100, number: 1 }],
     ...change,
   };
 }
-const line = (change: object) => [{ ...orderBody({}).item[0], ...change }];
+const line = async (change: object) => [{ ...(await orderBody({})).item[0], ...change }];
 
 describe('an order', () => {
   test.each([
@@ -36,26 +38,33 @@ describe('an order', () => {
     ['a 400-digit discount', () => ({ couponAmount: HUGE }), '优惠金额不能超过10000000元'],
     ['a discount in thousandths', () => ({ couponAmount: '0.001' }), '优惠金额最多2位小数'],
     ['mileage of 1e308 km', () => ({ inKm: 1e308 }), '汽车里程数不能超过2000000公里'],
-    ['a part at 1e21 yuan', () => ({ item: line({ price: 1e21 }) }), '配件价格不能超过10000000元'],
-    ['ten thousand of a part', () => ({ item: line({ number: 10_000 }) }), '配件数量不能超过9999'],
+    ['a part at 1e21 yuan', async () => ({ item: await line({ price: 1e21 }) }), '配件价格不能超过10000000元'],
+    ['ten thousand of a part', async () => ({ item: await line({ number: 10_000 }) }), '配件数量不能超过9999'],
     ['a lead paid 1e21 an hour', () => ({ leaderTimePrice: '1000000000000000000000' }), '工价不能超过10000000元'],
     ['a lead working 1e308 hours', () => ({ leaderTime: 1e308 }), '工时不能超过9999'],
   ])('refuses %s and stores nothing', async (_name, change, message) => {
     const send = await owner();
-    const before = q('SELECT COUNT(*) AS n FROM orders');
-    const res = await send('POST', '/order/create', orderBody(change()));
+    const before = await q('SELECT COUNT(*) AS n FROM orders');
+    const res = await send('POST', '/order/create', await orderBody(await change()));
     expect(res).toMatchObject({ status: 200, code: 20003, message, data: null });
-    expect(q('SELECT COUNT(*) AS n FROM orders')).toEqual(before);
+    expect(await q('SELECT COUNT(*) AS n FROM orders')).toEqual(before);
   });
 
   test('takes the largest sane figures as they are', async () => {
     const send = await owner();
     // an order can only take what the shelf holds
-    t.app.ctx.db.prepare('UPDATE fittings SET number = 9999 WHERE id = ?').run(orderBody({}).item[0].fittingsId);
+    await t.app.ctx.database.run('UPDATE fittings SET number = 9999 WHERE id = ?', [
+      (await orderBody({})).item[0].fittingsId,
+    ]);
     const res = await send(
       'POST',
       '/order/create',
-      orderBody({ timePrice: '10000000', couponAmount: 0.01, inKm: 2_000_000, item: line({ number: 9999 }) }),
+      await orderBody({
+        timePrice: '10000000',
+        couponAmount: 0.01,
+        inKm: 2_000_000,
+        item: await line({ number: 9999 }),
+      }),
     );
     expect(res.code).toBe(20000);
     expect(res.data).toMatchObject({ timePrice: 10_000_000, couponAmount: 0.01, inKm: 2_000_000 });
@@ -63,20 +72,22 @@ describe('an order', () => {
 
   test('the ranges are settings', async () => {
     const send = await owner({ limits: { amountMaxYuan: 500, kmMax: 300_000 } });
-    expect((await send('POST', '/order/create', orderBody({ timePrice: 501 }))).message).toBe('工时费不能超过500元');
-    expect((await send('POST', '/order/create', orderBody({ inKm: 300_001 }))).message).toBe(
+    expect((await send('POST', '/order/create', await orderBody({ timePrice: 501 }))).message).toBe(
+      '工时费不能超过500元',
+    );
+    expect((await send('POST', '/order/create', await orderBody({ inKm: 300_001 }))).message).toBe(
       '汽车里程数不能超过300000公里',
     );
-    expect((await send('POST', '/order/create', orderBody({ timePrice: 500, inKm: 300_000 }))).code).toBe(20000);
+    expect((await send('POST', '/order/create', await orderBody({ timePrice: 500, inKm: 300_000 }))).code).toBe(20000);
   });
 
   test('an edit out of range leaves the stored order as it was', async () => {
     const send = await owner();
-    const sn = q<{ sn: string }>('SELECT order_sn AS sn FROM orders WHERE store_id = 1 AND status = 0').sn;
-    const before = q('SELECT * FROM orders WHERE order_sn = ?', sn);
+    const sn = (await q<{ sn: string }>('SELECT order_sn AS sn FROM orders WHERE store_id = 1 AND status = 0')).sn;
+    const before = await q('SELECT * FROM orders WHERE order_sn = ?', sn);
     const res = await send('PUT', '/order/update', { orderSn: sn, timePrice: 1e21 });
     expect(res).toMatchObject({ code: 20003, message: '工时费不能超过10000000元' });
-    expect(q('SELECT * FROM orders WHERE order_sn = ?', sn)).toEqual(before);
+    expect(await q('SELECT * FROM orders WHERE order_sn = ?', sn)).toEqual(before);
   });
 });
 
@@ -94,10 +105,12 @@ describe('a part and a package', () => {
     ],
   ])('refuses %s and stores nothing', async (_name, url, body, message) => {
     const send = await owner();
-    const before = [q('SELECT COUNT(*) AS n FROM fittings'), q('SELECT COUNT(*) AS n FROM set_meals')];
+    const before = [await q('SELECT COUNT(*) AS n FROM fittings'), await q('SELECT COUNT(*) AS n FROM set_meals')];
     const res = await send('POST', url, body());
     expect(res).toMatchObject({ status: 200, message, data: null });
-    expect([q('SELECT COUNT(*) AS n FROM fittings'), q('SELECT COUNT(*) AS n FROM set_meals')]).toEqual(before);
+    expect([await q('SELECT COUNT(*) AS n FROM fittings'), await q('SELECT COUNT(*) AS n FROM set_meals')]).toEqual(
+      before,
+    );
   });
 });
 
@@ -162,7 +175,7 @@ describe('a multipart upload', () => {
 describe('text with direction controls', () => {
   // each override and isolate, which would show a stored name reversed or reordered
   const MARKED = '\u202a李\u202b四\u202c\u202d\u202e\u2066\u2067\u2068\u2069';
-  const partType = () => q<{ id: number }>(`SELECT id FROM fitting_types WHERE name = '轮胎'`).id;
+  const partType = async () => (await q<{ id: number }>(`SELECT id FROM fitting_types WHERE name = '轮胎'`)).id;
 
   test.each([
     [
@@ -204,18 +217,19 @@ describe('text with direction controls', () => {
     ],
     [
       'a part',
-      () => ({
+      async () => ({
         url: '/fittings',
-        payload: { storeId: 1, fittingsTypeId: partType(), brand: MARKED, model: 'UC7', price: '780', icon: '' },
+        payload: { storeId: 1, fittingsTypeId: await partType(), brand: MARKED, model: 'UC7', price: '780', icon: '' },
       }),
       `SELECT brand AS text FROM fittings ORDER BY id DESC LIMIT 1`,
       '李四',
     ],
   ])('is stored without them for %s', async (_name, make, sql, stored) => {
     const send = await owner();
-    const res = await send('POST', make().url, make().payload);
+    const { url, payload } = await make();
+    const res = await send('POST', url, payload);
     expect(res.code).toBe(20000);
-    expect(q<{ text: string }>(sql).text).toBe(stored);
+    expect((await q<{ text: string }>(sql)).text).toBe(stored);
   });
 
   test('is stored without them for a booking', async () => {
@@ -226,7 +240,7 @@ describe('text with direction controls', () => {
       payload: { phone: '13900001111', licensePlate: '粤B88888', orderType: 2, name: MARKED, note: `${MARKED}异响` },
     });
     expect(res.code).toBe(20000);
-    expect(q(`SELECT name, note FROM reservations ORDER BY id DESC LIMIT 1`)).toEqual({
+    expect(await q(`SELECT name, note FROM reservations ORDER BY id DESC LIMIT 1`)).toEqual({
       name: '李四',
       note: '李四异响',
     });

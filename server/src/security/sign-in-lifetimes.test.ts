@@ -26,8 +26,8 @@ async function signIn(phone: string) {
 }
 
 /** Changing an employee names them by id; a phone alone only ever adds one. */
-const employeeId = () =>
-  (t.app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(EMPLOYEE) as { id: number }).id;
+const employeeId = async () =>
+  ((await t.app.ctx.database.get('SELECT id FROM users WHERE phone = ?', [EMPLOYEE])) as { id: number }).id;
 
 const figures = (token: string) =>
   call(t.app, { method: 'GET', url: '/repairs/store/data/all?storeId=1', headers: { token } });
@@ -65,12 +65,12 @@ describe('the end of a sign-in', () => {
     ],
     [
       "changing the employee's password",
-      (owner: string) =>
+      async (owner: string) =>
         call(t.app, {
           method: 'POST',
           url: '/repairs/employee/create',
           headers: { token: owner },
-          payload: { storeId: 1, userId: employeeId(), name: '李建国', phone: EMPLOYEE, password: 'n3w-pass' },
+          payload: { storeId: 1, userId: await employeeId(), name: '李建国', phone: EMPLOYEE, password: 'n3w-pass' },
         }),
     ],
   ])('%s ends every sign-in of theirs and closes their lines', async (_name, act) => {
@@ -94,7 +94,7 @@ describe('the end of a sign-in', () => {
       method: 'POST',
       url: '/repairs/employee/create',
       headers: { token: owner },
-      payload: { storeId: 1, userId: employeeId(), name: '李国', phone: EMPLOYEE },
+      payload: { storeId: 1, userId: await employeeId(), name: '李国', phone: EMPLOYEE },
     });
     expect(res.code).toBe(20000);
     expect(await stillOpen(employee.socket.ws)).toBe(true);

@@ -55,7 +55,7 @@ describe('SMS sign-in in production', () => {
   test('without a provider SMS sign-in says it is off, and the password sign-in still works', async () => {
     t = await makeApp({ devTools: false });
     expect(await askForCode(t.app, DEMO_PHONE)).toMatchObject({ code: 20001, message: SMS_OFF });
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM sms_codes')).toEqual({ n: 0 });
     expect((await passwordLogin(t.app, DEMO_PHONE, DEMO_PASSWORD)).code).toBe(20000);
   });
 
@@ -73,7 +73,7 @@ describe('SMS sign-in in production', () => {
       code: 20001,
       message: '短信发送失败，请稍后再试或使用密码登录',
     });
-    const { code } = t.app.ctx.db.prepare('SELECT code FROM sms_codes').get() as { code: string };
+    const { code } = (await t.app.ctx.database.get('SELECT code FROM sms_codes')) as { code: string };
     const log = lines.join('');
     expect(log).toContain('SMS webhook answered HTTP 503');
     // the code as a value of its own, not as digits inside a time stamp
