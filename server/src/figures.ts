@@ -54,6 +54,7 @@
 // gross profit. An order without repairers gives nobody anything. The periods (day, week
 // from Monday, month) are those of periodRange over the order's opening time.
 import { localMidnight, localParts, startOfLocalDay, DAY_MS } from './time';
+import type { PeriodAmount, ShopFigures } from '../../shared/figures';
 
 /** yuan -> fen, half away from zero at the second decimal */
 export function toFen(yuan: number): number {
@@ -106,15 +107,6 @@ export interface FigureOrder {
   payStatus: number;
   totalAmount: number;
   grossProfit: number;
-}
-
-export interface ShopFigures {
-  actualCollection: number;
-  unpaidMoney: number;
-  orders: number;
-  owners: number;
-  grossProfit: number;
-  orderTotal: number;
 }
 
 export const ORDER_VOID = 1;
@@ -196,11 +188,6 @@ export interface DatedOrder {
   totalAmount: number;
   /** epoch ms the order was opened */
   createdAt: number;
-}
-
-export interface PeriodAmount {
-  time: string;
-  money: number;
 }
 
 const YEARS_SHOWN = 4;

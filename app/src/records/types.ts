@@ -3,6 +3,9 @@
  * (misspellings included). Every record may carry more members than listed here; the
  * screens pass those on untouched.
  */
+import type { VehicleDetails } from '../../../shared/vehicle';
+
+export type { PeriodAmount, PointEntry, ShopFigures } from '../../../shared/figures';
 
 export type Id = number;
 
@@ -40,20 +43,9 @@ export interface VehicleOwner {
   [more: string]: unknown;
 }
 
-export interface Vehicle {
+export interface Vehicle extends VehicleDetails {
   vehicleId: Id;
   vehicleOwnerSn: number | string;
-  licensePlate: string;
-  carType: string;
-  brand: string;
-  carFrame: string;
-  color: string;
-  imageUrl: string;
-  engineOil: string;
-  battery: string;
-  tyre: string;
-  fuelType: string;
-  vehicleUseCharacter: string;
   [more: string]: unknown;
 }
 
@@ -213,26 +205,6 @@ export interface Enquiry {
   quoteStatus?: number;
   quoteNum?: number;
   [more: string]: unknown;
-}
-
-export interface ShopFigures {
-  actualCollection: number;
-  unpaidMoney: number;
-  orders: number;
-  owners: number;
-  grossProfit: number;
-  orderTotal: number;
-}
-
-export interface PeriodAmount {
-  time: string;
-  money: number;
-}
-
-export interface PointEntry {
-  action: string;
-  createTime: string;
-  score: number;
 }
 
 export interface Banner {

@@ -96,24 +96,13 @@ export function readFittingInput(
   };
 }
 
-interface FittingRow {
-  id: number;
-  storeId: number;
-  fittingsTypeId: number;
-  fittingsTypeName: string;
-  brand: string;
-  model: string;
-  capacity: string;
-  attribute: string;
+// money is stored in fen and times as epoch milliseconds; the record answers yuan and local times
+interface FittingRow extends Omit<FittingRecord, 'price' | 'cost' | 'createTime' | 'updateTime'> {
   priceFen: number;
   costFen: number;
-  number: number;
-  supplierName: string;
-  icon: string;
   deleted: number;
   createdAt: number;
   updatedAt: number;
-  version: number;
 }
 
 export interface StoredFitting extends FittingRecord {

@@ -146,17 +146,19 @@ export function itemsText(lines: readonly { brand: string; model: string; number
 
 // ---------------------------------------------------------------------------------------
 
-export interface NewOrder extends OrderState {
-  storeId: number;
-  employeeId: number;
-  carType: string;
-  licensePlate: string;
-  imageUrl: string;
-  vehicleId: number;
-  vehicleOwnerId: number;
-  vehicleOwnerSn: number;
-  reservationId: number;
-}
+// the shop, the one who opens the order and the vehicle it is for, as the order row keeps them
+type OrderOpening =
+  | 'storeId'
+  | 'employeeId'
+  | 'carType'
+  | 'licensePlate'
+  | 'imageUrl'
+  | 'vehicleId'
+  | 'vehicleOwnerId'
+  | 'vehicleOwnerSn'
+  | 'reservationId';
+
+export type NewOrder = OrderState & Pick<OrderRow, OrderOpening>;
 
 export interface StoredOrder {
   record: OrderRecord;

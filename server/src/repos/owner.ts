@@ -5,6 +5,7 @@ import { formatDateTime } from '../time';
 import { keptAddress } from './oss';
 import { likeSearch, pageResult, searchPattern, type PageResult, type PageWindow } from './paging';
 import { writeMemo } from './write-memo';
+import type { VehicleDetails } from '../../../shared/vehicle';
 
 // ---------------------------------------------------------------------------------------
 // Plates (GA 36-2018): a province character, the issuing office's letter, then five
@@ -70,22 +71,11 @@ export interface OwnerRecord {
   version: number;
 }
 
-export interface VehicleRecord {
+export interface VehicleRecord extends VehicleDetails {
   vehicleId: number;
   vehicleOwnerId: number;
   vehicleOwnerSn: number;
   storeId: number;
-  licensePlate: string;
-  carType: string;
-  brand: string;
-  carFrame: string;
-  color: string;
-  imageUrl: string;
-  engineOil: string;
-  battery: string;
-  tyre: string;
-  fuelType: string;
-  vehicleUseCharacter: string;
   createTime: string;
 }
 
@@ -121,21 +111,10 @@ export function emptyVehicle(owner: OwnerRecord): VehicleRecord {
 }
 
 /** What the intake form saves about a customer and one vehicle, checked and tidied. */
-export interface CustomerInput {
+export interface CustomerInput extends VehicleDetails {
   name: string;
   phone: string;
   gender: string;
-  licensePlate: string;
-  carType: string;
-  brand: string;
-  carFrame: string;
-  color: string;
-  imageUrl: string;
-  engineOil: string;
-  battery: string;
-  tyre: string;
-  fuelType: string;
-  vehicleUseCharacter: string;
 }
 
 const FUEL_CODES = ['A', 'B', 'C', 'D', 'E', 'F', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'Y'];
@@ -191,22 +170,11 @@ interface OwnerRow {
   version: number;
 }
 
-interface VehicleRow {
+interface VehicleRow extends VehicleDetails {
   id: number;
   ownerId: number;
   ownerSn: number;
   storeId: number;
-  licensePlate: string;
-  carType: string;
-  brand: string;
-  carFrame: string;
-  color: string;
-  imageUrl: string;
-  engineOil: string;
-  battery: string;
-  tyre: string;
-  fuelType: string;
-  vehicleUseCharacter: string;
   createdAt: number;
 }
 

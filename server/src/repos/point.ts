@@ -2,13 +2,8 @@
 import type { Database } from '../db';
 import { periodRange } from '../figures';
 import { formatDateTime } from '../time';
+import type { PointEntry } from '../../../shared/figures';
 import { pageResult, type PageResult, type PageWindow } from './paging';
-
-export interface PointEntry {
-  action: string;
-  createTime: string;
-  score: number;
-}
 
 export function pointRepo(db: Database) {
   const page = db.prepare(

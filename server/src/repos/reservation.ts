@@ -52,20 +52,9 @@ export interface ReservationRow {
 }
 
 /** The record the app receives, over the message server and in the list. */
-export interface ReservationRecord {
-  id: number;
-  name: string;
-  phone: string;
-  icon: string;
-  licensePlate: string;
-  carType: string;
-  vehicleId: number;
-  orderType: number;
-  receiveStatus: number;
+export interface ReservationRecord extends Omit<ReservationRow, 'storeId' | 'reservationAt' | 'createdAt'> {
   reservationTime: string;
   createTime: string;
-  note: string;
-  imgs: string;
 }
 
 /** `absolute` turns a stored picture path into an address the phone can load. */

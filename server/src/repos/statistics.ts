@@ -9,10 +9,10 @@ import {
   visitBand,
   yearAmounts,
   type DatedOrder,
-  type PeriodAmount,
   type VisitBand,
 } from '../figures';
 import { formatDateTime, localMidnight } from '../time';
+import type { PeriodAmount } from '../../../shared/figures';
 import { emptyVehicle, ownerRepo, type Bundle } from './owner';
 import { pageResult, type PageResult, type PageWindow } from './paging';
 

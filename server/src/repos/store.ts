@@ -1,6 +1,7 @@
 // The shops and their figures. The rules themselves live in figures.ts; this only fetches the rows.
 import type { Database } from '../db';
-import { periodFigures, toYuan, type Range, type ShopFigures } from '../figures';
+import { periodFigures, toYuan, type Range } from '../figures';
+import type { ShopFigures } from '../../../shared/figures';
 
 export function storeRepo(db: Database) {
   const ordersIn = db.prepare(
