@@ -367,14 +367,14 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes, { ctx });
 
   // the site's web pages and pictures
+  const html = 'text/html; charset=utf-8';
   const pages = {
-    '/privateProtocal.html': pageFile('privateProtocal.html'),
-    '/private.html': pageFile('private.html'),
+    '/privateProtocal.html': { body: pageFile('privateProtocal.html'), type: html },
+    '/private.html': { body: pageFile('private.html'), type: html },
+    '/legal.css': { body: pageFile('legal.css'), type: 'text/css; charset=utf-8' },
   };
-  for (const [path, html] of Object.entries(pages)) {
-    app.get(path, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
-    );
+  for (const [path, { body, type }] of Object.entries(pages)) {
+    app.get(path, async (_req, reply) => reply.type(type).header('cache-control', 'no-cache').send(body));
   }
   await app.register(mediaRoutes, { ctx });
   // every shop's public booking page, behind its QR code
