@@ -15,6 +15,8 @@ declare module 'vue' {
     VanCalendar: typeof import('vant/es/calendar/index')['default']
     VanCheckbox: typeof import('vant/es/checkbox/index')['default']
     VanDialog: typeof import('vant/es/dialog/index')['default']
+    VanIndexAnchor: typeof import('vant/es/index-anchor/index')['default']
+    VanIndexBar: typeof import('vant/es/index-bar/index')['default']
     VanList: typeof import('vant/es/list/index')['default']
     VanPicker: typeof import('vant/es/picker/index')['default']
     VanPopup: typeof import('vant/es/popup/index')['default']

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { IndexList, toGroups, textOf, type Entry } from './index';
 
 const GROUPS = [
@@ -10,10 +10,13 @@ const GROUPS = [
 function list() {
   return mount(IndexList<Entry>, {
     props: { groups: GROUPS, text: (e: Entry) => textOf(e, 'brand'), image: (e: Entry) => textOf(e, 'logo') },
+    // In the document, as on a page: the finger's lift is heard wherever it lands.
+    attachTo: document.body,
   });
 }
 
 afterEach(() => vi.restoreAllMocks());
+enableAutoUnmount(afterEach);
 
 describe('IndexList', () => {
   test('shows each group under its letter, with the logo or a letter badge', () => {
@@ -22,7 +25,7 @@ describe('IndexList', () => {
     // The badge is the name's first character: it reads before the name.
     expect(w.findAll('[data-role=entry]').map((e) => e.text())).toEqual(['奥迪', '阿阿尔法·罗密欧', '宝宝马']);
     expect(w.find('img.il-logo').attributes('src')).toBe('https://img/audi.png');
-    expect(w.findAll('.il-letter').map((l) => l.text())).toEqual(['A', 'B']);
+    expect(w.findAll('.van-index-bar__index').map((l) => l.text())).toEqual(['A', 'B']);
   });
 
   test('reports the tapped entry record', async () => {
@@ -32,21 +35,26 @@ describe('IndexList', () => {
   });
 
   test('touching a letter scrolls to its group and shows the letter large until the finger lifts', async () => {
-    const scrolled: string[] = [];
+    const scrolled: HTMLElement[] = [];
     vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
-      scrolled.push(this.textContent ?? '');
+      scrolled.push(this);
     });
     const w = list();
-    await w.get('[data-letter="B"]').trigger('pointerdown');
-    expect(scrolled).toEqual(['B']);
+    const letter = w.get('[data-index="B"]');
+    await letter.trigger('pointerdown');
+    // The group's top, not its heading: the heading moves down the group while it sticks,
+    // and scrolling up to a stuck heading would show only the group's last entry.
+    const group = w.get('[data-group="B"]');
+    expect(scrolled).toEqual([group.element.firstElementChild]);
+    expect(scrolled[0]).not.toBe(group.get('h2').element);
     expect(w.get('[data-role=bubble]').text()).toBe('B');
-    await w.get('.il-index').trigger('pointerup');
+    await letter.trigger('pointerup');
     expect(w.find('[data-role=bubble]').exists()).toBe(false);
   });
 
   test('shows no letter column for an empty list', () => {
     const w = mount(IndexList<Entry>, { props: { groups: [], text: () => '' } });
-    expect(w.find('.il-index').exists()).toBe(false);
+    expect(w.find('.van-index-bar__sidebar').exists()).toBe(false);
   });
 });
 

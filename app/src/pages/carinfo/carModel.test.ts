@@ -29,7 +29,7 @@ describe('the make picker', () => {
       '宝马',
       '奔驰',
     ]);
-    expect([...page().querySelectorAll('.il-letter')].map((a) => a.textContent?.trim())).toEqual(['A', 'B']);
+    expect([...page().querySelectorAll('.van-index-bar__index')].map((a) => a.textContent?.trim())).toEqual(['A', 'B']);
     expect(page().querySelector('img.il-logo')?.getAttribute('src')).toBe('https://img.example/audi.png');
   });
 
