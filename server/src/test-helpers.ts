@@ -9,7 +9,7 @@ import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { build, type BuildOptions } from './app';
 import { ensureKeyPair } from './keys';
-import { testOnPostgres, testPostgresDatabase } from './db/test-engines';
+import { postgresTemplate, testOnPostgres, testPostgresDatabase } from './db/test-engines';
 import { scratchDir } from './scratch';
 
 // one key pair for the whole test run: making one costs more than a test
@@ -51,7 +51,10 @@ export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock 
   const clock = opts.clock ?? testClock();
   const sms: string[] = [];
   // the run on PostgreSQL gives each instance a database of its own, as ":memory:" does
-  const own = !opts.dbPath && !opts.databaseUrl && testOnPostgres() ? await testPostgresDatabase() : null;
+  const own =
+    !opts.dbPath && !opts.databaseUrl && testOnPostgres()
+      ? await testPostgresDatabase(await seededTemplate(opts, clock.now()))
+      : null;
   const app = await build({
     dbPath: ':memory:',
     databaseUrl: own?.url,
@@ -66,6 +69,27 @@ export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock 
   });
   if (own) app.addHook('onClose', own.drop);
   return { app, clock, sms };
+}
+
+/**
+ * A PostgreSQL database holding what an instance's start would seed: the seed depends on
+ * these options and the clock alone, and a copy of it is much quicker than seeding again.
+ * An instance started on the copy finds it seeded and leaves it as it is.
+ */
+function seededTemplate(opts: Partial<BuildOptions>, now: number): Promise<string> {
+  const seeding = { seed: opts.seed, demoPhone: opts.demoPhone, demoPassword: opts.demoPassword };
+  return postgresTemplate(JSON.stringify({ ...seeding, now }), async (databaseUrl) => {
+    const app = await build({
+      dbPath: ':memory:',
+      databaseUrl,
+      rsaKeyFile: keyFile,
+      recogniser: testRecogniser(),
+      smsConsole: () => {},
+      ...seeding,
+      now: () => now,
+    });
+    await app.close();
+  });
 }
 
 /** What the app does with the password before sending it: RSA PKCS #1 v1.5, base64. */

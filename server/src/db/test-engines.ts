@@ -2,7 +2,8 @@
 // run has (SQLite always, PostgreSQL where the set-up started a cluster) and a fresh, empty
 // or migrated database of either, removed again when the test is done with it.
 import BetterSqlite3 from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { inject } from 'vitest';
 import type { Database, Engine } from './database';
 import { openSqlite } from './index';
@@ -15,14 +16,55 @@ export function testOnPostgres(): boolean {
   return process.env.QUARVEL_TEST_ENGINE === 'postgres' && !!inject('postgresUrl');
 }
 
-/** An empty database of its own in the run's cluster, and how to drop it after. */
-export async function testPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A database of its own in the run's cluster, and how to drop it after: empty, or a copy
+ * of `template` (a database of `postgresTemplate`).
+ */
+export async function testPostgresDatabase(template?: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${randomBytes(6).toString('hex')}`;
-  await onAdmin((admin) => admin.exec(`CREATE DATABASE ${name}`));
+  await onAdmin((admin) => admin.exec(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`));
   return {
     url: clusterUrl(name),
     drop: () => onAdmin((admin) => admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
   };
+}
+
+const templates = new Map<string, Promise<string>>();
+
+/**
+ * The name of a database that `make` filled once for `key` in this run, to copy from:
+ * migrating and seeding take several times as long as copying. The test processes of the
+ * run share it; the first to ask makes it while the others wait on a lock of the cluster.
+ */
+export function postgresTemplate(key: string, make: (url: string) => Promise<void>): Promise<string> {
+  let made = templates.get(key);
+  if (!made) {
+    made = makeTemplate(`tpl_${createHash('sha256').update(key).digest('hex').slice(0, 16)}`, make);
+    templates.set(key, made);
+    made.catch(() => templates.delete(key));
+  }
+  return made;
+}
+
+async function makeTemplate(name: string, make: (url: string) => Promise<void>): Promise<string> {
+  const lock = new pg.Client({ connectionString: clusterUrl('postgres') });
+  await lock.connect();
+  try {
+    await lock.query(`SELECT pg_advisory_lock(hashtext($1))`, [name]);
+    const { rowCount } = await lock.query(`SELECT 1 FROM pg_database WHERE datname = $1`, [name]);
+    if (!rowCount) {
+      await lock.query(`CREATE DATABASE ${name}`);
+      try {
+        await make(clusterUrl(name));
+      } catch (err) {
+        await lock.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        throw err;
+      }
+    }
+    return name;
+  } finally {
+    await lock.end();
+  }
 }
 
 export function testEngines(): Engine[] {
