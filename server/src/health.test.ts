@@ -21,7 +21,7 @@ describe('health probes', () => {
   test('readiness fails while the database is unavailable, the process still up', async () => {
     t = await makeApp({ seed: 'none' });
     await t.app.ready();
-    t.app.ctx.db.close();
+    await t.app.ctx.database.close();
     expect(await call(t.app, { method: 'GET', url: '/readyz' })).toMatchObject({
       status: 503,
       code: 50300,
@@ -32,9 +32,9 @@ describe('health probes', () => {
 
   test('readiness fails while the schema is behind the code', async () => {
     t = await makeApp({ seed: 'none' });
-    t.app.ctx.db
-      .prepare(`DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)`)
-      .run();
+    await t.app.ctx.database.run(
+      `DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)`,
+    );
     const res = await call(t.app, { method: 'GET', url: '/readyz' });
     expect(res.status).toBe(503);
     expect(res.message).toMatch(/^database schema at version \d+, this release needs \d+$/);

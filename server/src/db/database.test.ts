@@ -97,6 +97,12 @@ describe.each(testEngines())('the %s engine', (engine) => {
     expect(await db.all(`SELECT who FROM money WHERE who LIKE ?`, ['%100\\%%'])).toEqual([]);
   });
 
+  test('once closed it refuses statements, and closing it again is harmless', async () => {
+    await db.close();
+    await expect(db.get(`SELECT who FROM money`)).rejects.toThrow();
+    await db.close();
+  });
+
   test('runs answer the rows they changed', async () => {
     await add(db, 'Ada', 1);
     await add(db, 'Bo', 2);

@@ -77,6 +77,8 @@ export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.P
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize, types });
   // a connection the server drops while idle must not take the process down
   pool.on('error', () => {});
+  // a pool ends once; closing again (the owner of an instance, then the instance) is no fault
+  let ended: Promise<void> | undefined;
   const engine = ambient({
     ...queries(pool),
     async transaction(body) {
@@ -99,7 +101,7 @@ export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.P
         client.release(broken);
       }
     },
-    close: () => pool.end(),
+    close: () => (ended ??= pool.end()),
   });
   return Object.assign(engine, { pool, url: opts.url });
 }
