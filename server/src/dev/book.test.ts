@@ -31,7 +31,8 @@ async function multipart(fields: Record<string, string>, files: { name: string; 
   };
 }
 
-const reservations = () => t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number };
+const reservations = async () =>
+  (await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM reservations')) as { n: number };
 
 describe('the booking page', () => {
   test('offers the shops, the demo shop first, the six services and tomorrow 10:00', async () => {
@@ -58,7 +59,7 @@ describe('the booking page', () => {
 
   test('a shop name cannot end the script that carries it', async () => {
     t = await makeApp();
-    t.app.ctx.db.prepare(`UPDATE stores SET name = ? WHERE id = 2`).run('</script><script>alert(1)</script>');
+    await t.app.ctx.database.run(`UPDATE stores SET name = ? WHERE id = 2`, ['</script><script>alert(1)</script>']);
     const res = await t.app.inject({ url: '/dev/book' });
     expect(res.body).not.toContain('<script>alert(1)');
     expect(res.body).toContain('\\u003c/script>');
@@ -71,7 +72,7 @@ describe('the booking page', () => {
     t = await makeApp({ devTools: false });
     const res = await call(t.app, { method, url, payload: method === 'POST' ? GOOD : undefined });
     expect(res).toMatchObject({ status: 404, code: 40400 });
-    expect(reservations().n).toBe(11);
+    expect((await reservations()).n).toBe(11);
   });
 });
 
@@ -98,21 +99,18 @@ describe('booking', () => {
       note: '到保养里程了',
       imgs: '',
     });
-    const row = t.app.ctx.db
-      .prepare(
-        'SELECT store_id AS storeId, (SELECT COUNT(*) FROM reservation_deliveries WHERE reservation_id = r.id) AS delivered FROM reservations r WHERE id = ?',
-      )
-      .get(r.id);
+    const row = await t.app.ctx.database.get(
+      'SELECT store_id AS storeId, (SELECT COUNT(*) FROM reservation_deliveries WHERE reservation_id = r.id) AS delivered FROM reservations r WHERE id = ?',
+      [r.id],
+    );
     expect(row).toEqual({ storeId: 1, delivered: 0 });
   });
 
   test("links a plate the shop has on record to its vehicle, taking the owner's name and the car", async () => {
     t = await makeApp();
-    const v = t.app.ctx.db
-      .prepare(
-        `SELECT v.id, v.license_plate AS plate, v.car_type AS carType, w.name FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.store_id = 1 ORDER BY v.id LIMIT 1`,
-      )
-      .get() as { id: number; plate: string; carType: string; name: string };
+    const v = (await t.app.ctx.database.get(
+      `SELECT v.id, v.license_plate AS plate, v.car_type AS carType, w.name FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.store_id = 1 ORDER BY v.id LIMIT 1`,
+    )) as { id: number; plate: string; carType: string; name: string };
     const lower = v.plate.slice(0, 1) + v.plate.slice(1).toLowerCase();
     const res = await call(t.app, { method: 'POST', url: '/dev/book', payload: { ...GOOD, licensePlate: lower } });
     expect(res.data.reservation).toMatchObject({
@@ -133,7 +131,7 @@ describe('booking', () => {
     });
     expect(res.data.reservation).toMatchObject({ name: '林先生', carType: '丰田 凯美瑞' });
     expect(
-      t.app.ctx.db.prepare('SELECT store_id AS s FROM reservations WHERE id = ?').get(res.data.reservation.id),
+      await t.app.ctx.database.get('SELECT store_id AS s FROM reservations WHERE id = ?', [res.data.reservation.id]),
     ).toEqual({ s: 2 });
   });
 
@@ -152,7 +150,7 @@ describe('booking', () => {
     const res = await call(t.app, { method: 'POST', url: '/dev/book', payload: { ...GOOD, ...patch } });
     expect(res).toMatchObject({ status: 200, code: 20003 });
     expect(res.message).toContain(message);
-    expect(reservations().n).toBe(11);
+    expect((await reservations()).n).toBe(11);
   });
 });
 
@@ -195,7 +193,7 @@ describe('booking with pictures', () => {
     const res = await call(t.app, { method: 'POST', url: '/dev/book', ...body });
     expect(res.code).toBe(20003);
     expect(res.message).toContain(message);
-    expect(reservations().n).toBe(11);
+    expect((await reservations()).n).toBe(11);
   });
 
   test('keeps no picture of a booking whose fields are refused', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { continueKeys } from '../db/test-engines';
 import { toFen } from '../figures';
 import { hashPassword } from '../passwords';
 import {
@@ -24,9 +25,10 @@ const create = (token: string, body: Record<string, unknown>) =>
 const remove = (token: string, query: string) =>
   call(t.app, { method: 'DELETE', url: `/repairs/employee/delete?${query}`, headers: { token }, payload: {} });
 const userByPhone = (phone: string) =>
-  t.app.ctx.db
-    .prepare('SELECT id, store_id AS storeId, type, name, password_hash AS hash FROM users WHERE phone = ?')
-    .get(phone) as { id: number; storeId: number; type: number; name: string; hash: string } | undefined;
+  t.app.ctx.database.get<{ id: number; storeId: number; type: number; name: string; hash: string }>(
+    'SELECT id, store_id AS storeId, type, name, password_hash AS hash FROM users WHERE phone = ?',
+    [phone],
+  );
 
 describe('adding an employee', () => {
   test('makes an account of the shop that signs in with its password, kept as scrypt', async () => {
@@ -34,7 +36,7 @@ describe('adding an employee', () => {
     const res = await create(await tokenFor(t.app), NEW);
     expect(res).toMatchObject({ status: 200, code: 20000, message: '添加成功' });
     expect(res.data).toEqual({ userId: expect.any(Number), name: '刘洋', phone: '13655556666' });
-    const row = userByPhone(NEW.phone)!;
+    const row = (await userByPhone(NEW.phone))!;
     expect(row).toMatchObject({ storeId: 1, type: 0, name: '刘洋' });
     expect(row.hash).toMatch(/^scrypt\$/);
     const login = await passwordLogin(t.app, NEW.phone, NEW.password);
@@ -51,23 +53,23 @@ describe('adding an employee', () => {
     ["the phone of the shop's own owner", { phone: '13800138000' }, '该手机号是店主账号，不能添加为员工'],
   ])('refuses %s with 20005 and its reason', async (_name, patch, message) => {
     t = await makeApp();
-    const before = t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const before = await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM users');
     const res = await create(await tokenFor(t.app), { ...NEW, ...patch });
     expect(res).toMatchObject({ status: 200, code: 20005, message, data: null });
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
-    expect(userByPhone(OTHER_OWNER_PHONE)).toMatchObject({ storeId: 2, type: 1, name: '赵顺达' });
+    expect(await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM users')).toEqual(before);
+    expect(await userByPhone(OTHER_OWNER_PHONE)).toMatchObject({ storeId: 2, type: 1, name: '赵顺达' });
   });
 
   test('an employee cannot add employees', async () => {
     t = await makeApp();
     const res = await create(await tokenFor(t.app, '13800138001'), NEW);
     expect(res).toMatchObject({ code: 20005, message: '只有店主可以添加员工' });
-    expect(userByPhone(NEW.phone)).toBeUndefined();
+    expect(await userByPhone(NEW.phone)).toBeUndefined();
   });
 
   test("a phone already one of the shop's employees is refused: nothing of theirs changes", async () => {
     t = await makeApp();
-    const before = userByPhone('13800138001')!;
+    const before = (await userByPhone('13800138001'))!;
     const res = await create(await tokenFor(t.app), {
       storeId: 1,
       name: '冒名',
@@ -75,24 +77,24 @@ describe('adding an employee', () => {
       password: 'taken-over',
     });
     expect(res).toMatchObject({ code: 20005, message: expect.stringContaining('该手机号已是员工'), data: null });
-    expect(userByPhone('13800138001')).toEqual(before);
+    expect(await userByPhone('13800138001')).toEqual(before);
     expect((await passwordLogin(t.app, '13800138001', DEMO_PASSWORD)).code).toBe(20000);
   });
 
   test("refuses another shop's storeId with 403", async () => {
     t = await makeApp();
     expect(await create(await tokenFor(t.app), { ...NEW, storeId: 2 })).toMatchObject({ status: 403, code: 40300 });
-    expect(userByPhone(NEW.phone)).toBeUndefined();
+    expect(await userByPhone(NEW.phone)).toBeUndefined();
   });
 });
 
 describe('changing an employee', () => {
-  const employeeId = () => userByPhone('13800138001')!.id;
+  const employeeId = async () => (await userByPhone('13800138001'))!.id;
 
   test('with their userId changes exactly that employee: name, phone, and the password only when given', async () => {
     t = await makeApp();
     const token = await tokenFor(t.app);
-    const id = employeeId();
+    const id = await employeeId();
     const renamed = await create(token, { storeId: 1, userId: id, name: '李工', phone: '13800138001' });
     expect(renamed).toMatchObject({ code: 20000, message: '修改成功', data: { userId: id, name: '李工' } });
     expect((await passwordLogin(t.app, '13800138001', DEMO_PASSWORD)).code).toBe(20000);
@@ -105,7 +107,7 @@ describe('changing an employee', () => {
       password: 'new-pass-1',
     });
     expect(moved).toMatchObject({ code: 20000, data: { userId: id, phone: '13655556666' } });
-    expect(userByPhone('13800138001')).toBeUndefined();
+    expect(await userByPhone('13800138001')).toBeUndefined();
     expect((await passwordLogin(t.app, '13655556666', 'new-pass-1')).code).toBe(20000);
   });
 
@@ -115,22 +117,27 @@ describe('changing an employee', () => {
     ["another shop's owner's phone", OTHER_OWNER_PHONE, '该手机号已注册为其他门店的账号'],
   ])('to %s is refused with 20005 and changes nothing', async (_name, phone, message) => {
     t = await makeApp();
-    const before = userByPhone('13800138001')!;
-    const holder = userByPhone(phone)!;
+    const before = (await userByPhone('13800138001'))!;
+    const holder = (await userByPhone(phone))!;
     const res = await create(await tokenFor(t.app), { storeId: 1, userId: before.id, name: '李工', phone });
     expect(res).toMatchObject({ code: 20005, message: expect.stringContaining(message) });
-    expect(userByPhone('13800138001')).toEqual(before);
-    expect(userByPhone(phone)).toEqual(holder);
+    expect(await userByPhone('13800138001')).toEqual(before);
+    expect(await userByPhone(phone)).toEqual(holder);
   });
 
   test.each([
     ['an unknown userId', () => 9999, 404],
-    ["another shop's employee", () => userByPhone(OTHER_OWNER_PHONE)!.id, 403],
+    ["another shop's employee", async () => (await userByPhone(OTHER_OWNER_PHONE))!.id, 403],
   ])('refuses %s', async (_name, id, status) => {
     t = await makeApp();
-    const res = await create(await tokenFor(t.app), { storeId: 1, userId: id(), name: '李工', phone: '13655556666' });
+    const res = await create(await tokenFor(t.app), {
+      storeId: 1,
+      userId: await id(),
+      name: '李工',
+      phone: '13655556666',
+    });
     expect(res.status).toBe(status);
-    expect(userByPhone('13655556666')).toBeUndefined();
+    expect(await userByPhone('13655556666')).toBeUndefined();
   });
 });
 
@@ -140,7 +147,7 @@ describe('removing an employee', () => {
     const employeeToken = await tokenFor(t.app, '13800138002');
     const res = await remove(await tokenFor(t.app), 'storeId=1&phone=13800138002');
     expect(res).toMatchObject({ status: 200, code: 20000, message: '删除成功' });
-    expect(userByPhone('13800138002')).toBeUndefined();
+    expect(await userByPhone('13800138002')).toBeUndefined();
     expect(
       await call(t.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token: employeeToken } }),
     ).toMatchObject({ status: 401 });
@@ -157,7 +164,7 @@ describe('removing an employee', () => {
     t = await makeApp();
     const res = await remove(await tokenFor(t.app, caller), query);
     expect(res).toMatchObject({ status, code, data: null });
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 });
+    expect(await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 5 });
   });
 });
 
@@ -167,20 +174,22 @@ describe('removing an employee', () => {
  */
 async function teamFixture() {
   t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.db;
-  db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', 0), (2, '乙店', 0)`).run();
+  const db = t.app.ctx.database;
+  await db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', 0), (2, '乙店', 0)`).run();
   const hash = hashPassword('pw-123456');
   const user = db.prepare(
     `INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)`,
   );
-  user.run(1, 1, 1, '甲老板', '13911112222', hash);
-  user.run(2, 1, 0, '李', '13911113333', hash);
-  user.run(3, 1, 0, '王', '13911114444', hash);
-  user.run(4, 2, 1, '乙老板', '13922223333', hash);
-  user.run(5, 2, 0, '赵', '13922224444', hash);
-  db.prepare(
-    `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 7001, '孙丽', '13700001111', 0, 0)`,
-  ).run();
+  await user.run(1, 1, 1, '甲老板', '13911112222', hash);
+  await user.run(2, 1, 0, '李', '13911113333', hash);
+  await user.run(3, 1, 0, '王', '13911114444', hash);
+  await user.run(4, 2, 1, '乙老板', '13922223333', hash);
+  await user.run(5, 2, 0, '赵', '13922224444', hash);
+  await db
+    .prepare(
+      `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 7001, '孙丽', '13700001111', 0, 0)`,
+    )
+    .run();
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, gross_profit_fen, vehicle_owner_id, license_plate,
        leader_id, leader_time, leader_time_price_fen, follower_id, follower_time, follower_time_price_fen, created_at, updated_at)
@@ -208,8 +217,23 @@ async function teamFixture() {
     ['F', 2, 4, 2, 300, 5, 1, 60, 0, 0, 0, '2024-05-15T09:00:00'], // another shop
   ];
   for (const [sn, store, opener, status, gross, lead, lt, lr, follow, ft, fr, when] of rows) {
-    order.run(sn, store, opener, status, toFen(gross), lead, lt, toFen(lr), follow, ft, toFen(fr), at(when), at(when));
+    await order.run(
+      sn,
+      store,
+      opener,
+      status,
+      toFen(gross),
+      lead,
+      lt,
+      toFen(lr),
+      follow,
+      ft,
+      toFen(fr),
+      at(when),
+      at(when),
+    );
   }
+  await continueKeys(db);
   return {
     token: await tokenFor(t.app, '13911112222', 'pw-123456'),
     employee: await tokenFor(t.app, '13911113333', 'pw-123456'),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { continueKeys } from '../db/test-engines';
 import { hashPassword } from '../passwords';
 import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
 
@@ -12,17 +13,20 @@ const at = (text: string) => Date.parse(`${text}+08:00`);
 /** Shop 1 earned 31 entries, one a day from 15 April to 15 May 2024 (5 points each, 10 on the 1st); shop 2 one. */
 async function fixture() {
   t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.db;
-  db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', 0), (2, '乙店', 0)`).run();
-  db.prepare(
-    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0)`,
-  ).run(hashPassword('pw-123456'));
+  const db = t.app.ctx.database;
+  await db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', 0), (2, '乙店', 0)`).run();
+  await db
+    .prepare(
+      `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0)`,
+    )
+    .run(hashPassword('pw-123456'));
   const ins = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
   for (let i = 0; i < 31; i++) {
     const when = at('2024-04-15T09:00:00') + i * 86_400_000;
-    ins.run(1, i % 2 ? '完成工单' : '新增客户', i === 16 ? 10 : 5, when);
+    await ins.run(1, i % 2 ? '完成工单' : '新增客户', i === 16 ? 10 : 5, when);
   }
-  ins.run(2, '完成工单', 999, at('2024-05-10T09:00:00'));
+  await ins.run(2, '完成工单', 999, at('2024-05-10T09:00:00'));
+  await continueKeys(db);
   return { token: await tokenFor(t.app, '13911112222', 'pw-123456') };
 }
 
@@ -84,7 +88,7 @@ describe('points follow what is left', () => {
       const entries = (await send('POST', '/store/point/list?storeId=1&current=1&size=15')).data.total as number;
       return { month, entries };
     };
-    return { send, earned, q: <T>(sql: string) => t.app.ctx.db.prepare(sql).get() as T };
+    return { send, earned, q: <T>(sql: string) => t.app.ctx.database.get<T>(sql) as Promise<T> };
   }
 
   test('a customer added and deleted again leaves the points as they were', async () => {
@@ -106,10 +110,12 @@ describe('points follow what is left', () => {
   ])('an order %s keeps no points once voided', async (_name, opened, edit) => {
     const { send, earned, q } = await demoShop();
     const before = await earned();
-    const part = q<{ id: number; brand: string }>(`SELECT id, brand FROM fittings WHERE store_id = 1 AND number > 0`);
+    const part = await q<{ id: number; brand: string }>(
+      `SELECT id, brand FROM fittings WHERE store_id = 1 AND number > 0`,
+    );
     const body = {
       storeId: 1,
-      vehicleId: q<{ id: number }>('SELECT id FROM vehicles WHERE store_id = 1').id,
+      vehicleId: (await q<{ id: number }>('SELECT id FROM vehicles WHERE store_id = 1')).id,
       item: [{ fittingsId: part.id, brand: part.brand, price: 100, number: 1 }],
     };
     const order = (await send('POST', '/order/create', { ...body, ...opened })).data;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { continueKeys } from '../db/test-engines';
 import { toFen } from '../figures';
 import { hashPassword } from '../passwords';
 import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
@@ -17,15 +18,16 @@ const at = (text: string) => Date.parse(`${text}+08:00`);
  */
 async function fixture() {
   t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.db;
-  db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`).run(
-    at('2022-06-01T00:00:00'),
-    at('2020-01-01T00:00:00'),
-  );
+  const db = t.app.ctx.database;
+  await db
+    .prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`)
+    .run(at('2022-06-01T00:00:00'), at('2020-01-01T00:00:00'));
   const hash = hashPassword('pw-123456');
-  db.prepare(
-    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0), (2, 1, '乙老板', '13922223333', ?, 0)`,
-  ).run(hash, hash);
+  await db
+    .prepare(
+      `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0), (2, 1, '乙老板', '13922223333', ?, 0)`,
+    )
+    .run(hash, hash);
   const owner = db.prepare(
     `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, '13600000000', ?, ?)`,
   );
@@ -40,12 +42,20 @@ async function fixture() {
     [5, 1, '戊', '2022-06-10T10:00:00'],
     [6, 2, '己', '2024-05-01T10:00:00'],
   ];
-  for (const [id, store, name, created] of customers) owner.run(id, store, 9000 + id, name, at(created), at(created));
+  for (const [id, store, name, created] of customers)
+    await owner.run(id, store, 9000 + id, name, at(created), at(created));
   // 甲 has two cars and last came with the second; 乙 has none
-  vehicle.run(11, 1, 1, '粤B11111', at('2023-01-01T10:00:00'), at('2023-01-01T10:00:00'));
-  vehicle.run(12, 1, 1, '粤B11112', at('2023-01-01T10:00:00'), at('2023-01-01T10:00:00'));
+  await vehicle.run(11, 1, 1, '粤B11111', at('2023-01-01T10:00:00'), at('2023-01-01T10:00:00'));
+  await vehicle.run(12, 1, 1, '粤B11112', at('2023-01-01T10:00:00'), at('2023-01-01T10:00:00'));
   for (const id of [3, 4, 5, 6])
-    vehicle.run(10 + id, id === 6 ? 2 : 1, id, `粤B1111${id}`, at('2022-07-01T10:00:00'), at('2022-07-01T10:00:00'));
+    await vehicle.run(
+      10 + id,
+      id === 6 ? 2 : 1,
+      id,
+      `粤B1111${id}`,
+      at('2022-07-01T10:00:00'),
+      at('2022-07-01T10:00:00'),
+    );
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, total_amount_fen, gross_profit_fen, vehicle_id, vehicle_owner_id, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -69,7 +79,7 @@ async function fixture() {
     ['O8', 2, 2, 7777, 16, 6, '2024-05-02T10:00:00'], // another shop
   ];
   for (const [sn, store, status, total, vehicleId, ownerId, when] of orders) {
-    order.run(
+    await order.run(
       sn,
       store,
       status,
@@ -82,6 +92,7 @@ async function fixture() {
       at(when),
     );
   }
+  await continueKeys(db);
   return { token: await tokenFor(t.app, '13911112222', 'pw-123456') };
 }
 
@@ -252,7 +263,7 @@ describe("the shop's address", () => {
       code: 20000,
       data: { storeId: 1, address: '广东省深圳市福田区深南大道1号', lat: 22.54, lng: 114.05 },
     });
-    expect(t.app.ctx.db.prepare('SELECT address, lat, lng FROM stores WHERE id = 1').get()).toEqual({
+    expect(await t.app.ctx.database.get('SELECT address, lat, lng FROM stores WHERE id = 1')).toEqual({
       address: '广东省深圳市福田区深南大道1号',
       lat: 22.54,
       lng: 114.05,
@@ -266,6 +277,6 @@ describe("the shop's address", () => {
   ])('refuses %s', async (_name, body, status, code) => {
     const { token } = await fixture();
     expect(await put(token, body)).toMatchObject({ status, code });
-    expect(t.app.ctx.db.prepare('SELECT address FROM stores WHERE id = 2').get()).toEqual({ address: '' });
+    expect(await t.app.ctx.database.get('SELECT address FROM stores WHERE id = 2')).toEqual({ address: '' });
   });
 });

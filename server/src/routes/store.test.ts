@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { continueKeys } from '../db/test-engines';
 import { toFen } from '../figures';
 import { hashPassword } from '../passwords';
 import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
@@ -13,12 +14,16 @@ const at = (text: string) => Date.parse(`${text}+08:00`);
 /** Two shops, one signed-in owner, and orders and customers around Wednesday 2024-05-15 10:00. */
 async function fixture(): Promise<{ token: string }> {
   t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.db;
+  const db = t.app.ctx.database;
   const created = at('2023-01-01T00:00:00');
-  db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`).run(created, created);
-  db.prepare(
-    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`,
-  ).run(hashPassword('pw-jia'), created);
+  await db
+    .prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`)
+    .run(created, created);
+  await db
+    .prepare(
+      `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`,
+    )
+    .run(hashPassword('pw-jia'), created);
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, total_amount_fen, gross_profit_fen, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`,
@@ -35,7 +40,7 @@ async function fixture(): Promise<{ token: string }> {
     ['I', 2, 2, 1, 888, 888, '2024-05-15T09:00:00'], // another shop
   ];
   for (const [sn, store, status, pay, total, gross, when] of rows) {
-    order.run(sn, store, status, pay, toFen(total), toFen(gross), at(when), at(when));
+    await order.run(sn, store, status, pay, toFen(total), toFen(gross), at(when), at(when));
   }
   const owner = db.prepare(
     `INSERT INTO vehicle_owners (store_id, sn, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
@@ -47,7 +52,8 @@ async function fixture(): Promise<{ token: string }> {
     [1, '2024-04-20T10:00:00'],
     [2, '2024-05-15T08:30:00'],
   ];
-  owners.forEach(([store, when], i) => owner.run(store, 1000 + i, `客户${i}`, at(when), at(when)));
+  for (const [i, [store, when]] of owners.entries()) await owner.run(store, 1000 + i, `客户${i}`, at(when), at(when));
+  await continueKeys(db);
   return { token: await tokenFor(t.app, '13911112222', 'pw-jia') };
 }
 
