@@ -9,7 +9,8 @@ export function signInFailuresRepo(db: Database, now: () => number) {
      ON CONFLICT(key) DO UPDATE SET
        failures = CASE WHEN sign_in_failures.window_ends_at <= @now THEN 1 ELSE sign_in_failures.failures + 1 END,
        window_ends_at = CASE WHEN sign_in_failures.window_ends_at <= @now THEN @endsAt
-                             ELSE sign_in_failures.window_ends_at END`,
+                             ELSE sign_in_failures.window_ends_at END
+     RETURNING failures`,
   );
   const lessOne = db.prepare(
     `UPDATE sign_in_failures SET failures = CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END WHERE key = ?`,
@@ -24,11 +25,15 @@ export function signInFailuresRepo(db: Database, now: () => number) {
       return row && row.endsAt > now() ? row.failures : 0;
     },
 
-    /** Counts one more, opening a window of `windowMs` when none is open. */
-    async add(key: string, windowMs: number): Promise<void> {
+    /**
+     * Counts one more, opening a window of `windowMs` when none is open, and answers the
+     * failures counted with it: one statement, so that attempts at the same moment (on
+     * other connections, other instances) each get a count of their own.
+     */
+    async add(key: string, windowMs: number): Promise<number> {
       const t = now();
       await forgetOld.run(t);
-      await put.run({ key, now: t, endsAt: t + windowMs });
+      return ((await put.get({ key, now: t, endsAt: t + windowMs })) as { failures: number }).failures;
     },
 
     /** Takes back one counted ahead of an attempt that then succeeded. */

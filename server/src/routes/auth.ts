@@ -128,11 +128,17 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
         await failures.add(client, limits.loginLockMs);
         return failed(Code.NOT_REGISTERED, '账号未注册');
       }
-      if ((await failures.count(account)) >= limits.loginFailsPerPhone) {
+      // counted first and checked on the count each attempt got: a check before the count
+      // would let every attempt that arrives at once through
+      if ((await failures.add(account, limits.loginLockMs)) > limits.loginFailsPerPhone) {
+        await failures.takeBack(account);
         return failed(Code.TOO_FREQUENT, `密码错误次数过多，请${lockMinutes}分钟后再试`);
       }
-      await failures.add(account, limits.loginLockMs);
-      await failures.add(client, limits.loginLockMs);
+      if ((await failures.add(client, limits.loginLockMs)) > limits.loginFailsPerClient) {
+        await failures.takeBack(client);
+        await failures.takeBack(account);
+        return failed(Code.TOO_FREQUENT, `登录失败次数过多，请${lockMinutes}分钟后再试`);
+      }
       const clear = decryptPassword(ctx.privateKey, req.body.password);
       const right = await verifyPassword(clear ?? '', clear === null ? decoy() : (user.passwordHash ?? decoy()));
       if (clear === null || !right || !user.passwordHash) return failed(Code.REFUSED, '账号或密码错误');
