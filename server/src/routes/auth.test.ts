@@ -74,7 +74,7 @@ describe('password sign-in', () => {
     expect(storeId[0].ticket).toMatch(/^http:\/\/localhost(:\d+)?\/media\/ticket\/\d+\.svg$/);
     expect(storeId[0].bookingUrl).toMatch(/^http:\/\/localhost(:\d+)?\/book\/[A-Za-z0-9_-]{16}$/);
     // only the hash of the token is kept
-    const rows = t.app.ctx.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const rows = (await t.app.ctx.database.all('SELECT token_hash FROM tokens')) as { token_hash: string }[];
     expect(rows.map((r) => r.token_hash)).toEqual([hashToken(token)]);
   });
 
@@ -300,13 +300,13 @@ describe('registration', () => {
       photo: '',
     });
 
-    const store = t.app.ctx.db
-      .prepare('SELECT name, lat, lng FROM stores WHERE id = ?')
-      .get(res.data.storeId[0].storeId);
+    const store = await t.app.ctx.database.get('SELECT name, lat, lng FROM stores WHERE id = ?', [
+      res.data.storeId[0].storeId,
+    ]);
     expect(store).toEqual({ name: '速修汽车服务', lat: 22.54, lng: 114.05 });
-    const user = t.app.ctx.db
-      .prepare('SELECT type, name, password_hash AS hash FROM users WHERE phone = ?')
-      .get(NEW_PHONE);
+    const user = await t.app.ctx.database.get('SELECT type, name, password_hash AS hash FROM users WHERE phone = ?', [
+      NEW_PHONE,
+    ]);
     expect(user).toEqual({ type: 1, name: '刘店长', hash: null });
 
     // the token works, and the new shop starts empty
@@ -333,7 +333,9 @@ describe('registration', () => {
     t = await makeApp();
     const res = await register(t.app);
     expect(res).toMatchObject({ status: 200, code: 20001, message: '请先通过短信验证码验证手机号' });
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(NEW_PHONE)).toEqual({ n: 0 });
+    expect(await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM users WHERE phone = ?', [NEW_PHONE])).toEqual({
+      n: 0,
+    });
   });
 
   test('is refused when the proof is more than ten minutes old', async () => {
@@ -366,7 +368,9 @@ describe('registration', () => {
     await prove();
     expect((await register(t.app)).code).toBe(20000);
     expect((await register(t.app)).code).toBe(20001);
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM stores WHERE phone = ?').get(NEW_PHONE)).toEqual({ n: 1 });
+    expect(await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM stores WHERE phone = ?', [NEW_PHONE])).toEqual({
+      n: 1,
+    });
   });
 
   test.each([
@@ -383,7 +387,9 @@ describe('registration', () => {
     const res = await register(t.app, { ...shop, ...patch });
     expect(res).toMatchObject({ status, code });
     if (message) expect(res.message).toBe(message);
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(NEW_PHONE)).toEqual({ n: 0 });
+    expect(await t.app.ctx.database.get('SELECT COUNT(*) AS n FROM users WHERE phone = ?', [NEW_PHONE])).toEqual({
+      n: 0,
+    });
   });
 });
 
@@ -490,7 +496,7 @@ describe('development tools', () => {
     const sent = await t.app.inject({ url: `/repairs/sms/code?phone=${DEMO_PHONE}&captcha=${answer}` });
     expect(sent.json()).toEqual({ code: 20000, message: '验证码已发送', data: null });
     expect(t.sms).toEqual([]);
-    const { code } = t.app.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(DEMO_PHONE) as {
+    const { code } = (await t.app.ctx.database.get('SELECT code FROM sms_codes WHERE phone = ?', [DEMO_PHONE])) as {
       code: string;
     };
     expect(gateway.received).toEqual([expect.objectContaining({ phone: DEMO_PHONE, code })]);
@@ -503,7 +509,9 @@ describe('development tools', () => {
     const res = await t.app.inject({ url: `/dev/outbox?phone=${DEMO_PHONE}` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ sms: code, captcha: expect.stringMatching(/^\d+$/), texts: [] });
-    const stored = t.app.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC').get(DEMO_PHONE);
+    const stored = await t.app.ctx.database.get('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC', [
+      DEMO_PHONE,
+    ]);
     expect(stored).toEqual({ code });
     expect((await t.app.inject({ url: '/dev/outbox?phone=13511112222' })).json()).toEqual({
       sms: null,

@@ -99,11 +99,9 @@ describe('the time a failed sign-in takes', () => {
     ['an employee who signs in by SMS only', () => ({ username: '13600136000', password: encryptPassword('x') })],
   ])('is the same for %s', async (_name, body) => {
     t = await makeApp({ limits: { loginFailAnswerMs: ANSWER_MS } });
-    t.app.ctx.db
-      .prepare(
-        `INSERT INTO users (store_id, type, name, phone, created_at) VALUES (1, 0, '短信员工', '13600136000', 0)`,
-      )
-      .run();
+    await t.app.ctx.database.run(
+      `INSERT INTO users (store_id, type, name, phone, created_at) VALUES (1, 0, '短信员工', '13600136000', 0)`,
+    );
     const started = performance.now();
     const res = await call(t.app, { method: 'POST', url: '/repairs/auth/login', payload: body() });
     expect(res.code).not.toBe(20000);
@@ -121,7 +119,7 @@ describe('registering a phone', () => {
   const shop = { username: '刘店长', phone: NEW_PHONE, address: '深圳南山', companyName: '速修', lat: 22.5, lng: 114 };
   const register = (body: object, remoteAddress = '127.0.0.1') =>
     call(t.app, { method: 'POST', url: '/repairs/auth/register', payload: { ...shop, ...body }, remoteAddress });
-  const owners = () => t.app.ctx.db.prepare('SELECT name FROM users WHERE phone = ?').all(NEW_PHONE);
+  const owners = async () => await t.app.ctx.database.all('SELECT name FROM users WHERE phone = ?', [NEW_PHONE]);
 
   test('someone polling for the phone does not win it when its owner passes the SMS check', async () => {
     t = await makeApp();
@@ -132,9 +130,9 @@ describe('registering a phone', () => {
     for (const guess of [{}, { registrationTicket: '' }, { registrationTicket: 'f'.repeat(64) }]) {
       expect(await register({ ...guess, username: '抢注者' }, '10.9.9.9')).toMatchObject({ code: 20001 });
     }
-    expect(owners()).toEqual([]);
+    expect(await owners()).toEqual([]);
     expect((await register({ registrationTicket: ticket })).code).toBe(20000);
-    expect(owners()).toEqual([{ name: '刘店长' }]);
+    expect(await owners()).toEqual([{ name: '刘店长' }]);
   });
 
   test('a ticket registers once, and only the phone it was given for', async () => {
@@ -143,7 +141,7 @@ describe('registering a phone', () => {
     expect((await register({ registrationTicket: other.data.registrationTicket })).code).toBe(20001);
     const proof = await mobileLogin(t.app, NEW_PHONE, await requestSmsCode(t.app, NEW_PHONE));
     expect((await register({ registrationTicket: proof.data.registrationTicket })).code).toBe(20000);
-    t.app.ctx.db.prepare('DELETE FROM users WHERE phone = ?').run(NEW_PHONE);
+    await t.app.ctx.database.run('DELETE FROM users WHERE phone = ?', [NEW_PHONE]);
     expect((await register({ registrationTicket: proof.data.registrationTicket })).code).toBe(20001);
   });
 
