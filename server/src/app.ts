@@ -38,7 +38,10 @@ import { storeRoutes } from './routes/store';
 // reservations and their message server, statistics, points, employees, enquiries
 import { bookingRoutes } from './dev/book';
 import { attachMessageServer } from './messages';
-import { shareBookings } from './fanout';
+import { BOOKINGS_CHANNEL, shareBookings } from './fanout';
+import { listenTo } from './notices';
+import { TOKEN_TAG } from './repos/auth';
+import { CHANGES_CHANNEL, keepOnNotice } from './repos/write-memo';
 import { buyRoutes } from './routes/buy';
 import { employeeRoutes } from './routes/employee';
 import { pointRoutes } from './routes/point';
@@ -167,6 +170,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     poolSize: opts.dbPoolSize,
   });
   const db = database.raw ?? noSqliteHere();
+  // what the other instances on the same PostgreSQL say: bookings to deliver, changes to heed
+  const notices = database.url
+    ? await listenTo(database.url, [BOOKINGS_CHANNEL, CHANGES_CHANNEL], () => app.log)
+    : null;
+  if (notices && database.onWrite) keepOnNotice(database, { notices, onWrite: database.onWrite });
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const trust = proxyTrust(opts.trustProxy);
   const repos = buildRepos(database, now, { ...limits, appLatestVersion: opts.appLatestVersion });
@@ -326,9 +334,15 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
 
   // reservations reach the phones over the message server, on the same port
   const messages = attachMessageServer(app, ctx);
-  // and through PostgreSQL to the phones connected to the other instances
-  const stopSharing = await shareBookings(database, messages, repos.reservation, () => app.log);
-  app.addHook('preClose', stopSharing);
+  if (notices) {
+    // and through PostgreSQL to the phones connected to the other instances
+    shareBookings(database, notices, messages, repos.reservation, () => app.log);
+    // a sign-in ended anywhere closes its lines here too
+    notices.on(CHANGES_CHANNEL, (tag) => {
+      if (tag.startsWith(TOKEN_TAG)) repos.auth.endedElsewhere({ tokenHash: tag.slice(TOKEN_TAG.length) });
+    });
+    app.addHook('preClose', () => notices.stop());
+  }
 
   // the REST service: every call below /repairs passes the one access check (access.ts)
   await app.register(

@@ -10,13 +10,12 @@
 // asks for on every (re)connect replays it.
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import pg from 'pg';
 import type { Database } from './db';
 import type { MessageServer } from './messages';
+import type { Notices } from './notices';
 import type { ReservationRepo } from './repos/reservation';
 
-const BOOKINGS_CHANNEL = 'quarvel_bookings';
-const RECONNECT_MS = 1000;
+export const BOOKINGS_CHANNEL = 'quarvel_bookings';
 
 interface Notice {
   from: string;
@@ -27,22 +26,17 @@ interface Notice {
 /**
  * Shares the pushes of this instance's message server with every other instance on the
  * same PostgreSQL database: its push and changed then also tell the others, and what the
- * others tell is delivered to its own lines. Answers how to stop listening. On SQLite there
- * is one instance, and nothing to share.
+ * others tell (on `BOOKINGS_CHANNEL`) is delivered to its own lines.
  */
-export async function shareBookings(
-  database: Database & { url?: string },
+export function shareBookings(
+  database: Database,
+  notices: Notices,
   messages: MessageServer,
   reservations: Pick<ReservationRepo, 'get'>,
   log: () => FastifyBaseLogger,
-): Promise<() => Promise<void>> {
-  if (database.engine !== 'postgres' || !database.url) return async () => {};
+): void {
   const local = { push: messages.push, changed: messages.changed };
-  const url = database.url;
   const self = randomUUID();
-  let listener: pg.Client | null = null;
-  let stopped = false;
-  let retry: NodeJS.Timeout | undefined;
 
   const deliver = async (notice: Notice) => {
     const row = await reservations.get(notice.id);
@@ -51,30 +45,16 @@ export async function shareBookings(
     else local.changed(row);
   };
 
-  const listen = async () => {
-    const client = new pg.Client({ connectionString: url });
-    client.on('notification', (msg) => {
-      let notice: Notice;
-      try {
-        notice = JSON.parse(msg.payload ?? '') as Notice;
-      } catch {
-        return;
-      }
-      if (notice.from === self || !Number.isSafeInteger(notice.id)) return;
-      deliver(notice).catch((err: unknown) => log().error({ err, notice }, 'shared booking not delivered'));
-    });
-    client.on('error', (err) => {
-      log().warn({ err }, 'booking channel lost; listening again shortly');
-      client.end().catch(() => {});
-      if (listener === client) listener = null;
-      if (!stopped) retry = setTimeout(() => void listen().catch(() => {}), RECONNECT_MS);
-    });
-    await client.connect();
-    await client.query(`LISTEN ${BOOKINGS_CHANNEL}`);
-    if (stopped) await client.end();
-    else listener = client;
-  };
-  await listen();
+  notices.on(BOOKINGS_CHANNEL, (payload) => {
+    let notice: Notice;
+    try {
+      notice = JSON.parse(payload) as Notice;
+    } catch {
+      return;
+    }
+    if (notice.from === self || !Number.isSafeInteger(notice.id)) return;
+    deliver(notice).catch((err: unknown) => log().error({ err, notice }, 'shared booking not delivered'));
+  });
 
   const share = (kind: Notice['kind'], id: number) => {
     const notice: Notice = { from: self, kind, id };
@@ -90,11 +70,5 @@ export async function shareBookings(
   messages.changed = (row) => {
     share('changed', row.id);
     return local.changed(row);
-  };
-  return async () => {
-    stopped = true;
-    clearTimeout(retry);
-    await listener?.end();
-    listener = null;
   };
 }

@@ -1,7 +1,8 @@
 // Two service instances on one PostgreSQL database, as behind a load balancer: whatever
 // one of them learns, the other acts on.
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { readFrame } from './messages';
+import { readFrame, SIGNED_OUT } from './messages';
+import { hashToken } from './repos/auth';
 import { testEngines, testPostgresDatabase } from './db/test-engines';
 import {
   call,
@@ -50,6 +51,30 @@ describe.skipIf(!testEngines().includes('postgres'))('two instances on one Postg
     expect((await call(b.app, { method: 'DELETE', url: '/repairs/auth/logout', headers: { token } })).code).toBe(20000);
     const after = await call(a.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token } });
     expect(after.status).toBe(401);
+  });
+
+  test.each([
+    [
+      'signing out on the other',
+      (a: TestApp, token: string) => call(a.app, { method: 'DELETE', url: '/repairs/auth/logout', headers: { token } }),
+    ],
+    [
+      'a tool deleting its row in the database',
+      (a: TestApp, token: string) =>
+        a.app.ctx.database.run(`DELETE FROM tokens WHERE token_hash = ?`, [hashToken(token)]),
+    ],
+  ])('a sign-in ended by %s closes its line here and is refused by the next call', async (_how, end) => {
+    const { a, b } = await twoInstances();
+    const token = await tokenFor(b.app);
+    const userId = (await b.app.ctx.repos.auth.findUserByPhone(DEMO_PHONE))!.id;
+    const day = () => call(b.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token } });
+    // B has checked the token, and keeps what it found
+    expect((await day()).code).toBe(20000);
+    expect((await day()).code).toBe(20000);
+    const phone = await openSocket(b.app, userId, token);
+    await end(a, token);
+    expect(await phone.closed).toBe(SIGNED_OUT);
+    expect((await day()).status).toBe(401);
   });
 
   test('a booking made on one reaches the shop phone connected to the other at once', async () => {

@@ -3,7 +3,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './database';
 import { migrate, type Migration } from './migrate';
-import { postgresDatabase } from './postgres';
+import { postgresDatabase, type PostgresDatabase } from './postgres';
 import { sqliteDatabase } from './sqlite';
 
 export type { Database, Statement } from './database';
@@ -59,7 +59,9 @@ export interface DatabaseSettings {
 export const DEFAULT_POOL_SIZE = 10;
 
 /** Opens the configured database, migrated to this release's schema; `raw` only on SQLite. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Database & { raw?: Db; url?: string }> {
+export async function openDatabase(
+  settings: DatabaseSettings,
+): Promise<Database & { raw?: Db } & Partial<Pick<PostgresDatabase, 'url' | 'onWrite'>>> {
   if (!settings.databaseUrl) return openSqlite(settings.dbPath);
   const db = postgresDatabase({ url: settings.databaseUrl, poolSize: settings.poolSize ?? DEFAULT_POOL_SIZE });
   try {

@@ -39,10 +39,28 @@ export interface PostgresOptions {
 
 type Client = pg.Pool | pg.PoolClient;
 
-function queries(client: Client): Omit<EngineQueries, 'transaction'> {
+// the tables a statement writes, by its text: what this instance keeps from them is stale
+const WRITE_RE = /\b(?:INSERT\s+INTO|DELETE\s+FROM|UPDATE)\s+([A-Za-z_]\w*)\b/gi;
+const NOT_A_TABLE = new Set(['set', 'skip', 'nowait', 'of']);
+const writtenCache = new Map<string, string[]>();
+export function tablesWritten(sql: string): string[] {
+  let found = writtenCache.get(sql);
+  if (!found) {
+    found = [...new Set([...sql.matchAll(WRITE_RE)].map((m) => m[1].toLowerCase()))].filter((t) => !NOT_A_TABLE.has(t));
+    writtenCache.set(sql, found);
+  }
+  return found;
+}
+
+/** Where the tables a statement changed are told: at once, or at the COMMIT of its transaction. */
+type Wrote = (tables: string[]) => void;
+
+function queries(client: Client, wrote: Wrote): Omit<EngineQueries, 'transaction'> {
   const query = async <T>(sql: string, params?: Params) => {
     const { text, values } = toPostgres(sql, params);
-    return client.query<T & pg.QueryResultRow>(text, values);
+    const result = await client.query<T & pg.QueryResultRow>(text, values);
+    if (result.command !== 'SELECT' && result.rowCount) wrote(tablesWritten(sql));
+    return result;
   };
   return {
     engine: 'postgres',
@@ -53,10 +71,10 @@ function queries(client: Client): Omit<EngineQueries, 'transaction'> {
   };
 }
 
-function inTransaction(client: pg.PoolClient): EngineQueries {
+function inTransaction(client: pg.PoolClient, wrote: Wrote): EngineQueries {
   const savepoints = { n: 0 };
   const tx: EngineQueries = {
-    ...queries(client),
+    ...queries(client, wrote),
     async transaction(body) {
       const name = `sp${++savepoints.n}`;
       await client.query(`SAVEPOINT ${name}`);
@@ -73,21 +91,34 @@ function inTransaction(client: pg.PoolClient): EngineQueries {
   return tx;
 }
 
-export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.Pool; url: string } {
+export interface PostgresDatabase extends Database {
+  pool: pg.Pool;
+  url: string;
+  /** hears the tables each write of this instance changed, once it is committed */
+  onWrite(hear: (tables: string[]) => void): void;
+}
+
+export function postgresDatabase(opts: PostgresOptions): PostgresDatabase {
   const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize, types });
   // a connection the server drops while idle must not take the process down
   pool.on('error', () => {});
   // a pool ends once; closing again (the owner of an instance, then the instance) is no fault
   let ended: Promise<void> | undefined;
+  const hearers: Array<(tables: string[]) => void> = [];
+  const wrote: Wrote = (tables) => {
+    for (const hear of hearers) hear(tables);
+  };
   const engine = ambient({
-    ...queries(pool),
+    ...queries(pool, wrote),
     async transaction(body) {
       const client = await pool.connect();
       let broken: Error | undefined;
+      const written = new Set<string>();
       try {
         await client.query('BEGIN');
-        const result = await body(inTransaction(client));
+        const result = await body(inTransaction(client, (tables) => tables.forEach((t) => written.add(t))));
         await client.query('COMMIT');
+        if (written.size) wrote([...written]);
         return result;
       } catch (err) {
         try {
@@ -103,5 +134,9 @@ export function postgresDatabase(opts: PostgresOptions): Database & { pool: pg.P
     },
     close: () => (ended ??= pool.end()),
   });
-  return Object.assign(engine, { pool, url: opts.url });
+  return Object.assign(engine, {
+    pool,
+    url: opts.url,
+    onWrite: (hear: (tables: string[]) => void) => hearers.push(hear),
+  });
 }

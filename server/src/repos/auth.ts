@@ -75,6 +75,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** How the change notices name a token: this, then its hash. */
+export const TOKEN_TAG = 'tokens:';
+
 /** Sign-ins that just ended: one token (by its hash), or every token of a user. */
 export type Revocation = { tokenHash: string } | { userId: number };
 
@@ -170,9 +173,11 @@ export function authRepo(db: Database, now: () => number, limits: SmsLimits = DE
 
     async resolveToken(token: string): Promise<AuthUser | undefined> {
       if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
+      const tokenHash = hashToken(token);
       const found = await tokens(
-        token,
-        async () => (await tokenUser.get(hashToken(token))) as (AuthUser & { expiresAt: number }) | undefined,
+        tokenHash,
+        async () => (await tokenUser.get(tokenHash)) as (AuthUser & { expiresAt: number }) | undefined,
+        (user) => [`${TOKEN_TAG}${tokenHash}`, ...(user ? [`users:${user.userId}`] : [])],
       );
       if (!found || found.expiresAt <= now()) return undefined;
       const { expiresAt: _expiry, ...user } = found;
@@ -196,6 +201,11 @@ export function authRepo(db: Database, now: () => number, limits: SmsLimits = DE
     async revokeUser(userId: number): Promise<void> {
       await delUserTokens.run(userId);
       revoked({ userId });
+    },
+
+    /** A sign-in another instance (or a tool on the database) ended: told to whoever holds one open here. */
+    endedElsewhere(r: Revocation): void {
+      revoked(r);
     },
 
     onRevoke(listen: (r: Revocation) => void): void {

@@ -403,6 +403,7 @@ export function orderRepo(db: Database, now: () => number) {
         total = await counted(
           JSON.stringify(filters),
           async () => ((await plainCount.get(filters)) as { n: number }).n,
+          () => [`orders:${storeId}`],
         );
         rows = (await plainRows.all({ ...filters, ...page })) as OrderRow[];
       } else {

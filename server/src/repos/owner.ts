@@ -471,7 +471,11 @@ export function ownerRepo(db: Database, now: () => number) {
       let total: number;
       let found: unknown[];
       if (key === null) {
-        total = await counted(`all/${storeId}`, async () => ((await plainCount.get({ storeId })) as { n: number }).n);
+        total = await counted(
+          `all/${storeId}`,
+          async () => ((await plainCount.get({ storeId })) as { n: number }).n,
+          () => [`vehicle_owners:${storeId}`, `vehicles:${storeId}`],
+        );
         found = await plainRows.all(page);
       } else {
         const { p, escaped } = searchPattern(key);

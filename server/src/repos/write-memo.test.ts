@@ -25,6 +25,8 @@ afterEach(() => {
 describe('writeMemo', () => {
   const count = (k: number) => (db.prepare(`SELECT COUNT(*) AS n FROM t WHERE k = ?`).get(k) as { n: number }).n;
   const countOf = (k: number) => async () => count(k);
+  // SQLite drops every kept answer at a write: what an answer was read from plays no part
+  const noTags = () => [];
 
   test.each([
     ['a write through the same connection', () => db.prepare(`INSERT INTO t (k) VALUES (1)`).run()],
@@ -32,10 +34,10 @@ describe('writeMemo', () => {
     ['a commit by another connection to the file', () => other.prepare(`INSERT INTO t (k) VALUES (1)`).run()],
   ])('counts afresh after %s', async (_what, write) => {
     const counted = writeMemo<number>(sqliteDatabase(db));
-    const before = await counted('k1', countOf(1));
+    const before = await counted('k1', countOf(1), noTags);
     write();
-    expect(await counted('k1', countOf(1))).toBe(count(1));
-    expect(await counted('k1', countOf(1))).not.toBe(before);
+    expect(await counted('k1', countOf(1), noTags)).toBe(count(1));
+    expect(await counted('k1', countOf(1), noTags)).not.toBe(before);
   });
 
   test('answers a repeated count without counting while nothing is written, per key', async () => {
@@ -43,9 +45,9 @@ describe('writeMemo', () => {
     let runs = 0;
     const counting = (k: number) => async () => (runs++, count(k));
     expect([
-      await counted('k1', counting(1)),
-      await counted('k2', counting(2)),
-      await counted('k1', counting(1)),
+      await counted('k1', counting(1), noTags),
+      await counted('k2', counting(2), noTags),
+      await counted('k1', counting(1), noTags),
     ]).toEqual([2, 1, 2]);
     expect(runs).toBe(2);
   });
