@@ -91,7 +91,7 @@ describe('the back key closes the sheet, picker or dialog a page has open before
   /** Each row: how to reach the page, what opens the layer, and what is there only while it is open. */
   test.each<[string, () => Promise<unknown>, string, string]>([
     ['the sex picker of the profile', () => open('pages/set/PersonalData'), '[data-test=sex]', '.van-picker'],
-    ['the name editor of the profile', () => open('pages/set/PersonalData'), '[data-test=name]', '.name-mask'],
+    ['the name editor of the profile', () => open('pages/set/PersonalData'), '[data-test=name]', '.dialog-mask'],
     ['the booking sheet of the settings', () => open('pages/set/set'), '在线预约', '.booking-settings'],
     ['the shop QR code of the mine tab', () => switchTab('/pages/mine/mine'), '店铺二维码', '.qr-popup'],
     ['the calendar of the figures', () => open('pages/index/total'), '.range-row', '.van-calendar'],
@@ -103,7 +103,7 @@ describe('the back key closes the sheet, picker or dialog a page has open before
       '添加配件信息',
       '.dialog-close',
     ],
-    ['the message of the employee form', () => open('pages/mine/employeeAdd'), '提交', '.msg-mask'],
+    ['the message of the employee form', () => open('pages/mine/employeeAdd'), '提交', '.dialog-mask'],
     ['the menu of the contacts', () => open('pages/mine/tavik-contact/index'), '.fab-btn', '.fab-menu'],
     [
       'the repairer picker of the order detail',

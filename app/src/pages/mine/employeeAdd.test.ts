@@ -142,10 +142,10 @@ describe('the employee form', () => {
     mem.reply('POST', '/employee/create', null, 20000, '添加成功');
     await fill({ phone: VALID.phone, password: VALID.password, pwdTwo: VALID.pwdTwo });
     await tap('提交');
-    expect(text(page().querySelector('.msg-title')!)).toBe('提示');
+    expect(text(page().querySelector('.dialog-title')!)).toBe('提示');
     expect(message()).toBe('请输入用户姓名');
     expect(mem.sent('/employee/create')).toEqual([]);
-    await tap('[data-test=close]');
+    await tap('.dialog-close');
     expect(message()).toBeUndefined();
     await fill({ name: VALID.name });
     await tap('提交');

@@ -66,11 +66,11 @@ describe('the profile', () => {
   test('the name dialog: "确定" shows the typed name, an emptied field keeps it, "取消" and the close mark change nothing', async () => {
     await openProfile();
     await tap('[data-test=name]');
-    expect(text(page().querySelector('.name-title')!)).toBe('昵称');
+    expect(text(page().querySelector('.dialog-title')!)).toBe('昵称');
     expect(page().querySelector<HTMLInputElement>('.name-input')!.value).toBe('Quarvel汽修中心');
     await type('.name-input', '老王修车');
     await tap('确定');
-    expect(page().querySelector('.name-dialog')).toBeNull();
+    expect(page().querySelector('.dialog')).toBeNull();
     expect(value('nickename')).toBe('老王修车');
 
     await tap('[data-test=name]');
@@ -81,12 +81,12 @@ describe('the profile', () => {
     await tap('[data-test=name]');
     await type('.name-input', '别的名字');
     await tap('取消');
-    expect(page().querySelector('.name-dialog')).toBeNull();
+    expect(page().querySelector('.dialog')).toBeNull();
     expect(value('nickename')).toBe('老王修车');
 
     await tap('[data-test=name]');
     await type('.name-input', '又一个');
-    await tap('.name-close');
+    await tap('.dialog-close');
     expect(value('nickename')).toBe('老王修车');
   });
 
