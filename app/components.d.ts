@@ -26,6 +26,7 @@ declare module 'vue' {
     VanSidebarItem: typeof import('vant/es/sidebar-item/index')['default']
     VanStepper: typeof import('vant/es/stepper/index')['default']
     VanSwipe: typeof import('vant/es/swipe/index')['default']
+    VanSwipeCell: typeof import('vant/es/swipe-cell/index')['default']
     VanSwipeItem: typeof import('vant/es/swipe-item/index')['default']
     VanSwitch: typeof import('vant/es/switch/index')['default']
     VanTab: typeof import('vant/es/tab/index')['default']

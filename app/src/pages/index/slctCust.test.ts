@@ -28,7 +28,6 @@ import {
   readPage,
   rowKey,
   searchKey,
-  swipeDirection,
   withoutCustomer,
   type CustomerRow,
 } from './slctCust';
@@ -113,14 +112,6 @@ describe('customer list rules', () => {
     [' 张三 ', '张三'],
   ])('searching for %j asks for key %j', (typed, key) => {
     expect(searchKey(typed)).toBe(key);
-  });
-
-  test.each([
-    [100, 89, 'left'],
-    [100, 90, 'right'],
-    [100, 140, 'right'],
-  ])('a finger from %i to %i swipes %s', (from, to, dir) => {
-    expect(swipeDirection(from, to)).toBe(dir);
   });
 
   test('page 1 replaces, a later page appends without showing a row twice', () => {

@@ -1,4 +1,4 @@
-/** The customer list's pure rules: search keys, paging, swipes and row removal. */
+/** The customer list's pure rules: search keys, paging and row removal. */
 import type { CustomerBundle, VehicleOwner, Vehicle } from '@/records/types';
 import { isRecord, type PageResult } from '@/records/envelope';
 
@@ -9,17 +9,11 @@ export interface CustomerRow extends CustomerBundle {
 }
 
 export const PAGE_SIZE = 11;
-/** A finger more than this far left of where it started is a left swipe. */
-const SWIPE_DISTANCE = 10;
 
 /** "all" stands for "no filter" in the service's search. */
 export function searchKey(text: string): string {
   const key = text.trim();
   return key === '' ? 'all' : key;
-}
-
-export function swipeDirection(startX: number, x: number): 'left' | 'right' {
-  return startX - x > SWIPE_DISTANCE ? 'left' : 'right';
 }
 
 /** Identifies a row across pages: the same customer with another vehicle is another row. */

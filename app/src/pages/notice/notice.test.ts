@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { navigateBack, topPage } from '@/platform/navigation';
 import type { Reservation } from '@/records/types';
 import { SIGNED_IN, boot, flush, open, page, resetHarness, swipe, tap, text, topPath } from '@/test/harness';
-import { copiesOf, isOpen, orderTypeText, pictureList, readReservation, statusText, swipeDirection } from './notice';
+import { copiesOf, isOpen, orderTypeText, pictureList, readReservation, statusText } from './notice';
 
 const PATH = 'pages/notice/notice';
 
@@ -109,14 +109,6 @@ describe('reading reservations', () => {
   ])('the copies in %j of %j are at %j, last first', (list, id, at) => {
     expect(copiesOf(list, id)).toEqual(at);
   });
-
-  test.each([
-    [100, 89, 'left'],
-    [100, 90, 'right'],
-    [100, 130, 'right'],
-  ])('a finger from %i to %i swipes %s', (from, to, dir) => {
-    expect(swipeDirection(from, to)).toBe(dir);
-  });
 });
 
 describe('the notice list', () => {
@@ -222,5 +214,17 @@ describe('the notice list', () => {
     await tap(rows()[1].querySelector<HTMLElement>('.notice-main')!);
     expect(topPath()).toBe(PATH);
     expect(rows().some((r) => r.classList.contains('open'))).toBe(false);
+  });
+
+  test('a finger that lands beside an open row only closes it, though the row closes before the tap arrives', async () => {
+    await start([notice(1), notice(2)]);
+    const main = (i: number) => rows()[i].querySelector<HTMLElement>('.notice-main')!;
+    await swipe(main(0), { x: 300, y: 40 }, { x: 200, y: 40 });
+    await swipe(main(1), { x: 300, y: 40 }, { x: 300, y: 40 });
+    expect(rows().some((r) => r.classList.contains('open'))).toBe(false);
+    await tap(main(1));
+    expect(topPath()).toBe(PATH);
+    await tap(main(1));
+    expect(topPath()).toBe('pages/notice/noticeInfo');
   });
 });

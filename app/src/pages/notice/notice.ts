@@ -6,13 +6,6 @@ import { ORDER_TYPES, RECEIVE_STATUS } from '@/records/labels';
 import type { Reservation } from '@/records/types';
 import { isRecord } from '@/records/envelope';
 
-/** A finger more than this far left of where it started is a left swipe. */
-const SWIPE_DISTANCE = 10;
-
-export function swipeDirection(startX: number, x: number): 'left' | 'right' {
-  return startX - x > SWIPE_DISTANCE ? 'left' : 'right';
-}
-
 /** The service type's label; a value outside 1 to 6 has none. */
 export function orderTypeText(orderType: unknown): string {
   const n = Number(orderType);
