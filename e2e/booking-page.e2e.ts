@@ -1,22 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { demoSignIn, newPhone, outbox, shot, topPage, unknownPhone } from './support';
-
-/** The bell's count; no badge means no notices. */
-async function badge(page: Page): Promise<number> {
-  const shown = page.locator('[data-test="notice-count"]');
-  return (await shown.count()) === 0 ? 0 : Number(await shown.textContent());
-}
-
-async function steadyBadge(page: Page): Promise<number> {
-  let last = -1;
-  for (;;) {
-    await page.waitForTimeout(400);
-    const now = await badge(page);
-    if (now === last) return now;
-    last = now;
-  }
-}
+import { badge, demoSignIn, newPhone, outbox, shot, steadyBadge, topPage, unknownPhone } from './support';
 
 describe("the shop's booking page", () => {
   test('a customer scans the QR, proves the phone, books; the shop hears it at once, accepts, and the customer sees it', async () => {

@@ -3,14 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, signedInPhone, topPage } from './support';
+import { badge, shot, signedInPhone, steadyBadge, topPage } from './support';
 import { StandIn } from './standin';
-
-/** The bell's count; no badge means no notices. */
-async function badge(page: Page): Promise<number> {
-  const shown = page.locator('[data-test="notice-count"]');
-  return (await shown.count()) === 0 ? 0 : Number(await shown.textContent());
-}
 
 /** Plays the customer on the stand-in's booking page. */
 async function book(
@@ -25,17 +19,6 @@ async function book(
   await customer.locator('textarea[name=note]').fill(fields.note);
   await customer.getByRole('button', { name: '提交预约' }).click();
   await customer.locator('#result').getByText('预约已提交').waitFor();
-}
-
-/** Settles the history the service delivered on connecting, so new bookings can be counted. */
-async function steadyBadge(page: Page): Promise<number> {
-  let last = -1;
-  for (;;) {
-    await page.waitForTimeout(400);
-    const now = await badge(page);
-    if (now === last) return now;
-    last = now;
-  }
 }
 
 describe('reservations', () => {

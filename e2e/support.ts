@@ -192,6 +192,26 @@ export async function toForeground(page: Page): Promise<void> {
   });
 }
 
+/** The bell's count; no badge means no notices. */
+export async function badge(page: Page): Promise<number> {
+  const shown = page.locator('[data-test="notice-count"]');
+  return (await shown.count()) === 0 ? 0 : Number(await shown.textContent());
+}
+
+/**
+ * Waits until the bell's count stops changing: the history the service delivers on
+ * connecting has arrived, so what comes after can be counted.
+ */
+export async function steadyBadge(page: Page): Promise<number> {
+  let last = -1;
+  for (;;) {
+    await page.waitForTimeout(400);
+    const now = await badge(page);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
 /** Waits until no toast shows (nor fades out), so a screenshot shows the screen itself. */
 export async function toastGone(page: Page): Promise<void> {
   await page.locator('.app-toast').waitFor({ state: 'hidden' });

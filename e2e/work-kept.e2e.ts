@@ -5,27 +5,21 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, PHOTOS, answerModal, shot, signedInPhone, toast, toastGone, topPage } from './support';
+import {
+  DEMO_PASSWORD,
+  PHOTOS,
+  answerModal,
+  badge,
+  shot,
+  signedInPhone,
+  steadyBadge,
+  toast,
+  toastGone,
+  topPage,
+} from './support';
 import { onPage, openOrder } from './order-helpers';
 
 const OTHER_SHOP_OWNER = '13700137000';
-
-/** The bell's count; no badge means no notices. */
-async function badge(page: Page): Promise<number> {
-  const shown = page.locator('[data-test="notice-count"]');
-  return (await shown.count()) === 0 ? 0 : Number(await shown.textContent());
-}
-
-/** Waits until the count stops changing (the history delivered on connecting has arrived). */
-async function steadyBadge(page: Page): Promise<number> {
-  let last = -1;
-  for (;;) {
-    await page.waitForTimeout(400);
-    const now = await badge(page);
-    if (now === last) return now;
-    last = now;
-  }
-}
 
 /** Plays a customer booking a visit at the shop with this id. */
 async function book(customer: Page, storeId: number, plate: string): Promise<void> {
