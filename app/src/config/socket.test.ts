@@ -35,7 +35,6 @@ beforeEach(() => {
 
 afterEach(() => {
   socket.setForeground(true);
-  vi.useRealTimers();
 });
 
 describe('socketAddress', () => {

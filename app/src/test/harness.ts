@@ -4,7 +4,7 @@
  * the screen shows and what was sent.
  */
 import { defineComponent, h, nextTick, type App } from 'vue';
-import { MemoryBridge } from '@/platform/memory';
+import { MemoryBridge, type Answer } from '@/platform/memory';
 import { startApp } from '@/boot';
 import { navState, navigateTo, pageDef, registerPages, settled, topPage, type QueryInput } from '@/platform/navigation';
 import { PAGE_TABLE } from '@/pages';
@@ -59,6 +59,27 @@ export function quietBridge(): MemoryBridge {
   mem.reply('GET', '/advertise/list', []);
   mem.reply('GET', '/app/version', { version: 254, strVersion: '2.54', note: '' });
   return mem;
+}
+
+/** The service's envelope around `data`, as `mem.reply` sends it, for answers a test builds itself. */
+export function ok(data: unknown, code = 20000, message = ''): Answer {
+  return { statusCode: 200, data: { code, message, data } };
+}
+
+/**
+ * An answer the test holds back: script `responder` for a call, act while the call waits,
+ * then `release()` sends `answer` (or the one given to it). Every waiting call gets it.
+ */
+export function held(answer?: Answer) {
+  let send!: (a: Answer) => void;
+  const gate = new Promise<Answer>((r) => (send = r));
+  return {
+    responder: () => gate,
+    release(a: Answer | undefined = answer) {
+      if (!a) throw new Error('held: no answer to send');
+      send(a);
+    },
+  };
 }
 
 export async function boot(options: { mem?: MemoryBridge; storage?: Record<string, unknown> } = {}): Promise<Harness> {

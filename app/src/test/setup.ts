@@ -1,4 +1,8 @@
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { resetHarness } from './harness';
 
-afterEach(() => resetHarness());
+// A test that moved the clock by hand leaves it real for the next, before its pages unload.
+afterEach(() => {
+  vi.useRealTimers();
+  resetHarness();
+});

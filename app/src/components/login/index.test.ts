@@ -14,6 +14,8 @@ import {
   topPath,
   type,
   waitFor,
+  held,
+  ok,
 } from '@/test/harness';
 
 const PHONE = 13800138000;
@@ -118,13 +120,8 @@ describe('registration dialog', () => {
 
   test('a second tap while registering sends nothing: one registration, one result', async () => {
     const { mem } = await start();
-    let answer!: () => void;
-    mem.on(
-      'POST',
-      '/auth/register',
-      () =>
-        new Promise((r) => (answer = () => r({ statusCode: 200, data: { code: 20000, message: '', data: ANSWER } }))),
-    );
+    const register = held(ok(ANSWER));
+    mem.on('POST', '/auth/register', register.responder);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await type('.reg-name', '王五');
     await type('.reg-company', '五哥汽修');
@@ -132,7 +129,7 @@ describe('registration dialog', () => {
     await tap('.reg-field-place');
     await tap('立即注册');
     await tap('立即注册');
-    answer();
+    register.release();
     await flush();
     expect(mem.sent('/auth/register')).toHaveLength(1);
     expect(toastText()).toBe('注册成功');

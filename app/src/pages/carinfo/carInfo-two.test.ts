@@ -4,7 +4,21 @@ import { navigateBack, navState, topPage } from '@/platform/navigation';
 import type { MemoryBridge } from '@/platform/memory';
 import type { PickedEntry } from '@/records/types';
 import type { AppStore } from '@/store';
-import { boot, flush, open, page, stubPages, tap, text, toastText, topPath, type, SIGNED_IN } from '@/test/harness';
+import {
+  boot,
+  flush,
+  open,
+  page,
+  stubPages,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+  SIGNED_IN,
+  held,
+  ok,
+} from '@/test/harness';
 import { buildCreateBody, createPhotoSection, toOrderItem, type CreateInput } from './carInfo-two';
 
 const OIL: PickedEntry = {
@@ -584,16 +598,13 @@ describe('the main road', () => {
 describe('photos', () => {
   test('a picture still uploading is waited for: the overlay shows and the order carries its id', async () => {
     const { mem } = await start();
-    let release!: () => void;
-    mem.onUpload(
-      '/order/uploadOrderPic',
-      () => new Promise((r) => (release = () => r({ data: { code: 20000, data: ['late'] } }))),
-    );
+    const upload = held(ok(['late']));
+    mem.onUpload('/order/uploadOrderPic', upload.responder);
     await addPhoto(mem, 'jc', 'slow.jpg');
     await tap('提交工单');
     expect(page().querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
     expect(mem.sent('/order/create')).toHaveLength(0);
-    release();
+    upload.release();
     await flush();
     expect(mem.sent('/order/create')).toHaveLength(1);
     expect((mem.sent('/order/create')[0].data as Record<string, unknown>).startPicture).toBe('late');
@@ -650,15 +661,11 @@ describe('photos', () => {
 describe('submitting', () => {
   test('a second tap while the order is being sent sends nothing', async () => {
     const { mem } = await start();
-    let release!: () => void;
-    mem.on(
-      'POST',
-      '/order/create',
-      () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: null } }))),
-    );
+    const create = held(ok(null));
+    mem.on('POST', '/order/create', create.responder);
     await tap('提交工单');
     await tap('提交工单');
-    release();
+    create.release();
     await flush();
     await tap('提交工单');
     expect(mem.sent('/order/create')).toHaveLength(1);

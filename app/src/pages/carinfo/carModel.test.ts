@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { navState } from '@/platform/navigation';
-import { SIGNED_IN, boot, open, page, quietBridge, tap, toastText, topPath } from '@/test/harness';
+import { SIGNED_IN, boot, open, page, quietBridge, tap, toastText, topPath, ok } from '@/test/harness';
 
 const BRANDS = [
   { letter: 'A', data: [{ brand: '奥迪', logo: 'https://img.example/audi.png' }, { brand: '阿斯顿·马丁' }] },
@@ -15,8 +15,6 @@ async function start(answer: Parameters<ReturnType<typeof quietBridge>['on']>[2]
   await open('pages/carinfo/carModel');
   return mem;
 }
-
-const ok = (data: unknown) => ({ statusCode: 200, data: { code: 20000, message: '', data } });
 
 describe('the make picker', () => {
   test('lists the brands under their letters', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { navigateBack, switchTab, topPage } from '@/platform/navigation';
 import type { Answer, MemoryBridge, RecordedRequest } from '@/platform/memory';
 import {
@@ -14,6 +14,8 @@ import {
   topPath,
   type,
   SIGNED_IN,
+  held,
+  ok,
 } from '@/test/harness';
 import {
   cardKeys,
@@ -275,10 +277,6 @@ async function confirmSearch(value: string) {
   await flush();
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('showing the tab', () => {
   test('lists page 1 of the shop orders with no range, every field sent in order', async () => {
     const { mem } = await start();
@@ -302,19 +300,12 @@ describe('showing the tab', () => {
 
   test('shows the loading overlay while the plain list is under way', async () => {
     const { mem } = await start();
-    let release!: () => void;
-    mem.on(
-      'GET',
-      '/order/list/page',
-      () =>
-        new Promise(
-          (r) => (release = () => r({ data: { code: 20000, message: '', data: { records: [], pages: 1, total: 0 } } })),
-        ),
-    );
+    const list = held(ok({ records: [], pages: 1, total: 0 }));
+    mem.on('GET', '/order/list/page', list.responder);
     mem.bringToForeground();
     await flush();
     expect(document.querySelector('.loading-overlay')?.textContent).toContain('加载中...');
-    release();
+    list.release();
     await flush();
     expect(document.querySelector('.loading-overlay')).toBeNull();
   });
@@ -590,49 +581,26 @@ describe('paging', () => {
     const { mem } = await start({}, (m) => pages(m, 3));
     await reachBottom();
     expect(cards()).toHaveLength(20);
-    let release!: () => void;
-    mem.on(
-      'GET',
-      '/order/list/page',
-      () =>
-        new Promise((r) => {
-          release = () =>
-            r({ data: { code: 20000, message: '', data: { records: [order(70), order(71)], pages: 1, total: 2 } } });
-        }),
-    );
+    const list = held(ok({ records: [order(70), order(71)], pages: 1, total: 2 }));
+    mem.on('GET', '/order/list/page', list.responder);
     await tap('网上工单');
     const count = listCalls(mem).length;
     await reachBottom();
     expect(listCalls(mem)).toHaveLength(count);
-    release();
+    list.release();
     await flush();
     expect(cards().map((c) => c.id)).toEqual(['indexes-SN0070', 'indexes-SN0071']);
   });
 
   test('an older answer arriving after a newer search is dropped', async () => {
     const { mem } = await start();
-    let release!: () => void;
-    mem.on(
-      'GET',
-      '/order/list/page',
-      () =>
-        new Promise(
-          (r) =>
-            (release = () =>
-              r({
-                data: {
-                  code: 20000,
-                  message: '',
-                  data: { records: [order(1), order(2), order(3)], pages: 1, total: 3 },
-                },
-              })),
-        ),
-    );
+    const list = held(ok({ records: [order(1), order(2), order(3)], pages: 1, total: 3 }));
+    mem.on('GET', '/order/list/page', list.responder);
     mem.reply('GET', '/order/like/page', { records: [order(9)], pages: 1, total: 1 });
     mem.bringToForeground();
     await flush();
     await confirmSearch('李');
-    release();
+    list.release();
     await flush();
     expect(cards().map((c) => c.id)).toEqual(['indexes-SN0009']);
     expect(document.querySelector('.loading-overlay')).toBeNull();

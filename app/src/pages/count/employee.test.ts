@@ -16,6 +16,8 @@ import {
   topPath,
   type,
   SIGNED_IN,
+  held,
+  ok,
 } from '@/test/harness';
 import {
   accountType,
@@ -712,17 +714,13 @@ describe('submitting', () => {
 
   test('the overlay shows while the change is on its way, and a second tap sends nothing', async () => {
     const { mem } = await start();
-    let release!: () => void;
-    mem.on(
-      'POST',
-      '/order/update',
-      () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: null } }))),
-    );
+    const update = held(ok(null));
+    mem.on('POST', '/order/update', update.responder);
     await submit(mem);
     expect(page().querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
     await tap('提交工单');
     expect(modal()).toBeUndefined();
-    release();
+    update.release();
     await flush();
     expect(mem.sent('/order/update')).toHaveLength(1);
   });

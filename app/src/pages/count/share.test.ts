@@ -5,10 +5,7 @@ import { LINE_1, LINE_2 } from '@/components/poster-painter';
 import { fakeSurface } from '@/components/poster-painter/testing';
 import canva from '@/static/canva.svg';
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 const TICKET = 'https://cdn.example.com/qr/3.png';
 

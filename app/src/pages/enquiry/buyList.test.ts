@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { page, tap, text, toastText, topPath } from '@/test/harness';
+import { page, tap, text, toastText, topPath, ok } from '@/test/harness';
 import { feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
-import { enquiry, listBridge, LOGO, MODEL, ok, quote, startOn, VIN } from './test-fixtures';
+import { enquiry, listBridge, LOGO, MODEL, quote, startOn, VIN } from './test-fixtures';
 
 const CENTRE = 'pages/enquiry/buyList';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { flush, page, tap, text, toastText, topPath } from '@/test/harness';
+import { flush, page, tap, text, toastText, topPath, ok } from '@/test/harness';
 import { topPage } from '@/platform/navigation';
-import { enquiry, HOST, listBridge, LOGO, MODEL, ok, startOn, VIN } from './test-fixtures';
+import { enquiry, HOST, listBridge, LOGO, MODEL, startOn, VIN } from './test-fixtures';
 
 const DETAILS = 'pages/enquiry/enquiryInfo';
 

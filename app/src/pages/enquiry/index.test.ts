@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { flush, page, tap, text, topPath } from '@/test/harness';
+import { flush, page, tap, text, topPath, held, ok } from '@/test/harness';
 import { navigateBack, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
 import type { MemoryBridge } from '@/platform/memory';
-import { enquiry, held, listBridge, LOGO, ok, startOn } from './test-fixtures';
+import { enquiry, listBridge, LOGO, startOn } from './test-fixtures';
 
 const LIST = 'pages/enquiry/index';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
-import { flush, modal, page, tap, text, toastText, topPath, type } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath, type, held, ok } from '@/test/harness';
 import {
   anyQuality,
   dateOf,
@@ -17,7 +17,7 @@ import {
   tapQuality,
   vehicleOf,
 } from './order';
-import { enquiry, held, HOST, listBridge, LOGO, MODEL, ok, openForm, POLICY, VIN } from './test-fixtures';
+import { enquiry, HOST, listBridge, LOGO, MODEL, openForm, POLICY, VIN } from './test-fixtures';
 
 const NAMES = ['无限制', '原厂件', '拆车件', '品牌', '其他'];
 

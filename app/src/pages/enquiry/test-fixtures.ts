@@ -1,5 +1,5 @@
 /** Shared fixtures for the enquiry screens' tests: sample enquiries, quotes and a scripted service. */
-import { boot, flush, open, quietBridge, SIGNED_IN } from '@/test/harness';
+import { boot, flush, open, quietBridge, SIGNED_IN, ok } from '@/test/harness';
 import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
 import type { QueryInput } from '@/platform/navigation';
 
@@ -16,8 +16,6 @@ export const POLICY = {
 export const MODEL = '大众 朗逸 2018款 1.6L 自动舒适版';
 export const VIN = 'LSVNV2182E2100001';
 export const LOGO = 'https://cdn.example/vw.png';
-
-export const ok = (data: unknown, code = 20000, message = '') => ({ statusCode: 200, data: { code, message, data } });
 
 export function enquiry(id: number, over: Record<string, unknown> = {}) {
   return {
@@ -76,14 +74,4 @@ export async function openForm(
   const text = typeof carInfo === 'string' || carInfo === null ? carInfo : JSON.stringify(carInfo);
   await open('pages/enquiry/order', text === null ? undefined : { carInfo: text });
   return h;
-}
-
-/** A responder whose answer waits until the test lets it go. */
-export function held() {
-  let release: (a: ReturnType<typeof ok> | { fail: string } | { statusCode: number; data: unknown }) => void = () =>
-    undefined;
-  const answer = new Promise<ReturnType<typeof ok> | { fail: string } | { statusCode: number; data: unknown }>(
-    (r) => (release = r),
-  );
-  return { responder: () => answer, release };
 }

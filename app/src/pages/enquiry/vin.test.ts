@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { flush, page, tap, text, toastText, topPath, type } from '@/test/harness';
+import { flush, page, tap, text, toastText, topPath, type, held, ok } from '@/test/harness';
 import { topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
 import type { MemoryBridge } from '@/platform/memory';
-import { held, listBridge, LOGO, MODEL, ok, startOn, VIN } from './test-fixtures';
+import { listBridge, LOGO, MODEL, startOn, VIN } from './test-fixtures';
 
 const VIN_PAGE = 'pages/enquiry/vin';
 const decoded = {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   SIGNED_IN,
   boot,
@@ -15,10 +15,6 @@ import {
   type,
 } from '@/test/harness';
 import { answerModal, feedbackState } from '@/platform/feedback';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 async function openFeedback() {
   const h = await boot({ mem: quietBridge(), storage: SIGNED_IN });

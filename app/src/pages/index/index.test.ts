@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { PAGE_TABLE } from '@/pages';
 import { registerPages, topPage } from '@/platform/navigation';
@@ -18,6 +18,8 @@ import {
   text,
   toastText,
   topPath,
+  held,
+  ok,
 } from '@/test/harness';
 
 const HOME = 'pages/index/index';
@@ -50,13 +52,6 @@ function dialog(): HTMLElement | null {
   return page().querySelector<HTMLElement>('[role=dialog]');
 }
 
-/** A scripted answer that waits until the test lets it go. */
-function held(answer: Answer) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  return { responder: async () => (await gate, answer), release };
-}
-
 /** The real page table, with stand-ins for the pages the home tab opens. */
 function withTargets(unbuilt: string[] = []) {
   const stand = async () => ({ default: defineComponent({ setup: () => () => h('div', 'stand-in') }) });
@@ -82,7 +77,7 @@ describe('every show', () => {
 
   test('starts the three calls together, none waiting for another', async () => {
     const mem = quietBridge();
-    const day = held({ statusCode: 200, data: { code: 20000, message: '', data: DAY } });
+    const day = held(ok(DAY));
     mem.on('GET', '/store/day', day.responder);
     await boot({ mem, storage: signedIn() });
     expect(mem.sent('/advertise/list')).toHaveLength(1);
@@ -176,7 +171,7 @@ describe('figures', () => {
 
   test('an older answer arriving late does not overwrite the figures of the tab chosen since', async () => {
     const mem = quietBridge().reply('GET', '/store/week', WEEK);
-    const day = held({ statusCode: 200, data: { code: 20000, message: '', data: DAY } });
+    const day = held(ok(DAY));
     mem.on('GET', '/store/day', day.responder);
     await boot({ mem, storage: signedIn() });
     await tap('本周');
@@ -396,12 +391,7 @@ describe('plate recognition', () => {
     vehicle: { vehicleId: 9, licensePlate: '京A00001', color: 'black' },
   };
 
-  const envelope = (code: number, data: unknown): Answer => ({ statusCode: 200, data: { code, message: '', data } });
-  const READ = envelope(20000, { plate: PLATE, color: 'blue' });
-
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  const READ = ok({ plate: PLATE, color: 'blue' });
 
   /** Boots the home tab with an earlier customer in the store and stand-ins for the pages it hands over to. */
   async function home(mem: MemoryBridge = quietBridge()) {
@@ -450,7 +440,7 @@ describe('plate recognition', () => {
 
   test('a photo whose colour was not read leaves the stored colour of the found vehicle', async () => {
     const mem = quietBridge()
-      .onUpload('/uploadLicense', envelope(20000, { plate: PLATE }))
+      .onUpload('/uploadLicense', ok({ plate: PLATE }))
       .reply('GET', LOOKUP, structuredClone(FOUND));
     const { store } = await home(mem);
     photo(mem);
@@ -498,9 +488,9 @@ describe('plate recognition', () => {
   });
 
   test.each<[string, Answer, Answer | undefined, object | undefined, string | undefined]>([
-    ['the lookup answers 20002', READ, envelope(20002, null), UNREADABLE, undefined],
-    ['the photo answers 20002', envelope(20002, null), undefined, UNREADABLE, undefined],
-    ['the photo answer has no data', envelope(20000, null), undefined, UNREADABLE, undefined],
+    ['the lookup answers 20002', READ, ok(null, 20002), UNREADABLE, undefined],
+    ['the photo answers 20002', ok(null, 20002), undefined, UNREADABLE, undefined],
+    ['the photo answer has no data', ok(null), undefined, UNREADABLE, undefined],
     ['the upload fails on the transport', { fail: 'uploadFile:fail timeout' }, undefined, undefined, NET],
     ['the upload answer is not JSON', { statusCode: 502, data: '<html>Bad gateway</html>' }, undefined, undefined, NET],
     ['the lookup is not answered', READ, { fail: 'request:fail timeout' }, undefined, NET],
@@ -511,7 +501,7 @@ describe('plate recognition', () => {
       undefined,
       NET,
     ],
-    ['the lookup answer holds no bundle', READ, envelope(20000, null), undefined, NET],
+    ['the lookup answer holds no bundle', READ, ok(null), undefined, NET],
     ['the lookup answer is not an envelope', READ, { statusCode: 200, data: '<html>' }, undefined, NET],
   ])('when %s: overlay off, the home tab stays, the store is untouched', async (_name, upload, lookup, shown, said) => {
     const mem = quietBridge().onUpload('/uploadLicense', upload);
@@ -590,7 +580,7 @@ describe('plate recognition', () => {
 
   test('the overlay shows until the lookup answers, and a second tap meanwhile does nothing', async () => {
     const mem = quietBridge().onUpload('/uploadLicense', READ);
-    const lookup = held({ statusCode: 200, data: { code: 20000, message: '', data: structuredClone(FOUND) } });
+    const lookup = held(ok(structuredClone(FOUND)));
     mem.on('GET', LOOKUP, lookup.responder);
     await home(mem);
     photo(mem);

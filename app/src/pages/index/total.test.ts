@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { navigateBack } from '@/platform/navigation';
 import type { Answer, MemoryBridge, RecordedRequest } from '@/platform/memory';
-import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, topPath } from '@/test/harness';
+import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, topPath, ok } from '@/test/harness';
 import { dayText, figureText, handOver, rangeOf } from './total';
 
 describe('daily figures rules', () => {
@@ -59,8 +59,6 @@ const PATH = 'pages/index/total';
 const today = { orderTotal: 880, grossProfit: 320.5, orders: 4, owners: 2, actualCollection: 0, unpaidMoney: 0 };
 const all = { orderTotal: 15600, grossProfit: 5200, orders: 61, owners: 37, actualCollection: 0, unpaidMoney: 0 };
 
-const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 20000, message: '', data } });
-
 async function start(
   answers: { day?: Answer; all?: Answer | ((req: RecordedRequest) => Answer | Promise<Answer>) } = {},
   stubs = ['pages/count/count', 'pages/index/slctCust'],
@@ -100,8 +98,6 @@ describe('daily figures', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 15, 30));
   });
-
-  afterEach(() => vi.useRealTimers());
 
   test("loads today's figures and those of the whole (empty) range for the signed-in shop", async () => {
     const { mem } = await start();

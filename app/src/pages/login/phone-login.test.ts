@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import {
@@ -65,10 +65,6 @@ async function fillSignIn(code = '1234', tick = true) {
   await type('.input-code', code);
   if (tick) await tap('[role=checkbox]');
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('SMS login screen', () => {
   test('shows the product name, the phone row with +86, the code row and both buttons, all off to begin with', async () => {

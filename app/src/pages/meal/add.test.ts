@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal, feedbackState } from '@/platform/feedback';
-import { flush, modal, page, quietBridge, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
+import { flush, modal, ok, page, quietBridge, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
 import type { QueryInput } from '@/platform/navigation';
 import { emptyMeal, mealBody, mealProblem } from './add';
-import { ok, startOn } from '../shangpin/test-fixtures';
+import { startOn } from '../shangpin/test-fixtures';
 
 const FORM = 'pages/meal/add';
 const HOST = 'https://bucket.example.com';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   SIGNED_IN,
   boot,
@@ -17,10 +17,6 @@ import {
 import { feedbackState } from '@/platform/feedback';
 import { navState, navigateTo } from '@/platform/navigation';
 import { EMPLOYEE_CHECKS, createBody, employeeFormMessage } from './employeeAdd';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const VALID = { name: '李四', phone: '13912345678', password: 'abc123', pwdTwo: 'abc123' };
 

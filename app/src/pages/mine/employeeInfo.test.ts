@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   SIGNED_IN,
   boot,
@@ -19,10 +19,6 @@ import {
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const EMPLOYEE = { userId: 11, name: '张三', phone: '13912345678' };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Answer, MemoryBridge, RecordedRequest } from '@/platform/memory';
-import { SIGNED_IN, boot, listPause, open, page, pullDown, reachBottom, text } from '@/test/harness';
+import { SIGNED_IN, boot, listPause, open, page, pullDown, reachBottom, text, ok } from '@/test/harness';
 
 const PATH = 'pages/mine/integral';
 
@@ -9,8 +9,6 @@ const entry = (n: number) => ({
   createTime: `2024-05-${String((n % 28) + 1).padStart(2, '0')} 10:00:00`,
   score: n,
 });
-
-const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 20000, message: '', data } });
 
 /** The query string of a recorded call: the list takes its paging there, not in the body. */
 function queryOf(req: RecordedRequest): Record<string, string> {

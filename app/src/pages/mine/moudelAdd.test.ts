@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boot, flush, open, page, stubPages, tap, toastText, topPath, type, SIGNED_IN } from '@/test/harness';
+import { boot, flush, open, page, stubPages, tap, toastText, topPath, type, SIGNED_IN, held, ok } from '@/test/harness';
 
 async function start(query?: Record<string, string>) {
   const h = await boot({ storage: SIGNED_IN });
@@ -62,16 +62,12 @@ describe('creating a template', () => {
 
   test('a second tap while saving sends nothing more', async () => {
     const { mem } = await start();
-    let release!: () => void;
-    mem.on(
-      'POST',
-      '/template/',
-      () => new Promise((r) => (release = () => r({ data: { code: 20000, message: '', data: true } }))),
-    );
+    const save = held(ok(true));
+    mem.on('POST', '/template/', save.responder);
     await type('.name-input', '更换雨刮');
     await tap('保存套餐');
     await tap('保存套餐');
-    release();
+    save.release();
     await flush();
     expect(mem.sent('/template/', 'POST')).toHaveLength(1);
   });

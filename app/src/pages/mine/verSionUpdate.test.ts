@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import { feedbackState } from '@/platform/feedback';
 import { settings } from '@/config/settings';
@@ -14,15 +14,12 @@ import {
   text,
   toastText,
   topPath,
+  held,
 } from '@/test/harness';
 
 const PATH = 'pages/mine/verSionUpdate';
 const NOTE = '修复已知问题,优化使用体验';
 const NEWER = { version: 255, strVersion: '2.55', note: NOTE };
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 function isAnswer(x: object): x is Answer {
   return 'fail' in x || 'statusCode' in x;
@@ -55,10 +52,9 @@ function calls(mem: MemoryBridge, name: string) {
 
 /** A download that answers only when the test lets it. */
 function heldDownload(mem: MemoryBridge, answer: Answer = { statusCode: 200, data: '' }) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  mem.on('GET', '/app/download', async () => (await gate, answer));
-  return () => release();
+  const download = held(answer);
+  mem.on('GET', '/app/download', download.responder);
+  return () => download.release();
 }
 
 describe('showing the screen', () => {

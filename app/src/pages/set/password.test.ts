@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { reLaunch } from '@/platform/navigation';
 import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, toastText, topPath } from '@/test/harness';
 
@@ -12,10 +12,6 @@ async function start(query?: Record<string, string>, storage?: Record<string, un
 
 const getCode = () => page().querySelector<HTMLButtonElement>('.pw-get-code')!;
 const title = () => page().querySelector('.custom-content')?.textContent;
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('change password: verification step', () => {
   test.each<[string, Record<string, string> | undefined, string]>([

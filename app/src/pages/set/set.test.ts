@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   SIGNED_IN,
   boot,
@@ -16,10 +16,6 @@ import {
 import { answerModal } from '@/platform/feedback';
 import { navState } from '@/platform/navigation';
 import type { Answer } from '@/platform/memory';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** Settings pushed over the home tab, the installed version and the service's answer given. */
 async function openSettings(latest: Answer | number = 254, installed = '2.54') {

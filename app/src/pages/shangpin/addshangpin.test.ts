@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { $off, $on } from '@/platform/events';
 import { answerModal, feedbackState } from '@/platform/feedback';
-import { flush, keyIn, modal, page, tap, text, toastText, topPath, type } from '@/test/harness';
+import { flush, keyIn, modal, page, tap, text, toastText, topPath, type, held, ok } from '@/test/harness';
 import type { MemoryBridge } from '@/platform/memory';
 import type { QueryInput } from '@/platform/navigation';
 import { capacityLabel, createdEntry, presetCategory } from './addshangpin';
 import { editQuery, prepareRow } from './catalogue';
-import { held, ok, part, sleep, startOn } from './test-fixtures';
+import { part, sleep, startOn } from './test-fixtures';
 import { quietBridge } from '@/test/harness';
 
 const EDITOR = 'pages/shangpin/addshangpin';

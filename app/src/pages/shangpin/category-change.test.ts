@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { flush, page, tap } from '@/test/harness';
+import { flush, page, tap, held, ok } from '@/test/harness';
 import type { RecordedRequest } from '@/platform/memory';
-import { catalogueBridge, held, ok, part, partsPage, startOn } from './test-fixtures';
+import { catalogueBridge, part, partsPage, startOn } from './test-fixtures';
 
 const pageCalls = (mem: ReturnType<typeof catalogueBridge>) =>
   mem.sent('/fittings/page').map((r) => {

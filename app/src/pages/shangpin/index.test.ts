@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { reactive } from 'vue';
 import { navigateBack } from '@/platform/navigation';
 import type { PickedEntry } from '@/records/types';
 import orderModule from '@/store/modules/order';
-import { flush, keyIn, page, stubPages, tap, text, topPath, type } from '@/test/harness';
+import { flush, keyIn, page, stubPages, tap, text, topPath, type, ok } from '@/test/harness';
 import { prepareRow, type PartRow } from './catalogue';
 import { CHANGE_DELAY, cartLabel, lineTotal, mergeTemps, newEntry, partIdOf, usePicks } from './index';
-import { TYPES, catalogueBridge, ok, part, partsPage, sleep, startOn, type Catalogue } from './test-fixtures';
+import { TYPES, catalogueBridge, part, partsPage, sleep, startOn, type Catalogue } from './test-fixtures';
 
 /** Strict, as in development: any write to the store outside its mutations fails the test. */
 function makeStore(temps: PickedEntry[] = []) {
@@ -94,7 +94,6 @@ describe('newEntry', () => {
 describe('picking', () => {
   // A count change reaches the row after CHANGE_DELAY; these steps move the clock by hand.
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   test('0 → 1 appends an entry with count 1; 1 → 2 sets its count', () => {
     const p = picker([1], []);
@@ -154,7 +153,6 @@ describe('picking', () => {
 
 describe('leaving the picker', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   /** Opened with A (count 1) and B (count 2); adds C, removes A, raises B to 3. */
   function scenario() {

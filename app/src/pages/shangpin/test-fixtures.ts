@@ -1,5 +1,5 @@
 /** Shared fixtures for the catalogue screens' tests: categories, parts and a scripted service. */
-import { quietBridge, SIGNED_IN, boot, open, stubPages, flush } from '@/test/harness';
+import { quietBridge, SIGNED_IN, boot, open, stubPages, flush, ok } from '@/test/harness';
 import { reLaunch } from '@/platform/navigation';
 import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
 import type { QueryInput } from '@/platform/navigation';
@@ -33,8 +33,6 @@ export function part(id: number, over: Record<string, unknown> = {}) {
 export function partsPage(first: number, n = 10, over: Record<string, unknown> = {}) {
   return Array.from({ length: n }, (_, i) => part(first + i, over));
 }
-
-export const ok = (data: unknown, code = 20000, message = '') => ({ statusCode: 200, data: { code, message, data } });
 
 /** Pages of parts per category id; a category without pages answers an empty page. */
 export type Catalogue = Record<number, unknown[][]>;
@@ -71,10 +69,3 @@ export async function startOn(
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** A responder whose answer waits until the test lets it go. */
-export function held() {
-  let release: (a: ReturnType<typeof ok> | { fail: string }) => void = () => undefined;
-  const answer = new Promise<ReturnType<typeof ok> | { fail: string }>((r) => (release = r));
-  return { responder: () => answer, release: (a: ReturnType<typeof ok> | { fail: string }) => release(a) };
-}

@@ -1,6 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal } from '@/platform/feedback';
-import { SIGNED_IN, boot, flush, modal, open, page, reachBottom, stubPages, tap, text, topPath } from '@/test/harness';
+import {
+  SIGNED_IN,
+  boot,
+  flush,
+  modal,
+  open,
+  page,
+  reachBottom,
+  stubPages,
+  tap,
+  text,
+  topPath,
+  ok,
+} from '@/test/harness';
 import type { Answer } from '@/platform/memory';
 
 const PATH = 'pages/total/custmoerTotal';
@@ -15,8 +28,6 @@ const bundle = (id: number, more: { name?: string; phone?: string; imageUrl?: st
   },
   vehicle: { vehicleId: id * 10, licensePlate: `粤B${10000 + id}`, imageUrl: more.imageUrl ?? '', carType: '' },
 });
-
-const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 20000, message: '', data } });
 
 async function start(data: string, bundleAnswer: Answer = ok({ owner: {}, vehicle: {} })) {
   const h = await boot({ storage: SIGNED_IN });

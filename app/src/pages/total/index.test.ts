@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import { feedbackState } from '@/platform/feedback';
-import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, toastText, topPath } from '@/test/harness';
+import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, toastText, topPath, ok } from '@/test/harness';
 import {
   CUSTOMER_SLICES,
   QUARTER_NAMES,
@@ -235,8 +235,6 @@ const quarterChart = () => lastShown<ColumnChart>('chart-quarter');
 const yearChart = () => lastShown<ColumnChart>('chart-year');
 const pieValues = () => lastShown<PieChart>('chart-pie').series[0].data.map((s) => s.value);
 
-const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 20000, message: '', data } });
-
 const bundle = (id: number, name = `客户${id}`) => ({
   owner: { vehicleOwnerId: id, vehicleOwnerSn: 9000 + id, name, phone: '13912345678' },
   vehicle: { vehicleId: id * 10, licensePlate: `粤B${10000 + id}`, imageUrl: '' },
@@ -276,8 +274,6 @@ describe('business statistics', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2022, 5, 15, 10, 0));
   });
-
-  afterEach(() => vi.useRealTimers());
 
   test('asks all six questions at once, without fields, and titles the three charts', async () => {
     const { mem } = await start();

@@ -14,6 +14,7 @@ import {
   toastText,
   topPath,
   type,
+  ok,
 } from '@/test/harness';
 import type { MemoryBridge } from '@/platform/memory';
 import type { CustomerBundle } from '@/records/types';
@@ -89,7 +90,7 @@ function created(
   code = 20000,
   message = '',
 ) {
-  return { statusCode: 200, data: { code, message, data } };
+  return ok(data, code, message);
 }
 
 const RELOADED: CustomerBundle = {
