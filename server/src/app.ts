@@ -105,6 +105,8 @@ export interface BuildOptions {
   logFormat?: 'json' | 'pretty';
   /** how long after an enquiry is published the stand-in's supplier quotes (default 20 s) */
   quoteDelayMs?: number;
+  /** how often stored jobs other instances scheduled are looked for */
+  jobPollMs?: number;
   /** the secret that signs customers' phone cookies; made and kept in the data folder when not given */
   bookingSecret?: string;
   /** the secret that signs picture upload policies; made and kept in the data folder when not given */
@@ -204,7 +206,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   };
 
   // jobs log only when they run, by which time the instance below exists
-  const jobs = jobScheduler(database, now, () => app.log);
+  const jobs = jobScheduler(database, now, () => app.log, opts.jobPollMs);
 
   // the provider the settings name; without one, only the developer's outbox sees the
   // codes, and nothing does when the tools are off

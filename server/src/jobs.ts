@@ -4,7 +4,9 @@
 // work, so a job runs once even when the process stops right after.
 //
 // Several instances on one database each arm the jobs they know of, and more than one may
-// reach a job when it falls due. Taking the row is the claim: the delete of the instance
+// reach a job when it falls due. Each also looks at the table every `pollMs` and arms what
+// falls due before its next look, so a job scheduled by an instance that then died is run by
+// another instead of waiting for that one's restart. Taking the row is the claim: the delete of the instance
 // that gets there first holds the row until its transaction ends, the others' deletes
 // then find nothing, and only the one that took it does the work.
 import type { FastifyBaseLogger } from 'fastify';
@@ -26,17 +28,25 @@ export interface Jobs {
 // setTimeout holds at most about 24.8 days; a later job re-arms when that passes
 const MAX_DELAY = 2 ** 31 - 1;
 
-export function jobScheduler(db: Database, now: () => number, log: () => FastifyBaseLogger): Jobs {
+export const DEFAULT_JOB_POLL_MS = 30_000;
+
+export function jobScheduler(
+  db: Database,
+  now: () => number,
+  log: () => FastifyBaseLogger,
+  pollMs = DEFAULT_JOB_POLL_MS,
+): Jobs {
   const handlers = new Map<string, JobHandler>();
   const timers = new Map<string, NodeJS.Timeout>();
   let running = false;
+  let poll: NodeJS.Timeout | undefined;
   const insert = db.prepare(
     `INSERT INTO scheduled_jobs (kind, ref, run_at, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (kind, ref) DO NOTHING`,
   );
   const claim = db.prepare(`DELETE FROM scheduled_jobs WHERE kind = ? AND ref = ? AND run_at <= ?`);
   const remove = db.prepare(`DELETE FROM scheduled_jobs WHERE kind = ? AND ref = ?`);
   const stillDue = db.prepare(`SELECT run_at AS runAt FROM scheduled_jobs WHERE kind = ? AND ref = ?`);
-  const all = db.prepare(`SELECT kind, ref, run_at AS runAt FROM scheduled_jobs ORDER BY run_at`);
+  const dueBy = db.prepare(`SELECT kind, ref, run_at AS runAt FROM scheduled_jobs WHERE run_at <= ? ORDER BY run_at`);
 
   const key = (kind: string, ref: string) => `${kind}\u0000${ref}`;
 
@@ -73,6 +83,13 @@ export function jobScheduler(db: Database, now: () => number, log: () => Fastify
     timers.set(k, timer);
   }
 
+  /** arms every stored job due by then that has no timer here yet */
+  async function armDue(by: number) {
+    for (const j of (await dueBy.all(by)) as { kind: string; ref: string; runAt: number }[]) {
+      if (running) arm(j.kind, j.ref, j.runAt);
+    }
+  }
+
   return {
     handle(kind, handler) {
       handlers.set(kind, handler);
@@ -83,10 +100,15 @@ export function jobScheduler(db: Database, now: () => number, log: () => Fastify
     },
     async start() {
       running = true;
-      for (const j of (await all.all()) as { kind: string; ref: string; runAt: number }[]) arm(j.kind, j.ref, j.runAt);
+      await armDue(Number.MAX_SAFE_INTEGER);
+      poll = setInterval(() => {
+        armDue(now() + pollMs).catch((err: unknown) => log().error({ err }, 'scheduled jobs could not be read'));
+      }, pollMs);
+      poll.unref();
     },
     stop() {
       running = false;
+      clearInterval(poll);
       for (const t of timers.values()) clearTimeout(t);
       timers.clear();
     },

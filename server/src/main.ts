@@ -42,6 +42,7 @@ try {
     demoPassword,
     appLatestVersion: settings.appLatestVersion,
     quoteDelayMs: settings.quoteDelayMs,
+    jobPollMs: settings.jobPollMs,
     ossSecret: settings.ossSecret,
     limits: settings.limits,
     recognitionTimeoutMs: settings.recognitionTimeoutMs,

@@ -23,6 +23,7 @@ describe('readSettings', () => {
       trustProxy: [],
       appLatestVersion: undefined,
       quoteDelayMs: 20000,
+      jobPollMs: 30000,
       logLevel: 'info',
       logFormat: 'json',
       sms: { provider: 'none' },
@@ -45,6 +46,7 @@ describe('readSettings', () => {
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       APP_LATEST_VERSION: '255',
       QUOTE_DELAY_MS: '0',
+      JOB_POLL_MS: '5000',
       RECOGNITION_TIMEOUT_MS: '2500',
     });
     expect(s).toMatchObject({
@@ -58,6 +60,7 @@ describe('readSettings', () => {
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       appLatestVersion: 255,
       quoteDelayMs: 0,
+      jobPollMs: 5000,
       recognitionTimeoutMs: 2500,
     });
     expect(s.rsaKeyFile).toBe('/tmp/qv-data/rsa-key.pem');
@@ -76,6 +79,7 @@ describe('readSettings', () => {
     ['APP_LATEST_VERSION', '2.55'],
     ['QUOTE_DELAY_MS', '-1'],
     ['QUOTE_DELAY_MS', 'soon'],
+    ['JOB_POLL_MS', '10'],
     ['LOG_LEVEL', 'verbose'],
     ['LOG_FORMAT', 'xml'],
     ['RECOGNITION_TIMEOUT_MS', '0'],

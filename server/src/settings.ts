@@ -28,6 +28,8 @@
 //                       update flow (optional)
 //   QUOTE_DELAY_MS      how long after an enquiry is published the stand-in's supplier
 //                       sends its first quote (default 20000)
+//   JOB_POLL_MS         how often each instance looks for scheduled work another (perhaps
+//                       stopped) instance stored (default 30000)
 //   RECOGNITION_TIMEOUT_MS  how long reading one plate or VIN photo may take before the
 //                       service gives up on it and asks for another photo (default 10000)
 //   OSS_SECRET          the secret that signs picture upload policies (default: a random
@@ -43,6 +45,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { proxyTrust } from './connections';
 import { DEFAULT_POOL_SIZE } from './db';
+import { DEFAULT_JOB_POLL_MS } from './jobs';
 import { readLimits, type Limits } from './limits';
 import type { SmsSettings } from './sms';
 import { readSmsSettings } from './sms/settings';
@@ -65,6 +68,7 @@ export interface Settings {
   trustProxy: string[];
   appLatestVersion?: number;
   quoteDelayMs: number;
+  jobPollMs: number;
   ossSecret?: string;
   logLevel: LogLevel;
   logFormat: 'json' | 'pretty';
@@ -168,6 +172,10 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(quoteDelayMs) || quoteDelayMs < 0)
     throw new Error('QUOTE_DELAY_MS must be a number of milliseconds such as 20000');
 
+  const jobPollMs = env.JOB_POLL_MS ? Number(env.JOB_POLL_MS) : DEFAULT_JOB_POLL_MS;
+  if (!Number.isInteger(jobPollMs) || jobPollMs < 100)
+    throw new Error('JOB_POLL_MS must be a number of milliseconds of at least 100, such as 30000');
+
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://quarvel@db.example.com:5432/quarvel');
@@ -205,6 +213,7 @@ export function readSettings(given: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     appLatestVersion,
     quoteDelayMs,
+    jobPollMs,
     ossSecret: env.OSS_SECRET || undefined,
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, LOG_LEVELS, 'info'),
     logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT, ['json', 'pretty'] as const, 'json'),
