@@ -93,6 +93,28 @@ export async function boot(options: { mem?: MemoryBridge; storage?: Record<strin
   return { mem, store, root };
 }
 
+/** How a page test starts: see `openPage`. */
+export interface PageStart {
+  /** The bridge; one whose home-tab calls answer politely unless given. */
+  mem?: MemoryBridge;
+  /** What the phone has stored; signed in unless given. */
+  storage?: Record<string, unknown>;
+  /** Pages the test may reach that stand in blank, as `stubPages` makes them. */
+  stubs?: string[];
+  query?: QueryInput;
+  /** Runs after start-up, before the page opens: answers scripted late, store state. */
+  before?: (h: Harness) => unknown;
+}
+
+/** The usual start of a page test: boots (signed in unless told otherwise) and opens `path`. */
+export async function openPage(path: string, start: PageStart = {}): Promise<Harness> {
+  const h = await boot({ mem: start.mem, storage: start.storage ?? SIGNED_IN });
+  if (start.stubs) stubPages(...start.stubs);
+  await start.before?.(h);
+  await open(path, start.query);
+  return h;
+}
+
 /** Lets pending promises, page operations and renders run. */
 export async function flush(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) {

@@ -3,11 +3,8 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Answer } from '@/platform/memory';
 import {
   SIGNED_IN,
-  boot,
   flush,
-  open,
   page,
-  stubPages,
   tap,
   text,
   toastText,
@@ -16,6 +13,7 @@ import {
   waitFor,
   held,
   ok,
+  openPage,
 } from '@/test/harness';
 
 const PHONE = 13800138000;
@@ -34,9 +32,11 @@ const ANSWER = { token: 'reg-token', userName: '王五', storeId: [SHOP] };
 
 /** The registration dialog on its own page, for the number given. */
 async function start(storage?: Record<string, unknown>) {
-  const h = await boot({ storage });
-  stubPages('pages/index/index');
-  await open('pages/login/index', { phone: JSON.stringify(PHONE) });
+  const h = await openPage('pages/login/index', {
+    storage: storage ?? {},
+    stubs: ['pages/index/index'],
+    query: { phone: JSON.stringify(PHONE) },
+  });
   await waitFor(() => page().querySelector('.reg-mask'));
   return h;
 }

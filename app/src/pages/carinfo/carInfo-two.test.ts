@@ -18,6 +18,7 @@ import {
   SIGNED_IN,
   held,
   ok,
+  openPage,
 } from '@/test/harness';
 import { buildCreateBody, createPhotoSection, toOrderItem, type CreateInput } from './carInfo-two';
 
@@ -260,15 +261,16 @@ const FILTER: PickedEntry = {
 };
 
 async function start(bundle: object = BUNDLE, reservationId = 0) {
-  const h = await boot({ storage: SIGNED_IN });
-  stubPages('pages/index/index', 'pages/shangpin/index', 'pages/user/userAdd');
-  await h.store.dispatch('user/setUserInfo', bundle);
-  await h.store.dispatch('user/setReservationId', reservationId);
-  // Parts left over from an earlier order must not leak into this one.
-  await h.store.dispatch('order/setTemps', [FILTER]);
-  h.mem.reply('POST', '/order/create', null);
-  await open('pages/carinfo/carInfo-two');
-  return h;
+  return openPage('pages/carinfo/carInfo-two', {
+    stubs: ['pages/index/index', 'pages/shangpin/index', 'pages/user/userAdd'],
+    async before(h) {
+      await h.store.dispatch('user/setUserInfo', bundle);
+      await h.store.dispatch('user/setReservationId', reservationId);
+      // Parts left over from an earlier order must not leak into this one.
+      await h.store.dispatch('order/setTemps', [FILTER]);
+      h.mem.reply('POST', '/order/create', null);
+    },
+  });
 }
 
 /** Comes back from the parts picker with these parts picked. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { navState } from '@/platform/navigation';
-import { SIGNED_IN, boot, open, page, quietBridge, tap, toastText, topPath, ok } from '@/test/harness';
+import { page, quietBridge, tap, toastText, topPath, ok, openPage } from '@/test/harness';
 
 const BRANDS = [
   { letter: 'A', data: [{ brand: '奥迪', logo: 'https://img.example/audi.png' }, { brand: '阿斯顿·马丁' }] },
@@ -11,8 +11,7 @@ async function start(answer: Parameters<ReturnType<typeof quietBridge>['on']>[2]
   const mem = quietBridge();
   mem.on('GET', '/brand/lists', answer);
   mem.reply('GET', '/series/lists', []);
-  await boot({ mem, storage: SIGNED_IN });
-  await open('pages/carinfo/carModel');
+  await openPage('pages/carinfo/carModel', { mem });
   return mem;
 }
 

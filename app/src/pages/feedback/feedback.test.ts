@@ -1,26 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  flushFake,
-  modal,
-  open,
-  page,
-  quietBridge,
-  stubPages,
-  tap,
-  text,
-  topPath,
-  type,
-} from '@/test/harness';
+import { flush, flushFake, modal, page, tap, text, topPath, type, openPage } from '@/test/harness';
 import { answerModal, feedbackState } from '@/platform/feedback';
 
 async function openFeedback() {
-  const h = await boot({ mem: quietBridge(), storage: SIGNED_IN });
-  stubPages('pages/index/index');
-  await open('pages/feedback/feedback');
-  return h;
+  return openPage('pages/feedback/feedback', { stubs: ['pages/index/index'] });
 }
 
 const pictures = () => [...page().querySelectorAll<HTMLElement>('[data-test=picture]')];

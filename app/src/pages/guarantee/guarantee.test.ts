@@ -13,12 +13,12 @@ import {
   page,
   pullDown,
   reachBottom,
-  stubPages,
   tap,
   text,
   toastText,
   topPath,
   waitFor,
+  openPage,
 } from '@/test/harness';
 import {
   NO_VEHICLE_TEXT,
@@ -234,11 +234,10 @@ function serveList(mem: MemoryBridge, lists: Lists) {
 }
 
 async function start(lists: Lists = { 0: [reservation(1)] }) {
-  const h = await boot({ storage: SIGNED_IN });
-  stubPages('pages/carinfo/carInfo-two', 'pages/count/employee');
-  serveList(h.mem, lists);
-  await open(PATH);
-  return h;
+  return openPage(PATH, {
+    stubs: ['pages/carinfo/carInfo-two', 'pages/count/employee'],
+    before: (h) => serveList(h.mem, lists),
+  });
 }
 
 const asked = (mem: MemoryBridge) => mem.sent('/reservation/list', 'GET').map((r) => r.data);

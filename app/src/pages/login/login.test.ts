@@ -4,21 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import forge from 'node-forge';
 import { answerModal } from '@/platform/feedback';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  keyIn,
-  modal,
-  open,
-  page,
-  stubPages,
-  tap,
-  text,
-  topPath,
-  type,
-  waitFor,
-} from '@/test/harness';
+import { SIGNED_IN, flush, keyIn, modal, page, tap, text, topPath, type, waitFor, openPage } from '@/test/harness';
 import type { MemoryBridge } from '@/platform/memory';
 import type { Answer } from '@/platform/memory';
 
@@ -40,10 +26,7 @@ function decrypt(base64: string): string {
 }
 
 async function start(storage?: Record<string, unknown>) {
-  const h = await boot({ storage });
-  stubPages('pages/index/index');
-  await open('pages/login/login');
-  return h;
+  return openPage('pages/login/login', { storage: storage ?? {}, stubs: ['pages/index/index'] });
 }
 
 const field = (name: 'username' | 'password') => page().querySelector<HTMLElement>(`.field-${name}`)!;

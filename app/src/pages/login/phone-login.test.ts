@@ -1,21 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  keyIn,
-  open,
-  page,
-  stubPages,
-  tap,
-  text,
-  toastText,
-  topPath,
-  type,
-  waitFor,
-} from '@/test/harness';
+import { SIGNED_IN, flush, keyIn, page, tap, text, toastText, topPath, type, waitFor, openPage } from '@/test/harness';
 
 const PHONE = '13800138000';
 const PICTURE = 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=';
@@ -32,9 +18,7 @@ const SHOP = {
 const ANSWER = { token: 'sms-token', userName: '王师傅', type: 1, storeId: [SHOP] };
 
 async function start(storage?: Record<string, unknown>) {
-  const h = await boot({ storage });
-  stubPages('pages/index/index');
-  await open('pages/login/phone-login');
+  const h = await openPage('pages/login/phone-login', { storage: storage ?? {}, stubs: ['pages/index/index'] });
   h.mem.reply('GET', '/auth/code', { img: PICTURE });
   return h;
 }

@@ -3,16 +3,15 @@ import {
   SIGNED_IN,
   boot,
   flushFake,
-  open,
   page,
   quietBridge,
-  stubPages,
   tap,
   text,
   toastText,
   topPath,
   type,
   waitFor,
+  openPage,
 } from '@/test/harness';
 import { feedbackState } from '@/platform/feedback';
 import { navState, navigateTo } from '@/platform/navigation';
@@ -72,11 +71,7 @@ describe('the form checks', () => {
 });
 
 async function openForm(query?: Record<string, string>) {
-  const mem = quietBridge();
-  const h = await boot({ mem, storage: SIGNED_IN });
-  stubPages('pages/index/index');
-  await open('pages/mine/employeeAdd', query);
-  return h;
+  return openPage('pages/mine/employeeAdd', { stubs: ['pages/index/index'], query });
 }
 
 const field = (key: string) => page().querySelector<HTMLInputElement>(`[data-test=${key}]`)!;

@@ -9,12 +9,12 @@ import {
   page,
   quietBridge,
   reachBottom,
-  stubPages,
   tap,
   text,
   toastText,
   topPath,
   waitFor,
+  openPage,
 } from '@/test/harness';
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
@@ -76,11 +76,12 @@ async function openInfo(employee: unknown = EMPLOYEE, rawQuery?: string) {
   mem.reply('GET', '/employee/timePrice', FIGURES);
   mem.reply('GET', '/owner/vehicles', VEHICLES);
   mem.reply('GET', '/order/owner/orders', []);
-  const h = await boot({ mem, storage: SIGNED_IN });
-  stubPages('pages/count/employee', 'pages/user/userAdd', 'pages/carinfo/carInfo-two');
-  await h.store.dispatch('user/setUserInfo', BUNDLE);
-  await open('pages/mine/employeeInfo', { employee: rawQuery ?? JSON.stringify(employee) });
-  return h;
+  return openPage('pages/mine/employeeInfo', {
+    mem,
+    stubs: ['pages/count/employee', 'pages/user/userAdd', 'pages/carinfo/carInfo-two'],
+    before: (h) => h.store.dispatch('user/setUserInfo', BUNDLE),
+    query: { employee: rawQuery ?? JSON.stringify(employee) },
+  });
 }
 
 const orderRows = () => [...page().querySelectorAll<HTMLElement>('.order-row')];

@@ -1,18 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  modal,
-  open,
-  page,
-  quietBridge,
-  stubPages,
-  tap,
-  text,
-  toastText,
-  topPath,
-} from '@/test/harness';
+import { flush, modal, page, quietBridge, tap, text, toastText, topPath, openPage } from '@/test/harness';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import { navigateBack, topPage } from '@/platform/navigation';
 import type { Answer } from '@/platform/memory';
@@ -26,10 +13,7 @@ const PEOPLE = [
 async function openList(list: unknown = PEOPLE) {
   const mem = quietBridge();
   mem.reply('GET', '/employee/list', list);
-  const h = await boot({ mem, storage: SIGNED_IN });
-  stubPages('pages/mine/employeeAdd', 'pages/mine/employeeInfo');
-  await open('pages/mine/employeeList');
-  return h;
+  return openPage('pages/mine/employeeList', { mem, stubs: ['pages/mine/employeeAdd', 'pages/mine/employeeInfo'] });
 }
 
 const rows = () => [...page().querySelectorAll<HTMLElement>('.row')];

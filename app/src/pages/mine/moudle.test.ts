@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boot, flush, modal, open, page, stubPages, tap, text, toastText, topPath, SIGNED_IN } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath, openPage } from '@/test/harness';
 import { answerModal } from '@/platform/feedback';
 import { $off, $on } from '@/platform/events';
 import { navigateBack, topPage } from '@/platform/navigation';
@@ -11,11 +11,11 @@ const LIST = [
 ];
 
 async function start(query?: Record<string, string>, list: unknown = LIST) {
-  const h = await boot({ storage: SIGNED_IN });
-  stubPages('pages/index/index');
-  h.mem.reply('GET', '/template/list', list);
-  await open('pages/mine/moudle', query);
-  return h;
+  return openPage('pages/mine/moudle', {
+    stubs: ['pages/index/index'],
+    before: (h) => h.mem.reply('GET', '/template/list', list),
+    query,
+  });
 }
 
 const rows = () => [...page().querySelectorAll<HTMLElement>('.select-row, .manage-row')];

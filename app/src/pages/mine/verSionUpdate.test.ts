@@ -4,10 +4,8 @@ import { feedbackState } from '@/platform/feedback';
 import { settings } from '@/config/settings';
 import {
   SIGNED_IN,
-  boot,
   flush,
   flushFake,
-  open,
   page,
   quietBridge,
   tap,
@@ -15,6 +13,7 @@ import {
   toastText,
   topPath,
   held,
+  openPage,
 } from '@/test/harness';
 
 const PATH = 'pages/mine/verSionUpdate';
@@ -32,8 +31,7 @@ async function openWith(latest: Answer | Record<string, unknown>, options: { pla
   else mem.reply('GET', '/app/version', latest);
   mem.on('GET', '/app/download', { statusCode: 200, data: '' });
   if (options.platform) mem.system = { ...mem.system, platform: options.platform };
-  await boot({ mem, storage: { token: SIGNED_IN.token, storeInfo: SIGNED_IN.storeInfo } });
-  await open(PATH);
+  await openPage(PATH, { mem, storage: { token: SIGNED_IN.token, storeInfo: SIGNED_IN.storeInfo } });
   return mem;
 }
 

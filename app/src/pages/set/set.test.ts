@@ -1,18 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  flushFake,
-  modal,
-  open,
-  page,
-  quietBridge,
-  stubPages,
-  tap,
-  text,
-  topPath,
-} from '@/test/harness';
+import { flush, flushFake, modal, page, quietBridge, tap, text, topPath, openPage } from '@/test/harness';
 import { answerModal } from '@/platform/feedback';
 import { navState } from '@/platform/navigation';
 import type { Answer } from '@/platform/memory';
@@ -24,10 +11,10 @@ async function openSettings(latest: Answer | number = 254, installed = '2.54') {
   if (typeof latest === 'number')
     mem.reply('GET', '/app/version', { version: latest, strVersion: String(latest), note: '' });
   else mem.on('GET', '/app/version', latest);
-  const h = await boot({ mem, storage: SIGNED_IN });
-  stubPages('pages/mine/verSionUpdate', 'pages/mine/html/protocal', 'pages/mine/html/private');
-  await open('pages/set/set');
-  return h;
+  return openPage('pages/set/set', {
+    mem,
+    stubs: ['pages/mine/verSionUpdate', 'pages/mine/html/protocal', 'pages/mine/html/private'],
+  });
 }
 
 const rowTitles = () => [...page().querySelectorAll('.row-title')].map((r) => r.textContent?.trim());

@@ -1,19 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal } from '@/platform/feedback';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  modal,
-  open,
-  page,
-  reachBottom,
-  stubPages,
-  tap,
-  text,
-  topPath,
-  ok,
-} from '@/test/harness';
+import { flush, modal, page, reachBottom, tap, text, topPath, ok, openPage } from '@/test/harness';
 import type { Answer } from '@/platform/memory';
 
 const PATH = 'pages/total/custmoerTotal';
@@ -30,11 +17,11 @@ const bundle = (id: number, more: { name?: string; phone?: string; imageUrl?: st
 });
 
 async function start(data: string, bundleAnswer: Answer = ok({ owner: {}, vehicle: {} })) {
-  const h = await boot({ storage: SIGNED_IN });
-  stubPages('pages/user/userInfo');
-  h.mem.on('GET', '/owner/vehicle', bundleAnswer);
-  await open(PATH, { data });
-  return h;
+  return openPage(PATH, {
+    stubs: ['pages/user/userInfo'],
+    before: (h) => h.mem.on('GET', '/owner/vehicle', bundleAnswer),
+    query: { data },
+  });
 }
 
 const rowEls = () => [...page().querySelectorAll<HTMLElement>('.cust')];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import { feedbackState } from '@/platform/feedback';
-import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, toastText, topPath, ok } from '@/test/harness';
+import { flush, ok, openPage, page, quietBridge, tap, text, toastText, topPath } from '@/test/harness';
 import {
   CUSTOMER_SLICES,
   QUARTER_NAMES,
@@ -260,11 +260,9 @@ function holdAnswers(mem: MemoryBridge) {
 }
 
 async function start() {
-  const h = await boot({ storage: SIGNED_IN });
-  stubPages('pages/user/userInfo');
-  const release = holdAnswers(h.mem);
-  await open(PATH);
-  return { ...h, release };
+  const mem = quietBridge();
+  const release = holdAnswers(mem);
+  return { ...(await openPage(PATH, { mem, stubs: ['pages/user/userInfo'] })), release };
 }
 
 describe('business statistics', () => {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { MemoryBridge } from '@/platform/memory';
 import { navigateBack, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
-import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, topPath } from '@/test/harness';
+import { flush, page, tap, text, topPath, openPage } from '@/test/harness';
 import type { CustomerBundle } from '@/records/types';
 import { moneyFigure, unsetOr } from './userInfo';
 
@@ -47,12 +47,13 @@ function serve(mem: MemoryBridge) {
 }
 
 async function start(bundle: CustomerBundle = { owner: OWNER, vehicle: VEHICLE }, script = serve) {
-  const h = await boot({ storage: SIGNED_IN });
-  stubPages('pages/user/userAdd', 'pages/carinfo/carInfo-two', 'pages/count/employee');
-  script(h.mem);
-  await h.store.dispatch('user/setUserInfo', bundle);
-  await open(PATH);
-  return h;
+  return openPage(PATH, {
+    stubs: ['pages/user/userAdd', 'pages/carinfo/carInfo-two', 'pages/count/employee'],
+    before: (h) => {
+      script(h.mem);
+      return h.store.dispatch('user/setUserInfo', bundle);
+    },
+  });
 }
 
 const fields = (mem: MemoryBridge, path: string) => mem.sent(path, 'GET').map((r) => r.data);

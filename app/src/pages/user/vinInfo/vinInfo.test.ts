@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SIGNED_IN, boot, open, page } from '@/test/harness';
+import { page, openPage } from '@/test/harness';
 
 const INFO = {
   logo: 'https://img.example/vw.png',
@@ -31,8 +31,7 @@ const INFO = {
 };
 
 async function show(vinInfo: string | undefined) {
-  await boot({ storage: SIGNED_IN });
-  await open('pages/user/vinInfo/vinInfo', vinInfo === undefined ? {} : { vinInfo });
+  await openPage('pages/user/vinInfo/vinInfo', { query: vinInfo === undefined ? {} : { vinInfo } });
   return page();
 }
 
