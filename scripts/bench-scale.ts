@@ -6,7 +6,7 @@
  * over the instances. `npm run bench -- --scale`.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
@@ -17,7 +17,8 @@ import { postgresDatabase } from '../server/src/db/postgres';
 import { migrate } from '../server/src/db/migrate';
 import { seedDemo } from '../server/src/db/seed';
 import { freePort, runScript, untilListening, type Running } from '../server/src/test-process';
-import { load, type LoadRequest, type LoadResult } from './bench/load';
+import { countCpu, type Usage } from './bench/cpu';
+import { Load, type FixedRequest, type LoadResult } from './bench/load';
 
 const SHOPS = 1000;
 const BIG_SHOPS = [1, 2, 3];
@@ -25,6 +26,9 @@ const BIG_ORDERS = 50_000;
 const SMALL_ORDERS = 30;
 const SOCKETS = 5000;
 const CONNECTIONS = 48;
+// processes of the load generator: one alone tops out near a core before the services do
+const LOAD_WORKERS = 4;
+const RUN_MS = 4000;
 const NOW = Date.now();
 const DAY = 86_400_000;
 
@@ -98,23 +102,29 @@ async function instance(env: Record<string, string>): Promise<Running> {
 }
 
 /** The same load on every origin at once, added up: req/s summed, p99 the worst of them. */
-async function loadAll(origins: string[], r: LoadRequest): Promise<LoadResult> {
-  const each = Math.max(1, Math.floor(CONNECTIONS / origins.length));
-  const results = await Promise.all(origins.map((o) => load(o, r, each, 4000)));
-  if (results.some((x) => x.failed)) {
+async function loadAll(
+  origins: string[],
+  r: FixedRequest,
+  services: Running[],
+): Promise<LoadResult & { cpu: Usage | null }> {
+  const cpu = countCpu({
+    load: { roots: load.pids },
+    bench: { roots: [process.pid], alone: true },
+    services: { roots: services.map((s) => s.child.pid!) },
+    postgres: { roots: [postmaster] },
+  });
+  const result = await load.run(origins, r, CONNECTIONS, RUN_MS);
+  const used = cpu();
+  if (result.failed) {
     // say what a failing call answers, so the figure is not read as a speed
-    const res = await fetch(origins[0] + (typeof r.path === 'string' ? r.path : r.path()), {
+    const res = await fetch(origins[0] + r.path, {
       method: r.method ?? 'GET',
       headers: { ...r.headers, 'content-type': 'application/json' },
-      body: r.body?.(),
+      body: r.body,
     });
     console.log(`    a failed call answers ${res.status}: ${(await res.text()).slice(0, 200)}`);
   }
-  return {
-    rps: results.reduce((s, x) => s + x.rps, 0),
-    p99: Math.max(...results.map((x) => x.p99)),
-    failed: results.reduce((s, x) => s + x.failed, 0),
-  };
+  return { ...result, cpu: used };
 }
 
 /** Opens `SOCKETS` lines of the demo owner over the origins, then times one booking reaching all of them. */
@@ -157,9 +167,18 @@ async function bookingDelivery(origins: string[]): Promise<{ ms: number; reached
 
 const fmt = (r: LoadResult) =>
   `${r.rps.toFixed(0).padStart(6)} req/s  p99 ${r.p99.toFixed(1).padStart(6)} ms${r.failed ? `  (${r.failed} failed)` : ''}`;
+// processor cores in use on average: load generator, services, PostgreSQL, the rest of the machine
+const cores = (u: Usage | null) => {
+  if (!u) return '';
+  const ours = u.load + u.bench + u.services + u.postgres;
+  const c = (n: number) => n.toFixed(1);
+  return `load ${c(u.load + u.bench)}, service ${c(u.services)}, pg ${c(u.postgres)}, others ${c(u.machine - ours)}`;
+};
 
 const cluster = await startCluster({ memory: 'bench' });
 const running: Running[] = [];
+const load = new Load(LOAD_WORKERS);
+let postmaster = 0;
 try {
   console.log(`Scale bench: ${SHOPS} shops, ${BIG_SHOPS.length} of them with ${BIG_ORDERS} orders`);
   const sqliteDir = path.join(work, 'sqlite');
@@ -169,7 +188,11 @@ try {
   const pg = postgresDatabase({ url: pgUrl, poolSize: 4 });
   await migrate(pg);
   await copySqliteInto(db, pg);
-  await pg.exec('ANALYZE');
+  // a freshly copied table has no visibility map yet, which autovacuum would soon make: without
+  // it counts cannot stay inside an index
+  await pg.exec('VACUUM ANALYZE');
+  const backend = (await pg.get(`SELECT pg_backend_pid() AS pid`)) as { pid: number };
+  postmaster = Number(readFileSync(`/proc/${backend.pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
   await pg.close();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
@@ -185,7 +208,7 @@ try {
 
   const headers = { token };
   const list = 'storeId=1&current=3&status=&reservationId=0&payStatus=&size=10&startTime=&endTime=';
-  const runs: Array<[string, LoadRequest]> = [
+  const runs: Array<[string, FixedRequest]> = [
     ["today's figures", { path: '/repairs/store/day?storeId=1', headers }],
     ['order list page', { path: `/repairs/order/list/page?${list}`, headers }],
     ['customer list', { path: '/repairs/owner/list/page/v2?key=all&storeId=1&current=2&size=11', headers }],
@@ -195,30 +218,31 @@ try {
         method: 'POST',
         path: '/repairs/order/create',
         headers,
-        body: () =>
-          JSON.stringify({
-            storeId: 1,
-            ...(vehicle as object),
-            item: [{ ...(part as object), number: 1, attribute: [] }],
-            timePrice: 80,
-            couponAmount: 0,
-            inKm: 12000,
-            note: '',
-            status: 0,
-            payStatus: 0,
-            upload: 1,
-          }),
+        body: JSON.stringify({
+          storeId: 1,
+          ...(vehicle as object),
+          item: [{ ...(part as object), number: 1, attribute: [] }],
+          timePrice: 80,
+          couponAmount: 0,
+          inKm: 12000,
+          note: '',
+          status: 0,
+          payStatus: 0,
+          upload: 1,
+        }),
       },
     ],
   ];
   console.log(`\n${CONNECTIONS} connections a run      1 instance on SQLite           3 instances on PostgreSQL`);
   for (const [what, req] of runs) {
-    const one = await loadAll([sqlite.origin], req);
+    const one = await loadAll([sqlite.origin], req, [sqlite]);
     const three = await loadAll(
       pgs.map((p) => p.origin),
       req,
+      pgs,
     );
     console.log(`  ${what.padEnd(22)} ${fmt(one)}    ${fmt(three)}   ×${(three.rps / one.rps).toFixed(2)}`);
+    console.log(`  ${''.padEnd(22)} cores: ${cores(one.cpu).padEnd(30)} cores: ${cores(three.cpu)}`);
   }
 
   const onSqlite = await bookingDelivery([sqlite.origin]);
@@ -228,6 +252,7 @@ try {
       `PostgreSQL (lines spread over 3) ${onPg.reached} in ${onPg.ms.toFixed(0)} ms`,
   );
 } finally {
+  load.stop();
   await Promise.all(running.map((r) => r.stop()));
   cluster.stop();
   rmSync(work, { recursive: true, force: true });
