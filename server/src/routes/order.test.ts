@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { KNOWN_VEHICLE } from '../db/seed';
+import { continueKeys } from '../db/test-engines';
 import { toFen } from '../figures';
 import { BLANK_JPEG, multipartForm, samplePhoto, type FormFile } from '../fixtures/forms';
 import { MAX_PICTURE_BYTES } from '../repos/oss';
@@ -11,7 +12,7 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.db.prepare(sql).get(...args) as T;
+const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql, args) as Promise<T>;
 const at = (text: string) => Date.parse(`${text}+08:00`);
 
 function client(token: string) {
@@ -37,19 +38,23 @@ function client(token: string) {
 
 async function listFixture() {
   t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.db;
+  const db = t.app.ctx.database;
   const created = at('2023-01-01T00:00:00');
-  db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`).run(created, created);
-  db.prepare(
-    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`,
-  ).run(hashPassword('pw-jia'), created);
+  await db
+    .prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`)
+    .run(created, created);
+  await db
+    .prepare(
+      `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`,
+    )
+    .run(hashPassword('pw-jia'), created);
   const owner = db.prepare(
     `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  owner.run(1, 1, 1001, '张三', '13500000001', created, created);
-  owner.run(2, 1, 1002, '李四', '13500000002', created, created);
-  owner.run(3, 1, 1003, '王五', '', created, created);
-  owner.run(4, 2, 2001, '赵六', '', created, created);
+  await owner.run(1, 1, 1001, '张三', '13500000001', created, created);
+  await owner.run(2, 1, 1002, '李四', '13500000002', created, created);
+  await owner.run(3, 1, 1003, '王五', '', created, created);
+  await owner.run(4, 2, 2001, '赵六', '', created, created);
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, items, total_amount_fen, reservation_id, license_plate,
        vehicle_owner_id, vehicle_owner_sn, created_at, updated_at)
@@ -84,9 +89,9 @@ async function listFixture() {
     ['E', 1, 2, 0, 60, 0, '粤B22222', 2, '2024-04-30T23:59:59'], // on account, last month
     ['F', 2, 0, 0, 888, 0, '粤A99999', 4, '2024-05-15T09:30:00'], // the other shop
   ];
-  rows.forEach(([sn, store, status, pay, total, reservation, plate, ownerId, when], i) => {
+  for (const [i, [sn, store, status, pay, total, reservation, plate, ownerId, when]] of rows.entries()) {
     const ownerSn = [0, 1001, 1002, 1003, 2001][ownerId];
-    order.run(
+    await order.run(
       sn,
       store,
       status,
@@ -100,7 +105,8 @@ async function listFixture() {
       at(when),
       at(when),
     );
-  });
+  }
+  await continueKeys(db);
   return client(await tokenFor(t.app, '13911112222', 'pw-jia'));
 }
 
@@ -260,13 +266,13 @@ interface PartRow {
   number: number;
 }
 
-const part = (model: string, store = 1) =>
-  q<PartRow>(
+const part = async (model: string, store = 1) =>
+  await q<PartRow>(
     `SELECT id, brand, model, capacity, price_fen / 100.0 AS price, number FROM fittings WHERE store_id = ? AND model = ?`,
     store,
     model,
   );
-const stock = (id: number) => q<{ n: number }>(`SELECT number AS n FROM fittings WHERE id = ?`, id).n;
+const stock = async (id: number) => (await q<{ n: number }>(`SELECT number AS n FROM fittings WHERE id = ?`, id)).n;
 const line = (p: PartRow, number: number, extra: object = {}) => ({
   fittingsId: p.id,
   brand: p.brand,
@@ -286,17 +292,17 @@ async function demo(phone = DEMO_PHONE) {
 }
 
 /** The body order creation sends for the known vehicle. */
-function createBody(change: object = {}) {
-  const v = q<{ id: number; ownerId: number; sn: number; carType: string; plate: string }>(
+async function createBody(change: object = {}) {
+  const v = await q<{ id: number; ownerId: number; sn: number; carType: string; plate: string }>(
     `SELECT v.id, v.owner_id AS ownerId, w.sn, v.car_type AS carType, v.license_plate AS plate
        FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.license_plate = ?`,
     KNOWN_VEHICLE.plate,
   );
-  const owner = q<{ id: number }>(`SELECT id FROM users WHERE phone = ?`, DEMO_PHONE);
+  const owner = await q<{ id: number }>(`SELECT id FROM users WHERE phone = ?`, DEMO_PHONE);
   return {
     employeeId: owner.id,
     storeId: 1,
-    item: [line(part('全合成 SP'), 1), line(part('W712/75'), 2, { guaranteeKm: '5000' })],
+    item: [line(await part('全合成 SP'), 1), line(await part('W712/75'), 2, { guaranteeKm: '5000' })],
     carType: v.carType,
     licensePlate: v.plate,
     vehicleOwnerSn: v.sn,
@@ -321,9 +327,9 @@ function createBody(change: object = {}) {
 describe('opening an order', () => {
   test("numbers it, computes its totals from the parts' costs and takes the parts off the shelf", async () => {
     const { send, get } = await demo();
-    const oil = part('全合成 SP');
-    const filter = part('W712/75');
-    const res = await send('POST', '/order/create', createBody());
+    const oil = await part('全合成 SP');
+    const filter = await part('W712/75');
+    const res = await send('POST', '/order/create', await createBody());
     expect(res).toMatchObject({ status: 200, code: 20000 });
     const o = res.data;
     expect(o.orderSn).toMatch(/^20240515100000\d{4}$/);
@@ -345,22 +351,22 @@ describe('opening an order', () => {
       reservationId: 0,
     });
     expect(o.vehicleOwnerName).toBe(
-      q<{ name: string }>(`SELECT name FROM vehicle_owners WHERE id = ?`, o.vehicleOwnerId).name,
+      (await q<{ name: string }>(`SELECT name FROM vehicle_owners WHERE id = ?`, o.vehicleOwnerId)).name,
     );
     expect(o.item[1]).toMatchObject({ fittingsId: filter.id, number: 2, guaranteeKm: '5000' });
     expect(o.item[0]).not.toHaveProperty('guaranteeKm');
     expect(o.item[0]).not.toHaveProperty('max');
     expect(o.templates).toEqual([{ templateId: 1, templateName: '更换机油机滤' }, { templateName: '检查轮胎' }]);
-    expect([stock(oil.id), stock(filter.id)]).toEqual([oil.number - 1, filter.number - 2]);
+    expect([await stock(oil.id), await stock(filter.id)]).toEqual([oil.number - 1, filter.number - 2]);
     expect((await get(`/order/${o.orderSn}`)).data).toEqual(o);
     // the next order of the same second gets the next number
-    const next = await send('POST', '/order/create', createBody({ item: [] }));
+    const next = await send('POST', '/order/create', await createBody({ item: [] }));
     expect(BigInt(next.data.orderSn) - BigInt(o.orderSn)).toBe(1n);
   });
 
   test('takes labour and discount that were never typed as 0, and no mileage as none', async () => {
     const { send } = await demo();
-    const res = await send('POST', '/order/create', createBody({ timePrice: '', couponAmount: '', inKm: null }));
+    const res = await send('POST', '/order/create', await createBody({ timePrice: '', couponAmount: '', inKm: null }));
     expect(res.data).toMatchObject({ totalAmount: 488, timePrice: 0, couponAmount: 0, inKm: null });
   });
 
@@ -369,15 +375,15 @@ describe('opening an order', () => {
     const res = await send(
       'POST',
       '/order/create',
-      createBody({ item: [line(part('全合成 SP'), 1)], timePrice: 0, couponAmount: 500 }),
+      await createBody({ item: [line(await part('全合成 SP'), 1)], timePrice: 0, couponAmount: 500 }),
     );
     expect(res.data).toMatchObject({ totalAmount: 0, grossProfit: -364 });
   });
 
   test('an order completed at once earns the shop its points', async () => {
     const { send } = await demo();
-    await send('POST', '/order/create', createBody({ status: 2, payStatus: 1 }));
-    expect(q(`SELECT action, score FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({
+    await send('POST', '/order/create', await createBody({ status: 2, payStatus: 1 }));
+    expect(await q(`SELECT action, score FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({
       action: '完成工单',
       score: 10,
     });
@@ -385,88 +391,88 @@ describe('opening an order', () => {
 
   test("an order from a reservation starts the reservation's repair", async () => {
     const { send } = await demo();
-    const r = q<{ id: number }>(`SELECT id FROM reservations WHERE store_id = 1 AND receive_status = 1 LIMIT 1`);
-    const res = await send('POST', '/order/create', createBody({ reservationId: r.id }));
+    const r = await q<{ id: number }>(`SELECT id FROM reservations WHERE store_id = 1 AND receive_status = 1 LIMIT 1`);
+    const res = await send('POST', '/order/create', await createBody({ reservationId: r.id }));
     expect(res.data.reservationId).toBe(r.id);
-    expect(q(`SELECT receive_status AS s FROM reservations WHERE id = ?`, r.id)).toEqual({ s: 2 });
+    expect(await q(`SELECT receive_status AS s FROM reservations WHERE id = ?`, r.id)).toEqual({ s: 2 });
   });
 
   test.each([
-    ['no vehicle', () => ({ vehicleId: 0 }), '请先选择车辆'],
+    ['no vehicle', async () => ({ vehicleId: 0 }), '请先选择车辆'],
     [
       'a vehicle of another customer',
-      () => ({
-        vehicleOwnerId: q<{ id: number }>(
-          `SELECT id FROM vehicle_owners WHERE store_id = 1 AND id <> ? LIMIT 1`,
-          createBody().vehicleOwnerId,
+      async () => ({
+        vehicleOwnerId: (
+          await q<{ id: number }>(
+            `SELECT id FROM vehicle_owners WHERE store_id = 1 AND id <> ? LIMIT 1`,
+            (await createBody()).vehicleOwnerId,
+          )
         ).id,
       }),
       '该车辆不属于此客户',
     ],
-    ['an unknown part', () => ({ item: [{ ...line(part('全合成 SP'), 1), fittingsId: 99999 }] }), '配件不存在'],
-    ['a count of 0', () => ({ item: [line(part('全合成 SP'), 0)] }), '配件数量应大于0'],
-    ['labour that is no amount', () => ({ timePrice: '一百' }), '工时费不正确'],
-    ['an unknown picture', () => ({ startPicture: 'nosuchpicture' }), '图片不存在'],
+    [
+      'an unknown part',
+      async () => ({ item: [{ ...line(await part('全合成 SP'), 1), fittingsId: 99999 }] }),
+      '配件不存在',
+    ],
+    ['a count of 0', async () => ({ item: [line(await part('全合成 SP'), 0)] }), '配件数量应大于0'],
+    ['labour that is no amount', async () => ({ timePrice: '一百' }), '工时费不正确'],
+    ['an unknown picture', async () => ({ startPicture: 'nosuchpicture' }), '图片不存在'],
   ])('refuses %s with 20003', async (_name, change, message) => {
     const { send } = await demo();
-    const body = createBody(change());
-    const before = q(`SELECT COUNT(*) AS n FROM orders`);
+    const body = await createBody(await change());
+    const before = await q(`SELECT COUNT(*) AS n FROM orders`);
     expect(await send('POST', '/order/create', body)).toMatchObject({ status: 200, code: 20003, message });
-    expect(q(`SELECT COUNT(*) AS n FROM orders`)).toEqual(before);
+    expect(await q(`SELECT COUNT(*) AS n FROM orders`)).toEqual(before);
   });
 
   test.each([
-    ['for another shop', () => ({ storeId: 2 })],
+    ['for another shop', async () => ({ storeId: 2 })],
     [
       "with another shop's vehicle",
-      () => ({
-        vehicleId: q<{ id: number }>(`SELECT id FROM vehicles WHERE store_id = 2 LIMIT 1`).id,
+      async () => ({
+        vehicleId: (await q<{ id: number }>(`SELECT id FROM vehicles WHERE store_id = 2 LIMIT 1`)).id,
         vehicleOwnerId: 0,
       }),
     ],
-    ["with another shop's part", () => ({ item: [line(part('OC 1196', 2), 1)] })],
+    ["with another shop's part", async () => ({ item: [line(await part('OC 1196', 2), 1)] })],
     [
       "with another shop's employee",
-      () => ({ employeeId: q<{ id: number }>(`SELECT id FROM users WHERE store_id = 2 LIMIT 1`).id }),
+      async () => ({ employeeId: (await q<{ id: number }>(`SELECT id FROM users WHERE store_id = 2 LIMIT 1`)).id }),
     ],
     [
       "with another shop's reservation",
-      () => {
-        const id = Number(
-          t.app.ctx.db
-            .prepare(
-              `INSERT INTO reservations (store_id, name, order_type, reservation_at, created_at) VALUES (2, '乙', 1, 0, 0)`,
-            )
-            .run().lastInsertRowid,
-        );
+      async () => {
+        const { id } = (await t.app.ctx.database.get<{ id: number }>(
+          `INSERT INTO reservations (store_id, name, order_type, reservation_at, created_at) VALUES (2, '乙', 1, 0, 0) RETURNING id`,
+        ))!;
         return { reservationId: id };
       },
     ],
     [
       "with another shop's picture",
-      () => {
-        t.app.ctx.db
-          .prepare(
-            `INSERT INTO order_pictures (id, store_id, file, mime, size, created_at) VALUES ('theirs', 2, 'x', 'image/png', 1, 0)`,
-          )
-          .run();
+      async () => {
+        await t.app.ctx.database.run(
+          `INSERT INTO order_pictures (id, store_id, file, mime, size, created_at) VALUES ('theirs', 2, 'x', 'image/png', 1, 0)`,
+        );
         return { endPicture: 'theirs' };
       },
     ],
   ])('refuses an order %s with 403', async (_name, change) => {
     const { send } = await demo();
-    const before = q(`SELECT COUNT(*) AS n FROM orders`);
-    const res = await send('POST', '/order/create', createBody(change()));
+    const before = await q(`SELECT COUNT(*) AS n FROM orders`);
+    const res = await send('POST', '/order/create', await createBody(await change()));
     expect(res).toMatchObject({ status: 403, code: 40300 });
-    expect(q(`SELECT COUNT(*) AS n FROM orders`)).toEqual(before);
+    expect(await q(`SELECT COUNT(*) AS n FROM orders`)).toEqual(before);
   });
 });
 
 describe('one order', () => {
   test('is answered to its shop only', async () => {
     const { get } = await demo();
-    const mine = q<{ sn: string }>(`SELECT order_sn AS sn FROM orders WHERE store_id = 1 LIMIT 1`).sn;
-    const theirs = q<{ sn: string }>(`SELECT order_sn AS sn FROM orders WHERE store_id = 2 LIMIT 1`).sn;
+    const mine = (await q<{ sn: string }>(`SELECT order_sn AS sn FROM orders WHERE store_id = 1 LIMIT 1`)).sn;
+    const theirs = (await q<{ sn: string }>(`SELECT order_sn AS sn FROM orders WHERE store_id = 2 LIMIT 1`)).sn;
     expect((await get(`/order/${mine}`)).data.orderSn).toBe(mine);
     expect((await get(`/order/${theirs}`)).status).toBe(403);
     expect((await get('/order/999999999999999999')).status).toBe(404);
@@ -476,9 +482,9 @@ describe('one order', () => {
 describe('editing an order', () => {
   test('the detail screen sends the whole order back; totals, stock and points follow', async () => {
     const { send } = await demo();
-    const oil = part('全合成 SP');
-    const filter = part('W712/75');
-    const o = (await send('POST', '/order/create', createBody())).data;
+    const oil = await part('全合成 SP');
+    const filter = await part('W712/75');
+    const o = (await send('POST', '/order/create', await createBody())).data;
     // as the detail screen holds it: labour hours 0 shown as empty text, counts changed in the picker
     const edit = {
       ...o,
@@ -494,8 +500,10 @@ describe('editing an order', () => {
     expect(res).toMatchObject({ code: 20000, message: '订单修改成功' });
     // 398 x 3 + 100; margin 136 x 3 + 100
     expect(res.data).toMatchObject({ totalAmount: 1294, grossProfit: 508, couponAmount: 0, status: 2, payStatus: 1 });
-    expect([stock(oil.id), stock(filter.id)]).toEqual([oil.number - 3, filter.number]);
-    expect(q(`SELECT action FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({ action: '完成工单' });
+    expect([await stock(oil.id), await stock(filter.id)]).toEqual([oil.number - 3, filter.number]);
+    expect(await q(`SELECT action FROM points WHERE store_id = 1 ORDER BY id DESC LIMIT 1`)).toEqual({
+      action: '完成工单',
+    });
   });
 
   test("a line keeps the cost it was opened with when the catalogue's changes", async () => {
@@ -504,18 +512,18 @@ describe('editing an order', () => {
       await send(
         'POST',
         '/order/create',
-        createBody({ item: [line(part('全合成 SP'), 1)], timePrice: 0, couponAmount: 0 }),
+        await createBody({ item: [line(await part('全合成 SP'), 1)], timePrice: 0, couponAmount: 0 }),
       )
     ).data;
-    t.app.ctx.db.prepare(`UPDATE fittings SET cost_fen = 39800 WHERE id = ?`).run(o.item[0].fittingsId);
+    await t.app.ctx.database.run(`UPDATE fittings SET cost_fen = 39800 WHERE id = ?`, [o.item[0].fittingsId]);
     const res = await send('PUT', '/order/update', { ...o, item: [{ ...o.item[0], number: 2 }] });
     expect(res.data).toMatchObject({ totalAmount: 796, grossProfit: 272 });
   });
 
   test('a completed order takes its payment and repairers only', async () => {
     const { send } = await demo();
-    const o = (await send('POST', '/order/create', createBody({ status: 2 }))).data;
-    const staff = q<{ id: number; name: string }>(`SELECT id, name FROM users WHERE phone = '13800138001'`);
+    const o = (await send('POST', '/order/create', await createBody({ status: 2 }))).data;
+    const staff = await q<{ id: number; name: string }>(`SELECT id, name FROM users WHERE phone = '13800138001'`);
     const res = await send('PUT', '/order/update', {
       ...o,
       item: [],
@@ -543,8 +551,8 @@ describe('editing an order', () => {
     t = await makeApp();
     const owner = client(await tokenFor(t.app));
     const employee = client(await tokenFor(t.app, '13800138001'));
-    const o = (await owner.send('POST', '/order/create', createBody())).data;
-    const staff = q<{ id: number }>(`SELECT id FROM users WHERE phone = '13800138002'`);
+    const o = (await owner.send('POST', '/order/create', await createBody())).data;
+    const staff = await q<{ id: number }>(`SELECT id FROM users WHERE phone = '13800138002'`);
     const res = await employee.send('POST', '/order/update', {
       ...o,
       leaderId: staff.id,
@@ -559,7 +567,7 @@ describe('editing an order', () => {
     ['status 1, which is no way to void', 'status1', 20001],
   ])('refuses %s', async (_name, how, code) => {
     const { send } = await demo();
-    const o = (await send('POST', '/order/create', createBody())).data;
+    const o = (await send('POST', '/order/create', await createBody())).data;
     if (how === 'void') await send('PUT', `/order/update/invalid?orderSn=${o.orderSn}&storeId=1`);
     const res = await send('PUT', '/order/update', { ...o, status: how === 'status1' ? 1 : o.status, note: 'x' });
     expect(res.code).toBe(code);
@@ -567,11 +575,12 @@ describe('editing an order', () => {
 
   test("another shop's order is refused with 403 and stays as it was", async () => {
     const { send } = await demo(OTHER_OWNER_PHONE);
-    const sn = q<{ sn: string }>(`SELECT order_sn AS sn FROM orders WHERE store_id = 1 AND status = 0 LIMIT 1`).sn;
-    const before = q(`SELECT updated_at, note, status FROM orders WHERE order_sn = ?`, sn);
+    const sn = (await q<{ sn: string }>(`SELECT order_sn AS sn FROM orders WHERE store_id = 1 AND status = 0 LIMIT 1`))
+      .sn;
+    const before = await q(`SELECT updated_at, note, status FROM orders WHERE order_sn = ?`, sn);
     expect((await send('PUT', '/order/update', { orderSn: sn, note: '改别人的' })).status).toBe(403);
     expect((await send('PUT', `/order/update/invalid?orderSn=${sn}&storeId=2`)).status).toBe(403);
-    expect(q(`SELECT updated_at, note, status FROM orders WHERE order_sn = ?`, sn)).toEqual(before);
+    expect(await q(`SELECT updated_at, note, status FROM orders WHERE order_sn = ?`, sn)).toEqual(before);
   });
 });
 
@@ -580,10 +589,11 @@ describe('two phones on one order', () => {
     t = await makeApp();
     const owner = client(await tokenFor(t.app));
     const employee = client(await tokenFor(t.app, '13800138001'));
-    const oil = part('全合成 SP');
-    const filter = part('W712/75');
-    const opened = (await owner.send('POST', '/order/create', createBody({ item: [line(oil, 1)], timePrice: 10 })))
-      .data;
+    const oil = await part('全合成 SP');
+    const filter = await part('W712/75');
+    const opened = (
+      await owner.send('POST', '/order/create', await createBody({ item: [line(oil, 1)], timePrice: 10 }))
+    ).data;
     // the employee adds two filters and labour; the owner's screen still shows the order as opened
     const added = await employee.send('POST', '/order/update', {
       ...opened,
@@ -595,7 +605,7 @@ describe('two phones on one order', () => {
     expect(stale).toMatchObject({ code: 20009, message: '工单已被他人修改，请刷新后重试' });
     expect(stale.data).toEqual(added.data);
     expect(stale.data.item).toHaveLength(2);
-    expect(stock(filter.id)).toBe(filter.number - 2);
+    expect(await stock(filter.id)).toBe(filter.number - 2);
     // on the order as it now is, the owner's change goes through and keeps the employee's
     const done = await owner.send('POST', '/order/update', { ...stale.data, status: 2, payStatus: 1 });
     expect(done.data).toMatchObject({ status: 2, payStatus: 1, timePrice: 60, totalAmount: added.data.totalAmount });
@@ -604,66 +614,66 @@ describe('two phones on one order', () => {
 
   test('an edit that names no version cannot be told fresh, so it is refused and stores nothing', async () => {
     const { send } = await demo();
-    const o = (await send('POST', '/order/create', createBody())).data;
-    const before = q(`SELECT * FROM orders WHERE order_sn = ?`, o.orderSn);
+    const o = (await send('POST', '/order/create', await createBody())).data;
+    const before = await q(`SELECT * FROM orders WHERE order_sn = ?`, o.orderSn);
     const res = await send('POST', '/order/update', { ...o, version: undefined, note: '旧的' });
     expect(res).toMatchObject({ code: 20009, data: o });
-    expect(q(`SELECT * FROM orders WHERE order_sn = ?`, o.orderSn)).toEqual(before);
+    expect(await q(`SELECT * FROM orders WHERE order_sn = ?`, o.orderSn)).toEqual(before);
   });
 });
 
 describe('voiding an order', () => {
   test('puts its parts back on the shelf, once', async () => {
     const { send, get } = await demo();
-    const oil = part('全合成 SP');
-    const o = (await send('POST', '/order/create', createBody())).data;
+    const oil = await part('全合成 SP');
+    const o = (await send('POST', '/order/create', await createBody())).data;
     const res = await send('PUT', `/order/update/invalid?orderSn=${o.orderSn}&storeId=1`);
     expect(res).toMatchObject({ code: 20000, message: '工单已作废' });
-    expect(stock(oil.id)).toBe(oil.number);
+    expect(await stock(oil.id)).toBe(oil.number);
     expect((await get(`/order/${o.orderSn}`)).data.status).toBe(1);
     expect(await send('PUT', `/order/update/invalid?orderSn=${o.orderSn}&storeId=1`)).toMatchObject({
       code: 20001,
       message: '该工单已作废',
     });
-    expect(stock(oil.id)).toBe(oil.number);
+    expect(await stock(oil.id)).toBe(oil.number);
   });
 });
 
 describe('stock moves with its order', () => {
   const setStock = (id: number, n: number) =>
-    t.app.ctx.db.prepare(`UPDATE fittings SET number = ? WHERE id = ?`).run(n, id);
-  const orderCount = () => q<{ n: number }>(`SELECT COUNT(*) AS n FROM orders`).n;
+    t.app.ctx.database.run(`UPDATE fittings SET number = ? WHERE id = ?`, [n, id]);
+  const orderCount = async () => (await q<{ n: number }>(`SELECT COUNT(*) AS n FROM orders`)).n;
 
   test('two phones ordering the last units at once: one order is taken, the other told which part ran out', async () => {
     t = await makeApp();
     const owner = client(await tokenFor(t.app));
     const employee = client(await tokenFor(t.app, '13800138001'));
-    const tyre = part('全合成 SP');
-    setStock(tyre.id, 3);
-    const before = orderCount();
-    const body = createBody({ item: [line({ ...tyre, number: 3 }, 3)] });
+    const tyre = await part('全合成 SP');
+    await setStock(tyre.id, 3);
+    const before = await orderCount();
+    const body = await createBody({ item: [line({ ...tyre, number: 3 }, 3)] });
     const answers = await Promise.all([
       owner.send('POST', '/order/create', body),
       employee.send('POST', '/order/create', body),
     ]);
     expect(answers.map((a) => a.code).sort()).toEqual([20000, 20003]);
     expect(answers.find((a) => a.code === 20003)!.message).toBe(`库存不足：${tyre.brand} ${tyre.model}`);
-    expect(stock(tyre.id)).toBe(0);
-    expect(orderCount()).toBe(before + 1);
+    expect(await stock(tyre.id)).toBe(0);
+    expect(await orderCount()).toBe(before + 1);
 
     const won = answers.find((a) => a.code === 20000)!.data;
     await owner.send('PUT', `/order/update/invalid?orderSn=${won.orderSn}&storeId=1`);
-    expect(stock(tyre.id)).toBe(3);
+    expect(await stock(tyre.id)).toBe(3);
   });
 
   test('an order short of one part takes none of the others', async () => {
     const { send } = await demo();
-    const oil = part('全合成 SP');
-    const filter = part('W712/75');
-    setStock(filter.id, 1);
-    const res = await send('POST', '/order/create', createBody());
+    const oil = await part('全合成 SP');
+    const filter = await part('W712/75');
+    await setStock(filter.id, 1);
+    const res = await send('POST', '/order/create', await createBody());
     expect(res).toMatchObject({ code: 20003, message: `库存不足：${filter.brand} ${filter.model}` });
-    expect([stock(oil.id), stock(filter.id)]).toEqual([oil.number, 1]);
+    expect([await stock(oil.id), await stock(filter.id)]).toEqual([oil.number, 1]);
   });
 
   // the order holds 1, the shelf 1 more
@@ -673,14 +683,17 @@ describe('stock moves with its order', () => {
     ['none puts its one back', 0, 20000, 2],
   ])('an edit asking for %s', async (_name, count, code, shelf) => {
     const { send } = await demo();
-    const oil = part('全合成 SP');
-    const o = (await send('POST', '/order/create', createBody({ item: [line(oil, 1)] }))).data;
-    setStock(oil.id, 1);
+    const oil = await part('全合成 SP');
+    const o = (await send('POST', '/order/create', await createBody({ item: [line(oil, 1)] }))).data;
+    await setStock(oil.id, 1);
     const item = count === 0 ? [] : [{ ...o.item[0], number: count }];
     const res = await send('POST', '/order/update', { ...o, item, note: '改数量' });
     expect(res.code).toBe(code);
-    expect(stock(oil.id)).toBe(shelf);
-    const kept = q<{ items: string; note: string }>(`SELECT items, note FROM orders WHERE order_sn = ?`, o.orderSn);
+    expect(await stock(oil.id)).toBe(shelf);
+    const kept = await q<{ items: string; note: string }>(
+      `SELECT items, note FROM orders WHERE order_sn = ?`,
+      o.orderSn,
+    );
     if (code !== 20000) expect(kept).toMatchObject({ note: o.note, items: expect.stringContaining('"number":1') });
   });
 });
@@ -699,7 +712,7 @@ describe('order photos', () => {
     expect(down.headers['content-type']).toBe('image/png');
     expect(down.rawPayload.equals(photo)).toBe(true);
     // the photo can go with an order
-    const order = await mine.send('POST', '/order/create', createBody({ startPicture: id, endPicture: '' }));
+    const order = await mine.send('POST', '/order/create', await createBody({ startPicture: id, endPicture: '' }));
     expect(order.data.startPicture).toBe(id);
 
     const other = await tokenFor(t.app, OTHER_OWNER_PHONE);
@@ -730,6 +743,6 @@ describe('order photos', () => {
     const { upload } = await demo();
     const big = Buffer.concat([BLANK_JPEG, Buffer.alloc(MAX_PICTURE_BYTES)]);
     expect(await upload([{ field: 'file', name: 'big.jpg', data: big }])).toMatchObject({ status: 413, code: 41300 });
-    expect(q(`SELECT COUNT(*) AS n FROM order_pictures`)).toEqual({ n: 0 });
+    expect(await q(`SELECT COUNT(*) AS n FROM order_pictures`)).toEqual({ n: 0 });
   });
 });
