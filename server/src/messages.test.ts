@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { readFrame } from './messages';
 import { reservationRepo } from './repos/reservation';
-import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from './test-helpers';
+import { call, makeApp, OTHER_OWNER_PHONE, RESERVATION_KEYS, tokenFor, type TestApp } from './test-helpers';
 
 let t: TestApp;
 const clients: WebSocket[] = [];
@@ -12,21 +12,6 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const RECORD_KEYS = [
-  'carType',
-  'createTime',
-  'icon',
-  'id',
-  'imgs',
-  'licensePlate',
-  'name',
-  'note',
-  'orderType',
-  'phone',
-  'receiveStatus',
-  'reservationTime',
-  'vehicleId',
-];
 const HISTORY = JSON.stringify({ msgType: 'reservation', event: 'history', status: 'ok', eventKey: '' });
 const reply = (id: number | string) =>
   JSON.stringify({ msgType: 'reservation', event: 'reply', status: 'ok', eventKey: id });
@@ -41,7 +26,7 @@ interface Client {
 async function listening(): Promise<{ port: number; userIds: Record<string, number> }> {
   t = await makeApp({ quoteDelayMs: 0 });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
-  const rows = t.app.ctx.db.prepare('SELECT id, phone FROM users').all() as { id: number; phone: string }[];
+  const rows = await t.app.ctx.database.all<{ id: number; phone: string }>('SELECT id, phone FROM users');
   return {
     port: (t.app.server.address() as AddressInfo).port,
     userIds: Object.fromEntries(rows.map((r) => [r.phone, r.id])),
@@ -92,16 +77,15 @@ const book = (fields: Record<string, unknown>) =>
   });
 
 /** The demo shop's bookings still waiting that this user's phone has not confirmed, oldest first. */
-const pendingIds = (phone = '13800138000') =>
+const pendingIds = async (phone = '13800138000') =>
   (
-    t.app.ctx.db
-      .prepare(
-        `SELECT r.id FROM reservations r WHERE r.store_id = 1 AND r.receive_status = 0
-           AND NOT EXISTS (SELECT 1 FROM reservation_deliveries d JOIN users u ON u.id = d.user_id
-                            WHERE d.reservation_id = r.id AND u.phone = ?)
-         ORDER BY r.created_at, r.id`,
-      )
-      .all(phone) as { id: number }[]
+    await t.app.ctx.database.all<{ id: number }>(
+      `SELECT r.id FROM reservations r WHERE r.store_id = 1 AND r.receive_status = 0
+         AND NOT EXISTS (SELECT 1 FROM reservation_deliveries d JOIN users u ON u.id = d.user_id
+                          WHERE d.reservation_id = r.id AND u.phone = ?)
+       ORDER BY r.created_at, r.id`,
+      [phone],
+    )
   ).map((r) => r.id);
 
 describe('joining', () => {
@@ -140,14 +124,14 @@ describe('joining', () => {
 describe('history and replies', () => {
   test("history pushes every waiting booking this user's phone has not acknowledged, one message each, oldest first", async () => {
     const { port, userIds } = await listening();
-    const waiting = pendingIds();
+    const waiting = await pendingIds();
     expect(waiting.length).toBe(2); // the demo shop has two that never reached the owner's phone
     const c = await open(port, userIds['13800138000'], await tokenFor(t.app));
     c.ws.send(HISTORY);
     await vi.waitFor(() => expect(c.got).toHaveLength(2));
     expect(c.got.map((r) => r.id)).toEqual(waiting);
     for (const r of c.got) {
-      expect(Object.keys(r).sort()).toEqual(RECORD_KEYS);
+      expect(Object.keys(r).sort()).toEqual(RESERVATION_KEYS);
       expect(r.receiveStatus).toBe(0);
       expect(r.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     }
@@ -156,7 +140,7 @@ describe('history and replies', () => {
 
   test("a reply acknowledges that one reservation for this user: the user's next history leaves it out", async () => {
     const { port, userIds } = await listening();
-    const [first, second] = pendingIds();
+    const [first, second] = await pendingIds();
     const token = await tokenFor(t.app);
     const a = await open(port, userIds['13800138000'], token);
     a.ws.send(reply(first));
@@ -165,7 +149,7 @@ describe('history and replies', () => {
     expect(a.got[0].id).toBe(second);
     // the eventKey may come as text too, as some apps send it
     a.ws.send(reply(String(second)));
-    await vi.waitFor(() => expect(pendingIds()).toEqual([]));
+    await vi.waitFor(async () => expect(await pendingIds()).toEqual([]));
     const b = await open(port, userIds['13800138000'], token);
     b.ws.send(HISTORY);
     b.ws.send('ping');
@@ -180,7 +164,7 @@ describe('history and replies', () => {
     const booked = (await book({ note: '两部手机都要知道' })).data.reservation.id as number;
     await vi.waitFor(() => expect([owner.got.length, employee.got.length]).toEqual([1, 1]));
     owner.ws.send(reply(booked));
-    await vi.waitFor(() => expect(pendingIds()).not.toContain(booked));
+    await vi.waitFor(async () => expect(await pendingIds()).not.toContain(booked));
 
     // both phones come back later and ask for what they missed
     const ownerAgain = await open(port, userIds['13800138000'], await tokenFor(t.app));
@@ -188,14 +172,14 @@ describe('history and replies', () => {
     ownerAgain.ws.send(HISTORY);
     employeeAgain.ws.send(HISTORY);
     await vi.waitFor(() => expect(employeeAgain.got.map((r) => r.id)).toContain(booked));
-    expect(employeeAgain.got.map((r) => r.id)).toEqual(pendingIds('13800138001'));
-    await vi.waitFor(() => expect(ownerAgain.got).toHaveLength(pendingIds().length));
+    expect(employeeAgain.got.map((r) => r.id)).toEqual(await pendingIds('13800138001'));
+    await vi.waitFor(async () => expect(ownerAgain.got).toHaveLength((await pendingIds()).length));
     expect(ownerAgain.got.map((r) => r.id)).not.toContain(booked);
   });
 
   test('a booking answered while a phone was away is not replayed to it', async () => {
     const { port, userIds } = await listening();
-    const [first, second] = pendingIds('13800138001');
+    const [first, second] = await pendingIds('13800138001');
     await call(t.app, {
       method: 'PUT',
       url: `/repairs/reservation/receive?reservationId=${first}`,
@@ -210,20 +194,17 @@ describe('history and replies', () => {
 
   test("a reply naming another shop's reservation changes nothing", async () => {
     const { port, userIds } = await listening();
-    const db = t.app.ctx.db;
-    const foreign = Number(
-      db
-        .prepare(
-          `INSERT INTO reservations (store_id, name, order_type, reservation_at, created_at) VALUES (2, '外店客户', 1, ?, ?)`,
-        )
-        .run(t.clock.now() + 86_400_000, t.clock.now()).lastInsertRowid,
-    );
+    const db = t.app.ctx.database;
+    const { id: foreign } = (await db.get<{ id: number }>(
+      `INSERT INTO reservations (store_id, name, order_type, reservation_at, created_at) VALUES (2, '外店客户', 1, ?, ?) RETURNING id`,
+      [t.clock.now() + 86_400_000, t.clock.now()],
+    ))!;
     const c = await open(port, userIds['13800138000'], await tokenFor(t.app));
     c.ws.send(reply(foreign));
     c.ws.send(HISTORY);
     await vi.waitFor(() => expect(c.got).toHaveLength(2));
     expect(
-      db.prepare('SELECT COUNT(*) AS n FROM reservation_deliveries WHERE reservation_id = ?').get(foreign),
+      await db.get('SELECT COUNT(*) AS n FROM reservation_deliveries WHERE reservation_id = ?', [foreign]),
     ).toEqual({ n: 0 });
   });
 
@@ -242,7 +223,7 @@ describe('history and replies', () => {
     c.ws.send(HISTORY);
     await vi.waitFor(() => expect(c.got).toHaveLength(2));
     expect(c.ws.readyState).toBe(WebSocket.OPEN);
-    expect(pendingIds()).toHaveLength(2);
+    expect(await pendingIds()).toHaveLength(2);
   });
 });
 
@@ -264,7 +245,7 @@ describe('pushing a new reservation', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(other.raw).toEqual([]);
     // pushed is not acknowledged: until an app replies it stays in the history
-    expect(pendingIds()).toContain(res.data.reservation.id);
+    expect(await pendingIds()).toContain(res.data.reservation.id);
   });
 
   test('a change of state reaches every phone of the shop, whoever made it, and no other shop', async () => {
@@ -273,7 +254,7 @@ describe('pushing a new reservation', () => {
     const employeeToken = await tokenFor(t.app, '13800138001');
     const employee = await open(port, userIds['13800138001'], employeeToken);
     const other = await open(port, userIds[OTHER_OWNER_PHONE], await tokenFor(t.app, OTHER_OWNER_PHONE));
-    const [id] = pendingIds();
+    const [id] = await pendingIds();
     const states = (c: Client) =>
       c.raw
         .map((text) => JSON.parse(text) as { msgType: string; message: string })
@@ -289,7 +270,7 @@ describe('pushing a new reservation', () => {
     for (const c of [owner, employee]) {
       await vi.waitFor(() => expect(states(c)).toHaveLength(1));
       expect(states(c)[0]).toMatchObject({ id, receiveStatus: 1 });
-      expect(Object.keys(states(c)[0]).sort()).toEqual(RECORD_KEYS);
+      expect(Object.keys(states(c)[0]).sort()).toEqual(RESERVATION_KEYS);
     }
     await new Promise((r) => setTimeout(r, 50));
     expect(other.raw).toEqual([]);
@@ -313,12 +294,13 @@ describe('pushing a new reservation', () => {
   test('picture addresses are absolute, from the host the phone connected to', async () => {
     const { port, userIds } = await listening();
     const c = await open(port, userIds['13800138000'], await tokenFor(t.app));
-    const id = t.app.ctx.db.prepare(`SELECT id FROM reservations WHERE store_id = 1 ORDER BY id LIMIT 1`).get() as {
-      id: number;
-    };
-    t.app.ctx.db
-      .prepare(`UPDATE reservations SET imgs = ? WHERE id = ?`)
-      .run('/media/reservation/a.jpg,https://cdn.example.com/b.png', id.id);
+    const id = (await t.app.ctx.database.get<{ id: number }>(
+      `SELECT id FROM reservations WHERE store_id = 1 ORDER BY id LIMIT 1`,
+    ))!;
+    await t.app.ctx.database.run(`UPDATE reservations SET imgs = ? WHERE id = ?`, [
+      '/media/reservation/a.jpg,https://cdn.example.com/b.png',
+      id.id,
+    ]);
     t.app.messages.push((await reservationRepo(t.app.ctx.database, t.clock.now).get(id.id))!);
     await vi.waitFor(() => expect(c.got).toHaveLength(1));
     expect(c.got[0].imgs).toBe(`http://127.0.0.1:${port}/media/reservation/a.jpg,https://cdn.example.com/b.png`);

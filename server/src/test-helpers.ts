@@ -23,6 +23,23 @@ export const OTHER_OWNER_PHONE = '13700137000';
 /** Wednesday 2024-05-15 10:00 in shop time */
 export const FIXED_NOW = Date.parse('2024-05-15T10:00:00+08:00');
 
+/** The fields of a reservation as the app gets it, in its list and over the message server. */
+export const RESERVATION_KEYS = [
+  'carType',
+  'createTime',
+  'icon',
+  'id',
+  'imgs',
+  'licensePlate',
+  'name',
+  'note',
+  'orderType',
+  'phone',
+  'receiveStatus',
+  'reservationTime',
+  'vehicleId',
+];
+
 export interface TestClock {
   now: () => number;
   advance(ms: number): void;

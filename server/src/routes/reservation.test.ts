@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { continueKeys } from '../db/test-engines';
 import { hashPassword } from '../passwords';
 import { statesOfTab } from '../repos/reservation';
-import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
+import { call, makeApp, RESERVATION_KEYS, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -9,21 +10,6 @@ afterEach(async () => {
 });
 
 const at = (text: string) => Date.parse(`${text}+08:00`);
-const RECORD_KEYS = [
-  'carType',
-  'createTime',
-  'icon',
-  'id',
-  'imgs',
-  'licensePlate',
-  'name',
-  'note',
-  'orderType',
-  'phone',
-  'receiveStatus',
-  'reservationTime',
-  'vehicleId',
-];
 
 /**
  * Two shops around Wednesday 2024-05-15 10:00. Shop 1 has a reservation in every state
@@ -31,16 +17,22 @@ const RECORD_KEYS = [
  */
 async function fixture() {
   t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.db;
+  const db = t.app.ctx.database;
   const created = at('2023-01-01T00:00:00');
-  db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`).run(created, created);
+  await db
+    .prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`)
+    .run(created, created);
   const hash = hashPassword('pw-123456');
-  db.prepare(
-    `INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, 1, '甲老板', '13911112222', ?, ?), (2, 2, 1, '乙老板', '13922223333', ?, ?)`,
-  ).run(hash, created, hash, created);
-  db.prepare(
-    `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 5001, '周杰', '13600001111', ?, ?)`,
-  ).run(created, created);
+  await db
+    .prepare(
+      `INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, 1, '甲老板', '13911112222', ?, ?), (2, 2, 1, '乙老板', '13922223333', ?, ?)`,
+    )
+    .run(hash, created, hash, created);
+  await db
+    .prepare(
+      `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 5001, '周杰', '13600001111', ?, ?)`,
+    )
+    .run(created, created);
   const ins = db.prepare(
     `INSERT INTO reservations (id, store_id, name, phone, license_plate, car_type, vehicle_id, order_type, receive_status, reservation_at, note, imgs, created_at)
      VALUES (?, ?, ?, '13600001111', ?, '大众 朗逸', 0, ?, ?, ?, '', ?, ?)`,
@@ -58,15 +50,16 @@ async function fixture() {
     [10, 2, 0, '2024-05-16T10:00:00', '2024-05-15T07:00:00', ''],
   ];
   for (const [id, store, state, booked, made, imgs] of rows) {
-    ins.run(id, store, `客户${id}`, `粤B1000${id % 10}`, (id % 6) + 1, state, at(booked), imgs, at(made));
+    await ins.run(id, store, `客户${id}`, `粤B1000${id % 10}`, (id % 6) + 1, state, at(booked), imgs, at(made));
   }
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, items, total_amount_fen, gross_profit_fen,
        license_plate, vehicle_owner_id, vehicle_owner_sn, reservation_id, created_at, updated_at)
      VALUES (?, 1, 1, ?, ?, '[{"fittingsId":3,"price":45,"number":1}]', 4500, 2600, ?, 1, 5001, ?, ?, ?)`,
   );
-  order.run('R5', 0, 0, '粤B10005', 5, at('2024-05-14T09:30:00'), at('2024-05-14T09:30:00'));
-  order.run('R6', 2, 1, '粤B10006', 6, at('2024-05-10T09:30:00'), at('2024-05-10T09:30:00'));
+  await order.run('R5', 0, 0, '粤B10005', 5, at('2024-05-14T09:30:00'), at('2024-05-14T09:30:00'));
+  await order.run('R6', 2, 1, '粤B10006', 6, at('2024-05-10T09:30:00'), at('2024-05-10T09:30:00'));
+  await continueKeys(db);
   return {
     token: await tokenFor(t.app, '13911112222', 'pw-123456'),
     other: await tokenFor(t.app, '13922223333', 'pw-123456'),
@@ -82,8 +75,8 @@ const act = (token: string, what: 'receive' | 'refuse', id: number | string) =>
     headers: { token },
     payload: {},
   });
-const stateOf = (id: number) =>
-  (t.app.ctx.db.prepare('SELECT receive_status AS s FROM reservations WHERE id = ?').get(id) as { s: number }).s;
+const stateOf = async (id: number) =>
+  (await t.app.ctx.database.get<{ s: number }>('SELECT receive_status AS s FROM reservations WHERE id = ?', [id]))!.s;
 
 describe('statesOfTab', () => {
   test.each([
@@ -130,7 +123,7 @@ describe('the reservation list', () => {
     const { token } = await fixture();
     const res = await list(token, 'pageNum=1&pageSize=10&receiveStatus=0');
     const r = res.data.records.find((x: { id: number }) => x.id === 1);
-    expect(Object.keys(r).sort()).toEqual(RECORD_KEYS);
+    expect(Object.keys(r).sort()).toEqual(RESERVATION_KEYS);
     expect(r).toMatchObject({
       name: '客户1',
       licensePlate: '粤B10001',
@@ -176,7 +169,7 @@ describe('the reservation list', () => {
 
   test('a reservation whose order is completed is finished', async () => {
     const { token } = await fixture();
-    t.app.ctx.db.prepare(`UPDATE orders SET status = 2 WHERE order_sn = 'R5'`).run();
+    await t.app.ctx.database.run(`UPDATE orders SET status = 2 WHERE order_sn = 'R5'`);
     expect((await list(token, 'receiveStatus=3')).data.records.map((r: { id: number }) => r.id)).toEqual([5, 6]);
   });
 });
@@ -199,11 +192,11 @@ describe('accepting and refusing', () => {
     if (allowed) {
       expect(res).toMatchObject({ status: 200, code: 20000, message: '已接单' });
       expect(res.data).toMatchObject({ id, receiveStatus: 1 });
-      expect(stateOf(id)).toBe(1);
+      expect(await stateOf(id)).toBe(1);
     } else {
       expect(res).toMatchObject({ status: 200, code: 20001, data: null });
       expect(res.message).toContain('不能接单');
-      expect(stateOf(id)).toBe(state);
+      expect(await stateOf(id)).toBe(state);
     }
   });
 
@@ -212,13 +205,13 @@ describe('accepting and refusing', () => {
     const res = await act(token, 'refuse', id);
     if (allowed) {
       expect(res).toMatchObject({ status: 200, code: 20000, message: '已拒绝' });
-      expect(stateOf(id)).toBe(5);
+      expect(await stateOf(id)).toBe(5);
       // it now shows under "已作废"
       const closed = await list(token, 'receiveStatus=4');
       expect(closed.data.records.map((r: { id: number }) => r.id)).toContain(id);
     } else {
       expect(res.code).toBe(20001);
-      expect(stateOf(id)).toBe(state);
+      expect(await stateOf(id)).toBe(state);
     }
   });
 
@@ -233,7 +226,7 @@ describe('accepting and refusing', () => {
     const loser = accepted.code === 20000 ? refused : accepted;
     expect(loser.code).toBe(20001);
     expect(loser.message).toBe(accepted.code === 20000 ? '该预约单已接单，不能拒绝' : '该预约单已拒绝，不能接单');
-    expect(stateOf(1)).toBe(accepted.code === 20000 ? 1 : 5);
+    expect(await stateOf(1)).toBe(accepted.code === 20000 ? 1 : 5);
   });
 
   test.each([
@@ -244,7 +237,7 @@ describe('accepting and refusing', () => {
   ])('refusing what the phone showed as %s', async (_name, id, seen, code, after) => {
     const { token } = await fixture();
     expect((await act(token, 'refuse', `${id}&receiveStatus=${seen}`)).code).toBe(code);
-    expect(stateOf(id)).toBe(after);
+    expect(await stateOf(id)).toBe(after);
   });
 
   test.each(['receive', 'refuse'] as const)(
@@ -252,9 +245,9 @@ describe('accepting and refusing', () => {
     async (what) => {
       const { token, other } = await fixture();
       expect(await act(token, what, 10)).toMatchObject({ status: 403, code: 40300 });
-      expect(stateOf(10)).toBe(0);
+      expect(await stateOf(10)).toBe(0);
       expect(await act(other, what, 1)).toMatchObject({ status: 403, code: 40300 });
-      expect(stateOf(1)).toBe(0);
+      expect(await stateOf(1)).toBe(0);
       expect(await act(token, what, 999)).toMatchObject({ status: 404, code: 40400 });
       expect(await act(token, what, 'abc')).toMatchObject({ status: 400, code: 40000 });
     },
@@ -299,21 +292,20 @@ describe("a reservation's order", () => {
   ])('voiding the order of a booking %s hands the booking back as accepted', async (_name, id, sn) => {
     const { token } = await fixture();
     expect((await voidOrder(token, sn)).code).toBe(20000);
-    expect(stateOf(id)).toBe(1);
+    expect(await stateOf(id)).toBe(1);
     const accepted = await list(token, 'receiveStatus=1');
     expect(accepted.data.records.map((r: { id: number }) => r.id)).toContain(id);
   });
 
   test('a booking that still has a live order stays in repair, and its order is the live one', async () => {
     const { token } = await fixture();
-    t.app.ctx.db
-      .prepare(
-        `INSERT INTO orders (order_sn, store_id, employee_id, status, items, license_plate, vehicle_owner_id, vehicle_owner_sn,
-           reservation_id, created_at, updated_at) VALUES ('R5-first', 1, 1, 0, '[]', '粤B10005', 1, 5001, 5, ?, ?)`,
-      )
-      .run(at('2024-05-14T09:00:00'), at('2024-05-14T09:00:00'));
+    await t.app.ctx.database.run(
+      `INSERT INTO orders (order_sn, store_id, employee_id, status, items, license_plate, vehicle_owner_id, vehicle_owner_sn,
+         reservation_id, created_at, updated_at) VALUES ('R5-first', 1, 1, 0, '[]', '粤B10005', 1, 5001, 5, ?, ?)`,
+      [at('2024-05-14T09:00:00'), at('2024-05-14T09:00:00')],
+    );
     await voidOrder(token, 'R5');
-    expect(stateOf(5)).toBe(2);
+    expect(await stateOf(5)).toBe(2);
     expect((await orderOf(token, 5)).orderSn).toBe('R5-first');
   });
 
