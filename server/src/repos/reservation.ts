@@ -126,7 +126,11 @@ export function reservationRepo(db: Database, now: () => number) {
        SELECT id, @userId, @now FROM reservations WHERE id = @id AND store_id = @storeId
      ON CONFLICT DO NOTHING`,
   );
-  const setState = db.prepare(`UPDATE reservations SET receive_status = ? WHERE id = ?`);
+  // the state it moves from is part of the change itself: of two answers at the same moment
+  // (two phones, two connections) only one finds the booking still in it
+  const moveState = db.prepare(
+    `UPDATE reservations SET receive_status = ? WHERE id = ? AND receive_status IN (${jsonIntegers(db.engine)})`,
+  );
   const insert = db.prepare(
     `INSERT INTO reservations (store_id, name, phone, icon, license_plate, car_type, vehicle_id, order_type,
        receive_status, reservation_at, note, imgs, created_at)
@@ -165,10 +169,8 @@ export function reservationRepo(db: Database, now: () => number) {
       if (!row) return 'missing';
       if (row.storeId !== storeId) return 'elsewhere';
       await settle(storeId);
-      const fresh = (await byId.get(id)) as ReservationRow;
-      if (!from.includes(fresh.receiveStatus)) return 'wrong-state';
-      await setState.run(to, id);
-      return 'ok';
+      const { changes } = await moveState.run(to, id, JSON.stringify(from));
+      return changes > 0 ? 'ok' : 'wrong-state';
     });
   };
 
