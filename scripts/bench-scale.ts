@@ -16,6 +16,7 @@ import { startCluster } from '../server/src/db/pg-cluster';
 import { postgresDatabase } from '../server/src/db/postgres';
 import { migrate } from '../server/src/db/migrate';
 import { seedDemo } from '../server/src/db/seed';
+import { sqliteDatabase } from '../server/src/db/sqlite';
 import { freePort, runScript, untilListening, type Running } from '../server/src/test-process';
 import { countCpu, type Usage } from './bench/cpu';
 import { Load, type FixedRequest, type LoadResult } from './bench/load';
@@ -38,7 +39,7 @@ const token = randomBytes(32).toString('hex');
 /** The rows of both runs, written once into SQLite: the demo seed, then the other shops. */
 async function platformFile(file: string) {
   const db = await openDb(file);
-  seedDemo(db, { now: NOW, demoPhone: '13800138000', demoPassword: 'quarvel123' });
+  await seedDemo(sqliteDatabase(db), { now: NOW, demoPhone: '13800138000', demoPassword: 'quarvel123' });
   const existing = (db.prepare(`SELECT COUNT(*) AS n FROM stores`).get() as { n: number }).n;
   db.transaction(() => {
     const shop = db.prepare(`INSERT INTO stores (name, address, phone, created_at) VALUES (?, '', ?, ?) RETURNING id`);

@@ -12,7 +12,6 @@ import { accessHook } from './access';
 import { PictureCodes } from './captcha';
 import type { Ctx, OutboxEntry } from './context';
 import { openDatabase, type Db } from './db';
-import { writeThroughSqlite } from './db/copy';
 import { seedDemo, seedPlatform } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
 import { healthRoutes } from './health';
@@ -182,15 +181,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const repos = buildRepos(database, now, { ...limits, appLatestVersion: opts.appLatestVersion });
   const demoSeeded = (opts.seed ?? 'demo') === 'demo' && (await repos.store.none());
   if (demoSeeded) {
-    await writeThroughSqlite(database, (raw) =>
-      seedDemo(raw, {
-        now: now(),
-        demoPhone: opts.demoPhone ?? '13800138000',
-        demoPassword: opts.demoPassword ?? 'quarvel123',
-      }),
-    );
-  } else if (opts.seed === 'platform' && !(await database.get(`SELECT 1 AS found FROM fitting_types LIMIT 1`))) {
-    await writeThroughSqlite(database, (raw) => seedPlatform(raw, now()));
+    await seedDemo(database, {
+      now: now(),
+      demoPhone: opts.demoPhone ?? '13800138000',
+      demoPassword: opts.demoPassword ?? 'quarvel123',
+    });
+  } else if (opts.seed === 'platform') {
+    await seedPlatform(database, now());
   }
 
   const keys = ensureKeyPair(opts.rsaKeyFile);

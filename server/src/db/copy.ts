@@ -1,10 +1,8 @@
-// Copies every row of a SQLite database into a migrated, empty PostgreSQL one: how a shop
-// that started on the embedded database moves to PostgreSQL, and how the demo shop (written
-// by the seed into SQLite) reaches a PostgreSQL service. Tables go parents first, so every
-// reference finds its row; the identity counters then continue after the copied keys.
+// Copies every row of a SQLite database into a migrated, empty PostgreSQL one, so that the
+// scale bench measures both engines on the very same rows. Tables go parents first, so
+// every reference finds its row; the identity counters then continue after the copied keys.
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Database } from './database';
-import { openSqlite } from './index';
 
 // kept by the migration runner, or by triggers on the rows copied
 const NOT_COPIED = new Set(['schema_migrations', 'order_plates']);
@@ -83,24 +81,4 @@ export async function copySqliteInto(from: BetterSqlite3.Database, to: Database)
     }
   });
   return copied;
-}
-
-/**
- * Runs code written for a SQLite connection (the demo and platform seeds) against either
- * engine: on SQLite on the database itself, on PostgreSQL on a fresh in-memory SQLite
- * database whose rows are then copied across.
- */
-export async function writeThroughSqlite<T>(
-  database: Database & { raw?: BetterSqlite3.Database },
-  write: (raw: BetterSqlite3.Database) => T,
-): Promise<T> {
-  if (database.raw) return write(database.raw);
-  const scratch = await openSqlite(':memory:');
-  try {
-    const result = write(scratch.raw);
-    await copySqliteInto(scratch.raw, database);
-    return result;
-  } finally {
-    await scratch.close();
-  }
 }

@@ -38,7 +38,7 @@ const TABLES = ['stores', 'users', 'vehicle_owners', 'vehicles', 'fittings', 'or
 
 async function filledDatabase(path: string, migrations: Migration[]) {
   const db = await openDb(path, migrations);
-  seedDemo(db, { now: NOW, demoPhone: '13800138000', demoPassword: 'quarvel123' });
+  await seedDemo(sqliteDatabase(db), { now: NOW, demoPhone: '13800138000', demoPassword: 'quarvel123' });
   const counts = Object.fromEntries(TABLES.map((t) => [t, count(db, t)]));
   const orders = db.prepare(`SELECT order_sn, total_amount_fen, items FROM orders ORDER BY id`).all();
   db.close();

@@ -7,7 +7,7 @@ import { seedDemo, vinCheckDigit } from './seed';
 const seeded = async (now: number) => {
   const database = await openSqlite(':memory:');
   const db = database.raw;
-  const ids = seedDemo(db, { now, demoPhone: '13800138000', demoPassword: 'quarvel123' });
+  const ids = await seedDemo(database, { now, demoPhone: '13800138000', demoPassword: 'quarvel123' });
   return { db, database, ids };
 };
 

@@ -3,22 +3,23 @@
 // date is relative to that clock so that "today", "this week" and "this month" always
 // have orders. Each area's rows are made in seed/, in the order below: the one random
 // source is drawn in that order, so the order is part of the data.
-import type { Db } from './index';
+import { DEFAULT_LIMITS } from '../limits';
+import { buildRepos } from '../repositories';
+import type { Database } from './database';
 import { seedReservations } from './seed/bookings';
 import { seedParts, seedTemplatesAndPackages } from './seed/catalogue';
 import { seedContext } from './seed/context';
-import { customerMaker, seedCustomers } from './seed/customers';
+import { customerMaker, seedCustomers, type Customer } from './seed/customers';
 import { DEMO_PARTS, OTHER_PARTS } from './seed/data';
 import { seedEnquiries } from './seed/enquiries';
 import { orderMaker, seedOrders, seedOtherShopOrders, seedSteadyMonths } from './seed/orders';
-import { seedPlatform } from './seed/platform';
+import { seedPlatformThrough } from './seed/platform';
 import { seedPoints } from './seed/points';
 import { seedShops } from './seed/shops';
 import { DAY_MS } from '../time';
 
 export { KNOWN_VEHICLE } from './seed/data';
 export { vinCheckDigit } from './seed/customers';
-export { seedPlatform };
 
 export interface SeedOptions {
   now: number;
@@ -33,39 +34,54 @@ export interface SeedResult {
   employeeUserIds: number[];
 }
 
-export function seedDemo(db: Db, opts: SeedOptions): SeedResult {
-  const c = seedContext(db, opts.now);
-  return db.transaction((): SeedResult => {
-    const shops = seedShops(c, opts);
+export async function seedDemo(database: Database, opts: SeedOptions): Promise<SeedResult> {
+  const c = seedContext(
+    buildRepos(database, () => opts.now, DEFAULT_LIMITS),
+    opts.now,
+  );
+  return await database.transaction(async (): Promise<SeedResult> => {
+    const shops = await seedShops(c, opts);
     // the platform's part categories, banners and release, then each shop's catalogue
-    seedPlatform(db, c.now);
-    const demoParts = seedParts(c, shops.demoStoreId, DEMO_PARTS);
-    const otherParts = seedParts(c, shops.otherStoreId, OTHER_PARTS);
+    await seedPlatformThrough(c.repos, c.now);
+    const demoParts = await seedParts(c, shops.demoStoreId, DEMO_PARTS);
+    const otherParts = await seedParts(c, shops.otherStoreId, OTHER_PARTS);
 
     const people = customerMaker(c);
-    const customers = seedCustomers(c, people, shops.demoStoreId);
-    const otherCustomers = Array.from({ length: 5 }, () =>
-      people.makeCustomer(shops.otherStoreId, c.work(c.twoYearsAgo, c.now - DAY_MS), '粤A', 1),
-    );
+    const customers = await seedCustomers(c, people, shops.demoStoreId);
+    const otherCustomers: Customer[] = [];
+    for (let i = 0; i < 5; i++)
+      otherCustomers.push(
+        await people.makeCustomer(shops.otherStoreId, c.work(c.twoYearsAgo, c.now - DAY_MS), '粤A', 1),
+      );
 
     const orders = orderMaker(c, shops);
     const withCars = customers.filter((x) => x.vehicles.length > 0);
     const regulars = withCars.filter((x) => x.createdAt < c.month.start && x.createdAt < c.week.start);
     const demo = { storeId: shops.demoStoreId, customers: withCars, parts: demoParts, team: shops.staff };
-    seedOrders(c, orders, demo, regulars);
-    seedOtherShopOrders(c, orders, {
+    await seedOrders(c, orders, demo, regulars);
+    await seedOtherShopOrders(c, orders, {
       storeId: shops.otherStoreId,
       customers: otherCustomers,
       parts: otherParts,
       team: [],
     });
-    seedTemplatesAndPackages(c, shops.demoStoreId, shops.otherStoreId);
-    seedReservations(c, people, orders, { ...demo, ownerUserId: shops.ownerUserId }, regulars);
-    seedEnquiries(c, shops.demoStoreId);
-    seedPoints(c, shops.demoStoreId, orders.orders, customers);
-    seedSteadyMonths(c, orders, demo);
+    await seedTemplatesAndPackages(c, shops.demoStoreId, shops.otherStoreId);
+    await seedReservations(c, people, orders, { ...demo, ownerUserId: shops.ownerUserId }, regulars);
+    await seedEnquiries(c, shops.demoStoreId);
+    await seedPoints(c, shops.demoStoreId, orders.orders, customers);
+    await seedSteadyMonths(c, orders, demo);
 
     const { demoStoreId, otherStoreId, ownerUserId, employeeUserIds } = shops;
     return { demoStoreId, otherStoreId, ownerUserId, employeeUserIds };
-  })();
+  });
+}
+
+/** The platform's own rows (see seed/platform.ts) into a database that has none yet. */
+export async function seedPlatform(database: Database, now: number): Promise<void> {
+  await database.transaction(() =>
+    seedPlatformThrough(
+      buildRepos(database, () => now, DEFAULT_LIMITS),
+      now,
+    ),
+  );
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { openDb } from '../db';
 import { seedPlatform } from '../db/seed';
+import { sqliteDatabase } from '../db/sqlite';
 import { call, makeApp, mobileLogin, passwordLogin, requestSmsCode, type TestApp } from '../test-helpers';
 import { runScript } from '../test-process';
 import { formatAccounts, listAccounts, setPassword } from './accounts';
@@ -67,7 +68,7 @@ describe('the accounts command', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quarvel-accounts-'));
     try {
       const db = await openDb(join(dir, 'quarvel.db'));
-      seedPlatform(db, Date.now());
+      await seedPlatform(sqliteDatabase(db), Date.now());
       db.prepare(`INSERT INTO stores (name, created_at) VALUES ('周记汽修', 0)`).run();
       db.prepare(`INSERT INTO users (store_id, type, name, phone, created_at) VALUES (1, 1, '周老板', ?, 0)`).run(
         SHOP_PHONE,

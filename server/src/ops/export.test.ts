@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDb, type Db } from '../db';
 import { seedDemo } from '../db/seed';
+import { sqliteDatabase } from '../db/sqlite';
 import { csvField, exportShop } from './export';
 
 let dir: string;
@@ -11,7 +12,11 @@ let db: Db;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quarvel-export-'));
   db = await openDb(':memory:');
-  seedDemo(db, { now: Date.parse('2024-05-15T10:00:00+08:00'), demoPhone: '13800138000', demoPassword: 'quarvel123' });
+  await seedDemo(sqliteDatabase(db), {
+    now: Date.parse('2024-05-15T10:00:00+08:00'),
+    demoPhone: '13800138000',
+    demoPassword: 'quarvel123',
+  });
 });
 afterEach(() => {
   db.close();

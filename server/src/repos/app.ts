@@ -17,7 +17,13 @@ export function appRepo(db: Database, override?: number) {
   const latest = db.prepare(
     `SELECT version, str_version AS strVersion, note FROM app_versions ORDER BY version DESC LIMIT 1`,
   );
+  const insert = db.prepare(`INSERT INTO app_versions (version, str_version, note, created_at) VALUES (?, ?, ?, ?)`);
   return {
+    /** Records a release of the app, made at `at`. */
+    async add(release: AppVersion, at: number): Promise<void> {
+      await insert.run(release.version, release.strVersion, release.note, at);
+    },
+
     /**
      * The newest release. A configured newer version (for trying the update flow) wins over
      * the stored ones without being stored, so removing the setting undoes it.

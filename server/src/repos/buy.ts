@@ -118,12 +118,12 @@ export function buyRepo(db: Database, now: () => number) {
   );
 
   return {
-    async create(e: NewEnquiry): Promise<EnquiryRow> {
+    async create(e: NewEnquiry, at = now()): Promise<EnquiryRow> {
       const { id } = (await insert.get({
         ...e,
         items: JSON.stringify(e.items),
         imgs: JSON.stringify(e.imgs),
-        createdAt: now(),
+        createdAt: at,
       })) as { id: number };
       return (await byId.get(id)) as EnquiryRow;
     },
@@ -139,8 +139,8 @@ export function buyRepo(db: Database, now: () => number) {
       return pageResult(rows, total, w);
     },
 
-    async addQuote(buyId: number, storeName: string, items: QuoteItem[]): Promise<void> {
-      await insQuote.run(buyId, storeName, JSON.stringify(items), now());
+    async addQuote(buyId: number, storeName: string, items: QuoteItem[], at = now()): Promise<void> {
+      await insQuote.run(buyId, storeName, JSON.stringify(items), at);
     },
 
     /** In the order they came in. */

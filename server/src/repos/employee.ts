@@ -12,11 +12,21 @@ export interface EmployeeRow {
   phone: string;
 }
 
+export interface NewAccount {
+  storeId: number;
+  type: 0 | 1;
+  name: string;
+  phone: string;
+  gender: string;
+  passwordHash: string;
+}
+
 export function employeeRepo(db: Database, now: () => number) {
   const byId = db.prepare(`SELECT id AS userId, store_id AS storeId, type, name, phone FROM users WHERE id = ?`);
   const byPhone = db.prepare(`SELECT id AS userId, store_id AS storeId, type, name, phone FROM users WHERE phone = ?`);
-  const insert = db.prepare(
-    `INSERT INTO users (store_id, type, name, phone, gender, password_hash, created_at) VALUES (?, 0, ?, ?, '', ?, ?) RETURNING id`,
+  const insertAccount = db.prepare(
+    `INSERT INTO users (store_id, type, name, phone, gender, password_hash, created_at)
+     VALUES (@storeId, @type, @name, @phone, @gender, @passwordHash, @at) RETURNING id`,
   );
   const rename = db.prepare(`UPDATE users SET name = ?, phone = ? WHERE id = ?`);
   const setPassword = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`);
@@ -34,7 +44,7 @@ export function employeeRepo(db: Database, now: () => number) {
   );
   const ordersCount = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${theirs}`);
 
-  return {
+  const repo = {
     async get(userId: number): Promise<EmployeeRow | undefined> {
       return (await byId.get(userId)) as EmployeeRow | undefined;
     },
@@ -44,11 +54,16 @@ export function employeeRepo(db: Database, now: () => number) {
     },
 
     async create(storeId: number, name: string, phone: string, passwordHash: string): Promise<EmployeeRow> {
-      const { id } = (await insert.get(storeId, name, phone, passwordHash, now())) as { id: number };
+      const id = await repo.addAccount({ storeId, type: 0, name, phone, gender: '', passwordHash }, now());
       return (await byId.get(id)) as EmployeeRow;
     },
 
     /** Changes an employee's name and phone, and their password when a new one is given. */
+    /** Records a shop's owner (type 1) or employee (type 0) who joined at `at`; answers the user id. */
+    async addAccount(account: NewAccount, at: number): Promise<number> {
+      return ((await insertAccount.get({ ...account, at })) as { id: number }).id;
+    },
+
     async update(userId: number, name: string, phone: string, passwordHash: string | null): Promise<EmployeeRow> {
       await db.transaction(async () => {
         await rename.run(name, phone, userId);
@@ -94,4 +109,5 @@ export function employeeRepo(db: Database, now: () => number) {
       return pageResult(rows.map(orderRecordOf), total, w);
     },
   };
+  return repo;
 }

@@ -152,6 +152,7 @@ export function fittingsRepo(db: Database, now: () => number) {
   const typeCount = db.prepare(`SELECT COUNT(*) AS n FROM fitting_types`);
   const typePage = db.prepare(`SELECT id, name FROM fitting_types ORDER BY sort, id LIMIT ? OFFSET ?`);
   const typeById = db.prepare(`SELECT id, name FROM fitting_types WHERE id = ?`);
+  const insertType = db.prepare(`INSERT INTO fitting_types (name, sort) VALUES (?, ?)`);
   const byId = db.prepare(
     `SELECT ${COLS} FROM fittings f JOIN fitting_types t ON t.id = f.fittings_type_id WHERE f.id = ?`,
   );
@@ -205,6 +206,16 @@ export function fittingsRepo(db: Database, now: () => number) {
       return pageResult((await typePage.all(w.limit, w.offset)) as FittingType[], total, w);
     },
 
+    /** Whether the platform's part categories are in place (a fresh database has none). */
+    async anyTypes(): Promise<boolean> {
+      return (await typePage.get(1, 0)) !== undefined;
+    },
+
+    /** Adds a part category of the platform, listed at place `sort`. */
+    async addType(name: string, sort: number): Promise<void> {
+      await insertType.run(name, sort);
+    },
+
     async type(id: number): Promise<FittingType | undefined> {
       return (await typeById.get(id)) as FittingType | undefined;
     },
@@ -227,8 +238,8 @@ export function fittingsRepo(db: Database, now: () => number) {
       return ((await search.all({ storeId, p: containsPattern(textToFind) })) as FittingRow[]).map(record);
     },
 
-    async create(storeId: number, i: FittingInput): Promise<StoredFitting> {
-      const { id } = (await insert.get({ ...input(i), storeId, now: now() })) as { id: number };
+    async create(storeId: number, i: FittingInput, at = now()): Promise<StoredFitting> {
+      const { id } = (await insert.get({ ...input(i), storeId, now: at })) as { id: number };
       return (await repo.get(id))!;
     },
 

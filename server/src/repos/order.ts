@@ -354,6 +354,14 @@ export function orderRepo(db: Database, now: () => number) {
     },
 
     /**
+     * Stores an order of the shop's past as it stood: opened at `at` under the number it
+     * had then. History moves no stock and earns no points; those records are kept apart.
+     */
+    async record(o: NewOrder, orderSn: string, at: number): Promise<void> {
+      await insert.run({ ...o, ...stateParams(o), orderSn, now: at });
+    },
+
+    /**
      * Stores an edit made under applyEdit's rules, with its totals, stock and points, when
      * the order is still at `version`, the one `before` was read at; false when someone
      * changed it in between, and then nothing is stored.

@@ -341,6 +341,21 @@ export function ownerRepo(db: Database, now: () => number) {
       return { owner: (await owner(v.vehicleOwnerId))!, vehicle: v };
     },
 
+    /** Records a customer who joined at `at`, their number given; answers the customer's id. */
+    async addOwner(o: { storeId: number; sn: number; name: string; phone: string; gender: string }, at: number) {
+      return ((await insOwner.get({ ...o, now: at })) as { id: number }).id;
+    },
+
+    /** Records a vehicle of a customer, put on record at `at`; answers the vehicle's id. */
+    async addVehicle(storeId: number, ownerId: number, details: VehicleDetails, at: number): Promise<number> {
+      return ((await insVehicle.get({ ...details, storeId, ownerId, now: at })) as { id: number }).id;
+    },
+
+    /** Writes a vehicle's details as they stood at `at`. */
+    async setVehicle(id: number, details: VehicleDetails, at: number): Promise<void> {
+      await updVehicle.run({ ...details, id, now: at });
+    },
+
     async vehiclesOf(ownerId: number): Promise<VehicleRecord[]> {
       return ((await vehiclesOfOwner.all(ownerId)) as VehicleRow[]).map(vehicleRecord);
     },

@@ -14,7 +14,14 @@ export function pointRepo(db: Database) {
     `SELECT COALESCE(SUM(score), 0) AS n FROM points WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
   );
 
+  const insert = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
+
   return {
+    /** Records points earned at `at` for what `action` names, tied to no order or customer. */
+    async add(storeId: number, action: string, score: number, at: number): Promise<void> {
+      await insert.run(storeId, action, score, at);
+    },
+
     /** Newest first. */
     async list(storeId: number, w: PageWindow): Promise<PageResult<PointEntry>> {
       const total = ((await count.get(storeId)) as { n: number }).n;

@@ -134,7 +134,8 @@ export function reservationRepo(db: Database, now: () => number) {
   const insert = db.prepare(
     `INSERT INTO reservations (store_id, name, phone, icon, license_plate, car_type, vehicle_id, order_type,
        receive_status, reservation_at, note, imgs, created_at)
-     VALUES (@storeId, @name, @phone, '', @licensePlate, @carType, @vehicleId, @orderType, 0, @reservationAt, @note, @imgs, @createdAt)
+     VALUES (@storeId, @name, @phone, '', @licensePlate, @carType, @vehicleId, @orderType, @receiveStatus, @reservationAt,
+       @note, @imgs, @createdAt)
      RETURNING id`,
   );
   const vehicleByPlate = db.prepare(
@@ -174,7 +175,7 @@ export function reservationRepo(db: Database, now: () => number) {
     });
   };
 
-  return {
+  const repo = {
     async get(id: number): Promise<ReservationRow | undefined> {
       return (await byId.get(id)) as ReservationRow | undefined;
     },
@@ -202,8 +203,8 @@ export function reservationRepo(db: Database, now: () => number) {
     },
 
     /** One user's phone confirms one delivery; another shop's reservation is never touched. */
-    async acknowledge(storeId: number, userId: number, id: number): Promise<boolean> {
-      return (await ack.run({ storeId, userId, id, now: now() })).changes > 0;
+    async acknowledge(storeId: number, userId: number, id: number, at = now()): Promise<boolean> {
+      return (await ack.run({ storeId, userId, id, now: at })).changes > 0;
     },
 
     async receive(storeId: number, id: number): Promise<Answer> {
@@ -231,8 +232,13 @@ export function reservationRepo(db: Database, now: () => number) {
     },
 
     async create(r: NewReservation): Promise<ReservationRow> {
-      const { id } = (await insert.get({ ...r, imgs: r.imgs.join(','), createdAt: now() })) as { id: number };
-      return (await byId.get(id)) as ReservationRow;
+      return (await byId.get(await repo.record(r, RESERVATION_STATE.BOOKED, now()))) as ReservationRow;
+    },
+
+    /** Records a booking made at `at` and since come to `receiveStatus`; answers its id. */
+    async record(r: NewReservation, receiveStatus: number, at: number): Promise<number> {
+      const row = { ...r, receiveStatus, imgs: r.imgs.join(','), createdAt: at };
+      return ((await insert.get(row)) as { id: number }).id;
     },
 
     /** The order opened for a reservation: the newest live one, else the newest void one. */
@@ -241,6 +247,7 @@ export function reservationRepo(db: Database, now: () => number) {
       return row && orderRecordOf(row);
     },
   };
+  return repo;
 }
 
 export type ReservationRepo = ReturnType<typeof reservationRepo>;

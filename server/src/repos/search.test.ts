@@ -15,7 +15,7 @@ beforeEach(async () => {
   const opened = await openSqlite(':memory:');
   database = opened;
   db = opened.raw;
-  seedDemo(db, { now: FIXED_NOW, demoPhone: '13800138000', demoPassword: 'quarvel123' });
+  await seedDemo(database, { now: FIXED_NOW, demoPhone: '13800138000', demoPassword: 'quarvel123' });
 });
 afterEach(() => db.close());
 

@@ -84,7 +84,7 @@ export function setMealRepo(db: Database, now: () => number) {
   const byId = db.prepare(`SELECT ${COLS} FROM set_meals WHERE id = ?`);
   const insert = db.prepare(
     `INSERT INTO set_meals (store_id, name, pic, label, price_fen, activity_price_fen, num, created_at)
-     VALUES (@storeId, @name, @pic, @label, @priceFen, @activityPriceFen, 0, @now) RETURNING id`,
+     VALUES (@storeId, @name, @pic, @label, @priceFen, @activityPriceFen, @num, @now) RETURNING id`,
   );
   const update = db.prepare(
     `UPDATE set_meals SET name = @name, pic = @pic, label = @label, price_fen = @priceFen, activity_price_fen = @activityPriceFen,
@@ -99,8 +99,9 @@ export function setMealRepo(db: Database, now: () => number) {
       const r = (await byId.get(id)) as SetMealRow | undefined;
       return r && record(r);
     },
-    async create(storeId: number, input: SetMealInput): Promise<SetMealRecord> {
-      const { id } = (await insert.get({ ...input, storeId, now: now() })) as { id: number };
+    /** A new package, `num` of it sold so far: none, but in the demo shop's history. */
+    async create(storeId: number, input: SetMealInput, at = now(), num = 0): Promise<SetMealRecord> {
+      const { id } = (await insert.get({ ...input, storeId, now: at, num })) as { id: number };
       return (await repo.get(id))!;
     },
     /** Stores an edit made on the package as it was at `version`; undefined, storing nothing, when it changed since. */

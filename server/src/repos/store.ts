@@ -3,6 +3,16 @@ import type { Database } from '../db';
 import { periodFigures, toYuan, type Range } from '../figures';
 import type { ShopFigures } from '../../../shared/figures';
 
+export interface NewShop {
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  phone: string;
+  vinAvailable: number;
+  vinUsed: number;
+}
+
 export function storeRepo(db: Database) {
   const ordersIn = db.prepare(
     `SELECT status, pay_status AS payStatus, total_amount_fen AS totalFen, gross_profit_fen AS grossFen
@@ -11,6 +21,11 @@ export function storeRepo(db: Database) {
   const count = db.prepare(`SELECT COUNT(*) AS n FROM stores`);
   const all = db.prepare(`SELECT id, name FROM stores ORDER BY id`);
   const byId = db.prepare(`SELECT id FROM stores WHERE id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO stores (name, photo, address, lat, lng, phone, ticket, vin_available, vin_used, created_at)
+     VALUES (@name, '', @address, @lat, @lng, @phone, '', @vinAvailable, @vinUsed, @at) RETURNING id`,
+  );
+  const setTicket = db.prepare(`UPDATE stores SET ticket = ? WHERE id = ?`);
   const ownersIn = db.prepare(
     `SELECT COUNT(*) AS n FROM vehicle_owners WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
   );
@@ -24,6 +39,14 @@ export function storeRepo(db: Database) {
     /** Every shop, oldest first: the first is the demo shop where there is one. */
     async all(): Promise<{ id: number; name: string }[]> {
       return (await all.all()) as { id: number; name: string }[];
+    },
+
+    /** Records a shop opened at `at`, its VIN lookups granted and used so far; answers its id. */
+    async add(shop: NewShop, at: number): Promise<number> {
+      const { id } = (await insert.get({ ...shop, at })) as { id: number };
+      // the shop's ticket picture is named after the shop
+      await setTicket.run(`/media/ticket/${id}.svg`, id);
+      return id;
     },
 
     async exists(storeId: number): Promise<boolean> {

@@ -50,10 +50,10 @@ export function templateRepo(db: Database, now: () => number) {
       return r && record(r);
     },
     /** False when the shop has a template of that name already. */
-    async create(storeId: number, name: string): Promise<boolean> {
+    async create(storeId: number, name: string, at = now()): Promise<boolean> {
       return await db.transaction(async () => {
         if (await byName.get(storeId, name)) return false;
-        await insert.run(storeId, name, now());
+        await insert.run(storeId, name, at);
         return true;
       });
     },

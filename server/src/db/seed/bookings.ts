@@ -29,56 +29,38 @@ const NOTES = [
   '',
 ];
 
-export function seedReservations(
-  { db, r, now, today }: SeedContext,
+export async function seedReservations(
+  { repos, r, now, today }: SeedContext,
   people: CustomerMaker,
   orders: OrderMaker,
   demo: ShopBusiness & { ownerUserId: number },
   regulars: Customer[],
 ) {
-  const insReservation = db.prepare(
-    `INSERT INTO reservations (store_id, name, phone, icon, license_plate, car_type, vehicle_id, order_type,
-       receive_status, reservation_at, note, imgs, created_at)
-     VALUES (@storeId, @name, @phone, '', @plate, @carType, @vehicleId, @orderType, @status, @at, @note, '', @createdAt)`,
-  );
-  const insDelivery = db.prepare(
-    `INSERT INTO reservation_deliveries (reservation_id, user_id, delivered_at) VALUES (?, ?, ?)`,
-  );
-  const setReservationOrder = db.prepare(`UPDATE orders SET reservation_id = ? WHERE order_sn = ?`);
   for (const plan of PLAN) {
     const c = r.pick(regulars);
     const v = c.vehicles[0];
     const at = today + plan.dayOffset * DAY_MS + r.int(9, 17) * 3600_000;
     const createdAt = Math.min(now, at - r.int(1, 3) * DAY_MS);
     const orderType = r.int(1, 6);
-    const id = Number(
-      insReservation.run({
-        storeId: demo.storeId,
-        name: c.name,
-        phone: c.phone || people.newMobile(),
-        plate: plan.known ? v.plate : people.newPlate('粤B', false),
-        carType: v.carType,
-        vehicleId: plan.known ? v.id : 0,
-        orderType,
-        status: plan.status,
-        at,
-        note: r.pick(NOTES),
-        createdAt,
-      }).lastInsertRowid,
-    );
-    if (plan.seenByOwner) insDelivery.run(id, demo.ownerUserId, createdAt);
+    // the draws go in the order of these fields: they are part of the data
+    const booking = {
+      storeId: demo.storeId,
+      name: c.name,
+      phone: c.phone || people.newMobile(),
+      licensePlate: plan.known ? v.plate : people.newPlate('粤B', false),
+      carType: v.carType,
+      vehicleId: plan.known ? v.id : 0,
+      orderType,
+      reservationAt: at,
+      note: r.pick(NOTES),
+      imgs: [],
+    };
+    const id = await repos.reservation.record(booking, plan.status, createdAt);
+    if (plan.seenByOwner) await repos.reservation.acknowledge(demo.storeId, demo.ownerUserId, id, createdAt);
     if (plan.status === 2 || plan.status === 3) {
       const orderAt = Math.min(now, Math.max(createdAt, at));
-      const sn = orders.addOrder(
-        demo.storeId,
-        c,
-        orderAt,
-        plan.status === 2 ? [0, 0] : [2, 1],
-        demo.parts,
-        demo.team,
-        id,
-      );
-      setReservationOrder.run(id, sn);
+      const state: [number, number] = plan.status === 2 ? [0, 0] : [2, 1];
+      await orders.addOrder(demo.storeId, c, orderAt, state, demo.parts, demo.team, id);
     }
   }
 }

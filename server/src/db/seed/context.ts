@@ -1,12 +1,12 @@
-// What every area of the demo seed shares: the database, the one random source and the
-// clock every date is relative to.
+// What every area of the demo seed shares: the repositories it writes through, the one
+// random source and the clock every date is relative to.
 import { periodRange, type Range } from '../../figures';
 import { DAY_MS, startOfLocalDay } from '../../time';
-import type { Db } from '../index';
+import type { Repos } from '../../repositories';
 import { rng, type Random } from './random';
 
 export interface SeedContext {
-  db: Db;
+  repos: Repos;
   r: Random;
   now: number;
   today: number;
@@ -24,7 +24,7 @@ export interface SeedContext {
 const OPEN_MS = 8.5 * 3600_000;
 const OPEN_SPAN_MS = 10.5 * 3600_000;
 
-export function seedContext(db: Db, now: number): SeedContext {
+export function seedContext(repos: Repos, now: number): SeedContext {
   const r = rng(20240601);
   const twoYearsAgo = now - 730 * DAY_MS;
   const work = (lo: number, hi: number) => {
@@ -38,7 +38,7 @@ export function seedContext(db: Db, now: number): SeedContext {
     return x;
   };
   return {
-    db,
+    repos,
     r,
     now,
     today: startOfLocalDay(now),

@@ -1,6 +1,7 @@
 // The customers and their vehicles: about sixty for the demo shop, joined over its two
 // years, with plates of the region and VINs that carry a right check digit.
 import { DAY_MS } from '../../time';
+import type { VehicleDetails } from '../../../../shared/vehicle';
 import type { SeedContext } from './context';
 import { CARS, COLORS, GIVEN, KNOWN_VEHICLE, PLATE_LETTERS, SURNAMES, VIN_CHARS } from './data';
 
@@ -10,7 +11,7 @@ export interface Customer {
   name: string;
   phone: string;
   createdAt: number;
-  vehicles: { id: number; plate: string; carType: string }[];
+  vehicles: { id: number; plate: string; carType: string; details: VehicleDetails }[];
 }
 
 /** VIN check digit (position 9) of a 17-character VIN */
@@ -29,17 +30,8 @@ export function vinCheckDigit(vin: string): string {
 }
 
 /** Makes customers with their vehicles; every plate it gives out is new. */
-export function customerMaker({ db, r }: SeedContext) {
-  const insOwner = db.prepare(
-    `INSERT INTO vehicle_owners (store_id, sn, name, phone, gender, created_at, updated_at)
-     VALUES (@storeId, @sn, @name, @phone, @gender, @createdAt, @createdAt)`,
-  );
-  const insVehicle = db.prepare(
-    `INSERT INTO vehicles (store_id, owner_id, license_plate, car_type, brand, car_frame, color, image_url,
-       engine_oil, battery, tyre, fuel_type, vehicle_use_character, created_at, updated_at)
-     VALUES (@storeId, @ownerId, @plate, @carType, @brand, @frame, @color, '', @oil, @battery, @tyre, @fuel, @use,
-       @createdAt, @createdAt)`,
-  );
+export function customerMaker({ repos, r }: SeedContext) {
+  const owners = repos.owner;
   let nextSn = 10000001;
   const plates = new Set<string>();
   const newPlate = (prefix: string, electric: boolean) => {
@@ -64,37 +56,37 @@ export function customerMaker({ db, r }: SeedContext) {
   };
   const newMobile = () => `1${r.pick(['3', '5', '7', '8', '9'])}${String(r.int(0, 999999999)).padStart(9, '0')}`;
 
-  const makeCustomer = (storeId: number, createdAt: number, prefix: string, vehicleCount: number): Customer => {
+  const makeCustomer = async (
+    storeId: number,
+    createdAt: number,
+    prefix: string,
+    vehicleCount: number,
+  ): Promise<Customer> => {
     const name = r.pick(SURNAMES) + r.pick(GIVEN);
     const phone = r.chance(0.9) ? newMobile() : '';
     const sn = nextSn++;
-    const id = Number(
-      insOwner.run({ storeId, sn, name, phone, gender: r.chance(0.7) ? '男' : '女', createdAt }).lastInsertRowid,
-    );
+    const id = await owners.addOwner({ storeId, sn, name, phone, gender: r.chance(0.7) ? '男' : '女' }, createdAt);
     const vehicles: Customer['vehicles'] = [];
     for (let k = 0; k < vehicleCount; k++) {
       const car = r.pick(CARS);
       const electric = car.fuel === 'C';
       const plate = newPlate(prefix, electric || (car.fuel === 'O' && r.chance(0.5)));
       const carType = `${car.make} ${car.model}`;
-      const vid = Number(
-        insVehicle.run({
-          storeId,
-          ownerId: id,
-          plate,
-          carType,
-          brand: car.make,
-          frame: r.chance(0.75) ? newVin() : '',
-          color: electric ? '绿' : r.pick(COLORS.slice(0, 4)),
-          oil: car.oil ? `${r.pick(['美孚1号', '嘉实多极护', '壳牌超凡喜力'])} ${car.oil}` : '',
-          battery: r.pick(['瓦尔塔 L2-400', '风帆 6-QW-60', '骆驼 L2-400', '']),
-          tyre: car.tyre,
-          fuel: car.fuel,
-          use: r.chance(0.08) ? '01' : '02',
-          createdAt,
-        }).lastInsertRowid,
-      );
-      vehicles.push({ id: vid, plate, carType });
+      // the draws go in the order of these fields: they are part of the data
+      const details: VehicleDetails = {
+        licensePlate: plate,
+        carType,
+        brand: car.make,
+        carFrame: r.chance(0.75) ? newVin() : '',
+        color: electric ? '绿' : r.pick(COLORS.slice(0, 4)),
+        imageUrl: '',
+        engineOil: car.oil ? `${r.pick(['美孚1号', '嘉实多极护', '壳牌超凡喜力'])} ${car.oil}` : '',
+        battery: r.pick(['瓦尔塔 L2-400', '风帆 6-QW-60', '骆驼 L2-400', '']),
+        tyre: car.tyre,
+        fuelType: car.fuel,
+        vehicleUseCharacter: r.chance(0.08) ? '01' : '02',
+      };
+      vehicles.push({ id: await owners.addVehicle(storeId, id, details, createdAt), plate, carType, details });
     }
     return { id, sn, name, phone, createdAt, vehicles };
   };
@@ -104,8 +96,8 @@ export function customerMaker({ db, r }: SeedContext) {
 export type CustomerMaker = ReturnType<typeof customerMaker>;
 
 /** The demo shop's customers, new ones today, this week and this month among them. */
-export function seedCustomers(c: SeedContext, maker: CustomerMaker, demoStoreId: number): Customer[] {
-  const { db, r, now, today, twoYearsAgo, week, month, work, within } = c;
+export async function seedCustomers(c: SeedContext, maker: CustomerMaker, demoStoreId: number): Promise<Customer[]> {
+  const { repos, r, now, today, twoYearsAgo, week, month, work, within } = c;
   const customers: Customer[] = [];
   for (let i = 0; i < 60; i++) {
     let createdAt: number;
@@ -117,7 +109,12 @@ export function seedCustomers(c: SeedContext, maker: CustomerMaker, demoStoreId:
     // two customers on record without a vehicle yet; a few with two cars
     const count = i === 12 || i === 40 ? 0 : r.chance(0.12) ? 2 : 1;
     customers.push(
-      maker.makeCustomer(demoStoreId, createdAt, r.chance(0.85) ? '粤B' : r.pick(['粤A', '粤S', '湘A', '赣B']), count),
+      await maker.makeCustomer(
+        demoStoreId,
+        createdAt,
+        r.chance(0.85) ? '粤B' : r.pick(['粤A', '粤S', '湘A', '赣B']),
+        count,
+      ),
     );
   }
   // a regular whose plate and VIN the sample photos show (fixtures/photos), so that
@@ -125,17 +122,20 @@ export function seedCustomers(c: SeedContext, maker: CustomerMaker, demoStoreId:
   // already, it is on record all the same
   if (!maker.plates.has(KNOWN_VEHICLE.plate)) {
     maker.plates.add(KNOWN_VEHICLE.plate);
-    const known = customers[20].vehicles[0];
-    db.prepare(
-      `UPDATE vehicles SET license_plate = ?, car_type = ?, brand = ?, car_frame = ?, color = '蓝', fuel_type = 'A', tyre = ? WHERE id = ?`,
-    ).run(
-      KNOWN_VEHICLE.plate,
-      KNOWN_VEHICLE.carType,
-      KNOWN_VEHICLE.brand,
-      KNOWN_VEHICLE.vin,
-      KNOWN_VEHICLE.tyre,
-      known.id,
-    );
+    const owner = customers[20];
+    const known = owner.vehicles[0];
+    known.details = {
+      ...known.details,
+      licensePlate: KNOWN_VEHICLE.plate,
+      carType: KNOWN_VEHICLE.carType,
+      brand: KNOWN_VEHICLE.brand,
+      carFrame: KNOWN_VEHICLE.vin,
+      color: '蓝',
+      fuelType: 'A',
+      tyre: KNOWN_VEHICLE.tyre,
+    };
+    // as it was recorded: the vehicle has not changed since it joined
+    await repos.owner.setVehicle(known.id, known.details, owner.createdAt);
     known.plate = KNOWN_VEHICLE.plate;
     known.carType = KNOWN_VEHICLE.carType;
   }

@@ -1,6 +1,7 @@
 // The orders: each customer's visits since joining, orders in every state today, this week
 // and this month, and steady business in the older months.
-import { orderAmounts, toFen } from '../../figures';
+import { toFen } from '../../figures';
+import type { NewOrder, OrderLine } from '../../repos/order';
 import { compactDateTime, DAY_MS, localMidnight, localParts } from '../../time';
 import type { SeededPart } from './catalogue';
 import type { SeedContext } from './context';
@@ -18,18 +19,7 @@ export interface SeededOrder {
 }
 
 /** Opens orders on the shops' customers; remembers every order it made, in order. */
-export function orderMaker({ db, r, now }: SeedContext, shops: SeededShops) {
-  const insOrder = db.prepare(
-    `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, upload, items, time_price_fen,
-       coupon_amount_fen, total_amount_fen, gross_profit_fen, in_km, note, templates, start_picture, end_picture,
-       car_type, license_plate, image_url, vehicle_id, vehicle_owner_id, vehicle_owner_sn, reservation_id,
-       leader_id, leader_name, leader_time, leader_time_price_fen,
-       follower_id, follower_name, follower_time, follower_time_price_fen, created_at, updated_at)
-     VALUES (@sn, @storeId, @employeeId, @status, @payStatus, 0, @items, @timePrice, @coupon, @total, @gross, @inKm,
-       @note, @templates, '', '', @carType, @plate, '', @vehicleId, @ownerId, @ownerSn, @reservationId,
-       @leaderId, @leaderName, @leaderTime, @leaderRate, @followerId, @followerName, @followerTime, @followerRate,
-       @createdAt, @createdAt)`,
-  );
+export function orderMaker({ repos, r, now }: SeedContext, shops: SeededShops) {
   let seq = 0;
   const orders: SeededOrder[] = [];
   const stateFor = (at: number): State => {
@@ -39,7 +29,7 @@ export function orderMaker({ db, r, now }: SeedContext, shops: SeededShops) {
     if (age < 30 * DAY_MS) return roll < 0.1 ? [0, 0] : roll < 0.75 ? [2, 1] : roll < 0.9 ? [2, 0] : [1, 0];
     return roll < 0.85 ? [2, 1] : roll < 0.93 ? [2, 0] : [1, 0];
   };
-  const addOrder = (
+  const addOrder = async (
     storeId: number,
     c: Customer,
     at: number,
@@ -47,9 +37,9 @@ export function orderMaker({ db, r, now }: SeedContext, shops: SeededShops) {
     parts: SeededPart[],
     team: SeededShops['staff'],
     reservationId = 0,
-  ) => {
+  ): Promise<string> => {
     const v = r.pick(c.vehicles);
-    const lines = [];
+    const lines: OrderLine[] = [];
     const chosen = new Set<number>();
     for (let k = r.int(1, 3); k > 0; k--) {
       const p = r.pick(parts);
@@ -71,44 +61,45 @@ export function orderMaker({ db, r, now }: SeedContext, shops: SeededShops) {
     }
     const timePrice = r.pick([0, 50, 80, 100, 120, 150, 200, 300]);
     const coupon = r.pick([0, 0, 0, 0, 10, 20, 50]);
-    const amounts = orderAmounts(lines, timePrice, coupon);
     const leader = team.length ? r.pick(team) : null;
     const follower = team.length > 1 && r.chance(0.4) ? r.pick(team.filter((t) => t !== leader)) : null;
     seq += 1;
     const sn = `${compactDateTime(at)}${String(seq).padStart(4, '0')}`;
-    insOrder.run({
-      sn,
+    // the draws go in the order of these fields: they are part of the data
+    const order: NewOrder = {
       storeId,
       employeeId:
         storeId === shops.demoStoreId ? r.pick([shops.ownerUserId, ...shops.employeeUserIds]) : shops.otherOwnerId,
       status: state[0],
       payStatus: state[1],
-      items: JSON.stringify(lines),
-      timePrice: toFen(timePrice),
-      coupon: toFen(coupon),
-      total: toFen(amounts.totalAmount),
-      gross: toFen(amounts.grossProfit),
+      upload: 0,
+      lines,
+      timePriceFen: toFen(timePrice),
+      couponFen: toFen(coupon),
       inKm: r.chance(0.8) ? r.int(3000, 180000) : null,
       note: r.chance(0.3)
         ? r.pick(['客户要求使用原厂配件', '下次保养提醒客户更换空滤', '车辆左前轮有异响，已检查', '客户自带机油'])
         : '',
-      templates: JSON.stringify(r.chance(0.6) ? [{ templateName: r.pick(TEMPLATES) }] : []),
+      templates: r.chance(0.6) ? [{ templateName: r.pick(TEMPLATES) }] : [],
+      startPicture: '',
+      endPicture: '',
       carType: v.carType,
-      plate: v.plate,
+      licensePlate: v.plate,
+      imageUrl: '',
       vehicleId: v.id,
-      ownerId: c.id,
-      ownerSn: c.sn,
+      vehicleOwnerId: c.id,
+      vehicleOwnerSn: c.sn,
       reservationId,
       leaderId: leader?.id ?? 0,
       leaderName: leader?.name ?? '',
       leaderTime: leader ? r.int(1, 3) : 0,
-      leaderRate: leader ? toFen(60) : 0,
+      leaderRateFen: leader ? toFen(60) : 0,
       followerId: follower?.id ?? 0,
       followerName: follower?.name ?? '',
       followerTime: follower ? r.int(1, 2) : 0,
-      followerRate: follower ? toFen(40) : 0,
-      createdAt: at,
-    });
+      followerRateFen: follower ? toFen(40) : 0,
+    };
+    await repos.order.record(order, sn, at);
     orders.push({ sn, status: state[0], at, storeId });
     return sn;
   };
@@ -125,7 +116,7 @@ export interface ShopBusiness {
 }
 
 /** Each demo customer's visits, then orders in every state today, this week and this month. */
-export function seedOrders(c: SeedContext, maker: OrderMaker, demo: ShopBusiness, regulars: Customer[]) {
+export async function seedOrders(c: SeedContext, maker: OrderMaker, demo: ShopBusiness, regulars: Customer[]) {
   const { r, today, week, month, work, within } = c;
   const { addOrder, stateFor } = maker;
   for (const customer of demo.customers) {
@@ -134,7 +125,7 @@ export function seedOrders(c: SeedContext, maker: OrderMaker, demo: ShopBusiness
     const recent = customer.createdAt > c.now - 35 * DAY_MS;
     for (let k = recent ? 1 : r.int(1, 5); k > 0; k--) {
       const at = work(customer.createdAt, Math.max(customer.createdAt + 1, today - DAY_MS));
-      addOrder(demo.storeId, customer, at, stateFor(at), demo.parts, demo.team);
+      await addOrder(demo.storeId, customer, at, stateFor(at), demo.parts, demo.team);
     }
   }
   // today: one order in each state, and more this week and this month
@@ -145,24 +136,25 @@ export function seedOrders(c: SeedContext, maker: OrderMaker, demo: ShopBusiness
     [2, 1],
     [1, 0],
   ];
-  for (const st of todayStates) addOrder(demo.storeId, r.pick(regulars), within(today), st, demo.parts, demo.team);
+  for (const st of todayStates)
+    await addOrder(demo.storeId, r.pick(regulars), within(today), st, demo.parts, demo.team);
   for (let k = 0; k < 6; k++) {
     const at = within(week.start);
-    addOrder(demo.storeId, r.pick(regulars), at, stateFor(at), demo.parts, demo.team);
+    await addOrder(demo.storeId, r.pick(regulars), at, stateFor(at), demo.parts, demo.team);
   }
   for (let k = 0; k < 8; k++) {
     const at = within(month.start);
-    addOrder(demo.storeId, r.pick(regulars), at, stateFor(at), demo.parts, demo.team);
+    await addOrder(demo.storeId, r.pick(regulars), at, stateFor(at), demo.parts, demo.team);
   }
 }
 
 /** The other shop's few orders, one of them today, which must never show in the demo shop's figures. */
-export function seedOtherShopOrders(c: SeedContext, maker: OrderMaker, other: ShopBusiness) {
+export async function seedOtherShopOrders(c: SeedContext, maker: OrderMaker, other: ShopBusiness) {
   for (const customer of other.customers) {
     const at = c.work(customer.createdAt, c.now);
-    maker.addOrder(other.storeId, customer, at, maker.stateFor(at), other.parts, []);
+    await maker.addOrder(other.storeId, customer, at, maker.stateFor(at), other.parts, []);
   }
-  maker.addOrder(other.storeId, other.customers[0], c.within(c.today), [2, 1], other.parts, []);
+  await maker.addOrder(other.storeId, other.customers[0], c.within(c.today), [2, 1], other.parts, []);
 }
 
 /**
@@ -171,7 +163,7 @@ export function seedOtherShopOrders(c: SeedContext, maker: OrderMaker, other: Sh
  * just opened. Made last, so that every row before stays as it was, and kept before the
  * last four months, which the points record covers.
  */
-export function seedSteadyMonths(c: SeedContext, maker: OrderMaker, demo: ShopBusiness) {
+export async function seedSteadyMonths(c: SeedContext, maker: OrderMaker, demo: ShopBusiness) {
   const { r, now, twoYearsAgo, work } = c;
   const ordersInMonth = [12, 8, 12, 12, 12, 12, 13, 13, 12, 14, 14, 16]; // January .. December
   const monthKey = (ms: number) => `${localParts(ms).year}-${localParts(ms).month}`;
@@ -192,7 +184,7 @@ export function seedSteadyMonths(c: SeedContext, maker: OrderMaker, demo: ShopBu
       const at = work(lo, hi);
       const known = demo.customers.filter((customer) => customer.createdAt <= at);
       if (known.length === 0) break;
-      maker.addOrder(demo.storeId, r.pick(known), at, maker.stateFor(at), demo.parts, demo.team);
+      await maker.addOrder(demo.storeId, r.pick(known), at, maker.stateFor(at), demo.parts, demo.team);
     }
   }
 }

@@ -1,6 +1,6 @@
 // What the platform gives every shop: the part categories, the home banners and the release.
+import type { Repos } from '../../repositories';
 import { DAY_MS } from '../../time';
-import type { Db } from '../index';
 import { BANNER_TITLES, FITTING_TYPES } from './data';
 
 /**
@@ -8,18 +8,10 @@ import { BANNER_TITLES, FITTING_TYPES } from './data';
  * and the current release. Only into a database that has none of it yet, so that a fresh
  * production database is ready for its first shop's registration.
  */
-export function seedPlatform(db: Db, now: number): void {
-  if (db.prepare(`SELECT 1 FROM fitting_types LIMIT 1`).get()) return;
-  db.transaction(() => {
-    const insType = db.prepare(`INSERT INTO fitting_types (name, sort) VALUES (?, ?)`);
-    FITTING_TYPES.forEach((name, i) => insType.run(name, i + 1));
-    const insBanner = db.prepare(`INSERT INTO banners (pic, title, sort, active) VALUES (?, ?, ?, 1)`);
-    BANNER_TITLES.forEach((title, i) => insBanner.run(`/media/banner/${i + 1}.svg`, title, i + 1));
-    db.prepare(`INSERT INTO app_versions (version, str_version, note, created_at) VALUES (?, ?, ?, ?)`).run(
-      254,
-      '2.54',
-      '修复已知问题,优化使用体验',
-      now - 40 * DAY_MS,
-    );
-  })();
+export async function seedPlatformThrough(repos: Repos, now: number): Promise<void> {
+  if (await repos.fittings.anyTypes()) return;
+  for (const [i, name] of FITTING_TYPES.entries()) await repos.fittings.addType(name, i + 1);
+  for (const [i, title] of BANNER_TITLES.entries())
+    await repos.advertise.add(`/media/banner/${i + 1}.svg`, title, i + 1);
+  await repos.app.add({ version: 254, strVersion: '2.54', note: '修复已知问题,优化使用体验' }, now - 40 * DAY_MS);
 }

@@ -27,39 +27,22 @@ function demoHash(password: string): string {
   return h;
 }
 
-export function seedShops(
-  { db, twoYearsAgo }: SeedContext,
+export async function seedShops(
+  { repos, twoYearsAgo }: SeedContext,
   opts: { demoPhone: string; demoPassword: string },
-): SeededShops {
+): Promise<SeededShops> {
   const passwordHash = demoHash(opts.demoPassword);
-  const insStore = db.prepare(
-    `INSERT INTO stores (name, photo, address, lat, lng, phone, ticket, vin_available, vin_used, created_at)
-     VALUES (@name, '', @address, @lat, @lng, @phone, '', @vinAvailable, @vinUsed, @createdAt)`,
+  const shopOf = ({ name, address, lat, lng, phone }: typeof DEMO_STORE) => ({ name, address, lat, lng, phone });
+  const demoStoreId = await repos.store.add(
+    { ...shopOf(DEMO_STORE), vinAvailable: 7, vinUsed: 3 },
+    twoYearsAgo - 30 * DAY_MS,
   );
-  const setTicket = db.prepare(`UPDATE stores SET ticket = ? WHERE id = ?`);
-  const insUser = db.prepare(
-    `INSERT INTO users (store_id, type, name, phone, gender, password_hash, created_at)
-     VALUES (@storeId, @type, @name, @phone, @gender, @passwordHash, @createdAt)`,
-  );
+  const otherStoreId = await repos.store.add({ ...shopOf(OTHER_STORE), vinAvailable: 10, vinUsed: 0 }, twoYearsAgo);
 
-  const demoStoreId = Number(
-    insStore.run({ ...DEMO_STORE, vinAvailable: 7, vinUsed: 3, createdAt: twoYearsAgo - 30 * DAY_MS }).lastInsertRowid,
-  );
-  const otherStoreId = Number(
-    insStore.run({ ...OTHER_STORE, vinAvailable: 10, vinUsed: 0, createdAt: twoYearsAgo }).lastInsertRowid,
-  );
-  for (const id of [demoStoreId, otherStoreId]) setTicket.run(`/media/ticket/${id}.svg`, id);
-
-  const ownerUserId = Number(
-    insUser.run({
-      storeId: demoStoreId,
-      type: 1,
-      name: '王师傅',
-      phone: opts.demoPhone,
-      gender: '男',
-      passwordHash,
-      createdAt: twoYearsAgo - 30 * DAY_MS,
-    }).lastInsertRowid,
+  const accounts = repos.employee;
+  const ownerUserId = await accounts.addAccount(
+    { storeId: demoStoreId, type: 1, name: '王师傅', phone: opts.demoPhone, gender: '男', passwordHash },
+    twoYearsAgo - 30 * DAY_MS,
   );
   const taken = new Set([opts.demoPhone]);
   const freePhone = (wanted: string) => {
@@ -73,22 +56,21 @@ export function seedShops(
     { name: '张伟', phone: freePhone('13800138002'), gender: '男' },
     { name: '陈晓敏', phone: freePhone('13800138003'), gender: '女' },
   ];
-  const employeeUserIds = employees.map((e, i) =>
-    Number(
-      insUser.run({ storeId: demoStoreId, type: 0, ...e, passwordHash, createdAt: twoYearsAgo + i * 40 * DAY_MS })
-        .lastInsertRowid,
-    ),
-  );
-  const otherOwnerId = Number(
-    insUser.run({
+  const employeeUserIds: number[] = [];
+  for (const [i, e] of employees.entries())
+    employeeUserIds.push(
+      await accounts.addAccount({ storeId: demoStoreId, type: 0, ...e, passwordHash }, twoYearsAgo + i * 40 * DAY_MS),
+    );
+  const otherOwnerId = await accounts.addAccount(
+    {
       storeId: otherStoreId,
       type: 1,
       name: OTHER_STORE.ownerName,
       phone: freePhone(OTHER_STORE.ownerPhone),
       gender: '男',
       passwordHash,
-      createdAt: twoYearsAgo,
-    }).lastInsertRowid,
+    },
+    twoYearsAgo,
   );
   const staff = employees.map((e, i) => ({ id: employeeUserIds[i], name: e.name }));
   return { demoStoreId, otherStoreId, ownerUserId, otherOwnerId, employeeUserIds, staff };
