@@ -20,16 +20,11 @@ import {
   ok,
   openPage,
 } from '@/test/harness';
+import { OIL_LINE } from '@/test/order-fixtures';
 import { buildCreateBody, createPhotoSection, toOrderItem, type CreateInput } from './carInfo-two';
 
 const OIL: PickedEntry = {
-  fittingsId: 11,
-  brand: '美孚',
-  model: '1号',
-  capacity: '4L',
-  icon: '',
-  price: 45,
-  number: 2,
+  ...OIL_LINE,
   attribute: [{ name: '粘度', value: '5W-30' }],
   max: 20,
 };

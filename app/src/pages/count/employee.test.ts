@@ -19,6 +19,7 @@ import {
   held,
   ok,
 } from '@/test/harness';
+import { OIL_LINE } from '@/test/order-fixtures';
 import {
   accountType,
   blankZeroHours,
@@ -30,6 +31,27 @@ import {
   pictureIds,
   warrantyRows,
 } from './employee';
+
+type Row = Record<string, unknown>;
+
+const OIL = {
+  ...OIL_LINE,
+  attribute: [],
+  guaranteeKm: 10000,
+  guaranteeTime: 12,
+};
+const WIPER = {
+  fittingsId: 12,
+  brand: '博世',
+  model: '雨刮',
+  capacity: '对',
+  icon: 'http://img/w.png',
+  price: 60,
+  number: 1,
+  attribute: [],
+  guaranteeKm: '',
+  guaranteeTime: 0,
+};
 
 describe('editRules: order state × account type', () => {
   test.each([
@@ -156,7 +178,7 @@ describe('employees', () => {
 });
 
 describe('buildUpdateBody', () => {
-  const held = {
+  const stored = {
     orderSn: 'SN1',
     status: 0,
     payStatus: 0,
@@ -168,17 +190,7 @@ describe('buildUpdateBody', () => {
     leaderTime: '',
     extra: 'kept',
   };
-  const part = {
-    fittingsId: 11,
-    brand: '美孚',
-    model: '1号',
-    capacity: '4L',
-    icon: '',
-    price: 45,
-    number: 2,
-    attribute: [],
-    max: 9,
-  };
+  const part = { ...OIL, max: 9 };
 
   test.each([
     [
@@ -190,13 +202,13 @@ describe('buildUpdateBody', () => {
       { status: 0, payStatus: 0, upload: 1 },
     ],
   ])('flags %j go out as %j', (flags, codes) => {
-    expect(buildUpdateBody(held, { ...flags, temps: [] })).toMatchObject(codes);
+    expect(buildUpdateBody(stored, { ...flags, temps: [] })).toMatchObject(codes);
   });
 
   test('keeps every other key, takes the current parts and reads labour and discount as whole numbers', () => {
-    const body = buildUpdateBody(held, { status: false, payStatus: false, upload: true, temps: [part] });
+    const body = buildUpdateBody(stored, { status: false, payStatus: false, upload: true, temps: [part] });
     expect(body).toEqual({
-      ...held,
+      ...stored,
       item: [part],
       timePrice: 80,
       couponAmount: 12,
@@ -208,39 +220,12 @@ describe('buildUpdateBody', () => {
 
   test('labour and discount without a number go out as null', () => {
     const body = buildUpdateBody(
-      { ...held, timePrice: null, couponAmount: '' },
+      { ...stored, timePrice: null, couponAmount: '' },
       { status: false, payStatus: false, upload: true, temps: [] },
     );
     expect(body).toMatchObject({ timePrice: null, couponAmount: null });
   });
 });
-
-type Row = Record<string, unknown>;
-
-const OIL = {
-  fittingsId: 11,
-  brand: '美孚',
-  model: '1号',
-  capacity: '4L',
-  icon: '',
-  price: 45,
-  number: 2,
-  attribute: [],
-  guaranteeKm: 10000,
-  guaranteeTime: 12,
-};
-const WIPER = {
-  fittingsId: 12,
-  brand: '博世',
-  model: '雨刮',
-  capacity: '对',
-  icon: 'http://img/w.png',
-  price: 60,
-  number: 1,
-  attribute: [],
-  guaranteeKm: '',
-  guaranteeTime: 0,
-};
 
 const ORDER: Row = {
   orderSn: 'SN0001',

@@ -11,13 +11,14 @@ import {
   page,
   pullDown,
   reachBottom,
-  stubPages,
   swipe,
   tap,
   listPause,
   text,
   toastText,
   topPath,
+  ok,
+  openPage,
 } from '@/test/harness';
 import { navigateBack } from '@/platform/navigation';
 import {
@@ -68,34 +69,26 @@ function serveList(mem: MemoryBridge, all: CustomerRow[]) {
     const hits =
       key === 'all' ? all : all.filter((r) => `${r.owner.name}${r.vehicle.licensePlate}${r.owner.phone}`.includes(key));
     const records = hits.slice((current - 1) * size, current * size);
-    return {
-      statusCode: 200,
-      data: { code: 20000, message: '', data: { records, pages: Math.ceil(hits.length / size), total: hits.length } },
-    };
+    return ok({ records, pages: Math.ceil(hits.length / size), total: hits.length });
   });
 }
 
 function serveBundle(mem: MemoryBridge) {
   mem.on('GET', '/owner/vehicle', (req) => {
     const { vehicleId, ownerVehicleId } = req.data as Record<string, string>;
-    return {
-      statusCode: 200,
-      data: {
-        code: 20000,
-        message: '',
-        data: { owner: { vehicleOwnerId: Number(ownerVehicleId) }, vehicle: { vehicleId: Number(vehicleId) } },
-      },
-    };
+    return ok({ owner: { vehicleOwnerId: Number(ownerVehicleId) }, vehicle: { vehicleId: Number(vehicleId) } });
   });
 }
 
 async function start(all: CustomerRow[], query: Record<string, string> = { id: '2' }) {
-  const h = await boot({ storage: SIGNED_IN });
-  stubPages(...NEXT_PAGES);
-  serveList(h.mem, all);
-  serveBundle(h.mem);
-  await open(PATH, query);
-  return h;
+  return openPage(PATH, {
+    stubs: NEXT_PAGES,
+    before(h) {
+      serveList(h.mem, all);
+      serveBundle(h.mem);
+    },
+    query,
+  });
 }
 
 const lists = (mem: MemoryBridge) =>

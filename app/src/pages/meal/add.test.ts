@@ -1,6 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal, feedbackState } from '@/platform/feedback';
-import { flush, modal, ok, page, quietBridge, tap, text, toastText, topPath, type, waitFor } from '@/test/harness';
+import {
+  flush,
+  held,
+  modal,
+  ok,
+  page,
+  quietBridge,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+  waitFor,
+} from '@/test/harness';
+import { previewThenRemovePicture } from '@/test/picture-field';
 import type { QueryInput } from '@/platform/navigation';
 import { emptyMeal, mealBody, mealProblem } from './add';
 import { startOn } from '../shangpin/test-fixtures';
@@ -164,11 +178,11 @@ describe('package form', () => {
 
   test('a second tap while the save runs sends nothing', async () => {
     const { mem } = await openForm({ meal: JSON.stringify(listed) });
-    let release: () => void = () => undefined;
-    mem.on('PUT', '/setmeal', () => new Promise((r) => (release = () => r(ok(null)))));
+    const save = held(ok(null));
+    mem.on('PUT', '/setmeal', save.responder);
     await tap('保存套餐', page());
     await tap('保存套餐', page());
-    release();
+    save.release();
     await flush();
     await tap('保存套餐', page());
     expect(mem.sent('/setmeal', 'PUT')).toHaveLength(1);
@@ -176,18 +190,7 @@ describe('package form', () => {
 
   test('the picture previews, goes after "确定" in the shop’s modal, and a new pick replaces it', async () => {
     const { mem } = await openForm({ meal: JSON.stringify(listed) });
-    await tap('.pic-img', page());
-    expect(mem.calls.find((c) => c.name === 'previewImage')!.args).toEqual([['https://cdn.example/m7.png'], 0]);
-    await tap('.pic-close', page());
-    expect(modal()).toMatchObject({
-      title: '商家',
-      content: '确定要删除此照片吗？',
-      cancelText: '取消',
-      confirmText: '确定',
-    });
-    answerModal(true);
-    await flush();
-    expect(page().querySelector('.pic-img')).toBeNull();
+    await previewThenRemovePicture(mem, 'https://cdn.example/m7.png');
     await pickPicture(mem);
     expect(page().querySelector('.pic-img')!.getAttribute('src')).toBe('https://cdn.example/new.png');
     mem.reply('PUT', '/setmeal', null);

@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { $off, $on } from '@/platform/events';
 import { answerModal, feedbackState } from '@/platform/feedback';
-import { flush, keyIn, modal, page, tap, text, toastText, topPath, type, held, ok } from '@/test/harness';
+import { flush, held, keyIn, modal, ok, page, quietBridge, tap, text, toastText, topPath, type } from '@/test/harness';
+import { previewThenRemovePicture } from '@/test/picture-field';
 import type { MemoryBridge } from '@/platform/memory';
 import type { QueryInput } from '@/platform/navigation';
 import { capacityLabel, createdEntry, presetCategory } from './addshangpin';
 import { editQuery, prepareRow } from './catalogue';
 import { part, sleep, startOn } from './test-fixtures';
-import { quietBridge } from '@/test/harness';
 
 const EDITOR = 'pages/shangpin/addshangpin';
 /** Ids out of list order, so a lookup by position shows up at once. */
@@ -302,18 +302,7 @@ describe('part editor: picture', () => {
     mem.nextImages = [mem.addFile('pic.jpg', 10)];
     await tap('.pic-add', page());
     await flush();
-    await tap('.pic-img', page());
-    expect(mem.calls.find((c) => c.name === 'previewImage')!.args).toEqual([['https://cdn.example/f/1.png'], 0]);
-    await tap('.pic-close', page());
-    expect(modal()).toMatchObject({
-      title: '商家',
-      content: '确定要删除此照片吗？',
-      cancelText: '取消',
-      confirmText: '确定',
-    });
-    answerModal(true);
-    await flush();
-    expect(page().querySelector('.pic-img')).toBeNull();
+    await previewThenRemovePicture(mem, 'https://cdn.example/f/1.png');
     expect(page().querySelector('.pic-add')).not.toBeNull();
   });
 

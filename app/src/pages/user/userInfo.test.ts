@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { MemoryBridge } from '@/platform/memory';
 import { navigateBack, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
-import { flush, page, tap, text, topPath, openPage } from '@/test/harness';
+import { flush, page, tap, text, topPath, openPage, ok } from '@/test/harness';
 import type { CustomerBundle } from '@/records/types';
 import { moneyFigure, unsetOr } from './userInfo';
 
@@ -32,17 +32,10 @@ function serve(mem: MemoryBridge) {
   mem.reply('GET', '/owner/vehicles', VEHICLES);
   mem.on('GET', '/owner/vehicle', (req) => {
     const { vehicleId, ownerVehicleId } = req.data as Record<string, string>;
-    return {
-      statusCode: 200,
-      data: {
-        code: 20000,
-        message: '',
-        data: {
-          owner: { ...OWNER, vehicleOwnerId: Number(ownerVehicleId) },
-          vehicle: { vehicleId: Number(vehicleId) },
-        },
-      },
-    };
+    return ok({
+      owner: { ...OWNER, vehicleOwnerId: Number(ownerVehicleId) },
+      vehicle: { vehicleId: Number(vehicleId) },
+    });
   });
 }
 
