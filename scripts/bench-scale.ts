@@ -168,12 +168,14 @@ async function bookingDelivery(origins: string[]): Promise<{ ms: number; reached
 
 const fmt = (r: LoadResult) =>
   `${r.rps.toFixed(0).padStart(6)} req/s  p99 ${r.p99.toFixed(1).padStart(6)} ms${r.failed ? `  (${r.failed} failed)` : ''}`;
-// processor cores in use on average: load generator, services, PostgreSQL, the rest of the machine
-const cores = (u: Usage | null) => {
+// processor cores in use on average (and processor time per request) by the load generator,
+// the services and PostgreSQL; "others" is the rest of the shared machine meanwhile
+const cores = (r: LoadResult & { cpu: Usage | null }) => {
+  const u = r.cpu;
   if (!u) return '';
+  const c = (n: number) => `${n.toFixed(1)} (${((n * 1000) / r.rps).toFixed(2)} ms)`;
   const ours = u.load + u.bench + u.services + u.postgres;
-  const c = (n: number) => n.toFixed(1);
-  return `load ${c(u.load + u.bench)}, service ${c(u.services)}, pg ${c(u.postgres)}, others ${c(u.machine - ours)}`;
+  return `load ${c(u.load + u.bench)}, service ${c(u.services)}, pg ${c(u.postgres)}, others ${(u.machine - ours).toFixed(1)}`;
 };
 
 const cluster = await startCluster({ memory: 'bench' });
@@ -243,7 +245,8 @@ try {
       pgs,
     );
     console.log(`  ${what.padEnd(22)} ${fmt(one)}    ${fmt(three)}   ×${(three.rps / one.rps).toFixed(2)}`);
-    console.log(`  ${''.padEnd(22)} cores: ${cores(one.cpu).padEnd(30)} cores: ${cores(three.cpu)}`);
+    console.log(`      cores, SQLite:     ${cores(one)}`);
+    console.log(`      cores, PostgreSQL: ${cores(three)}`);
   }
 
   const onSqlite = await bookingDelivery([sqlite.origin]);

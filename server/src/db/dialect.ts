@@ -34,9 +34,16 @@ function skipQuoted(sql: string, i: number, quote: string): number {
   throw new Error(`unterminated ${quote} in SQL: ${sql}`);
 }
 
-export function toPostgres(sql: string, params: Params = []): Translated {
-  const named = !Array.isArray(params);
-  const values: unknown[] = [];
+/** A statement's text as PostgreSQL reads it, and where its values go: by name, or in order. */
+interface Shape {
+  text: string;
+  /** the names in the order of their slots; null for values in order */
+  names: string[] | null;
+  positional: number;
+}
+
+function shapeOf(sql: string, named: boolean): Shape {
+  const names: string[] = [];
   const slots = new Map<string, number>();
   let positional = 0;
   let out = '';
@@ -56,19 +63,15 @@ export function toPostgres(sql: string, params: Params = []): Translated {
       i = stop;
     } else if (c === '?') {
       if (named) throw new Error(`"?" in a statement given named values: ${sql}`);
-      values.push((params as readonly unknown[])[positional++]);
-      out += `$${values.length}`;
+      out += `$${++positional}`;
       i++;
     } else if (c === '@') {
       const name = wordAt(sql, i + 1, NAME);
       if (!name) throw new Error(`"@" without a name in SQL: ${sql}`);
       if (!named) throw new Error(`@${name} in a statement given values in order: ${sql}`);
-      const record = params as Readonly<Record<string, unknown>>;
-      if (!(name in record)) throw new Error(`no value for @${name}`);
       let slot = slots.get(name);
       if (slot === undefined) {
-        values.push(record[name]);
-        slot = values.length;
+        slot = names.push(name);
         slots.set(name, slot);
       }
       out += `$${slot}`;
@@ -84,10 +87,35 @@ export function toPostgres(sql: string, params: Params = []): Translated {
       i++;
     }
   }
-  if (!named && positional !== (params as readonly unknown[]).length) {
-    throw new Error(`${(params as readonly unknown[]).length} values for ${positional} placeholders: ${sql}`);
+  return { text: out, names: named ? names : null, positional };
+}
+
+// the repositories' statements are a few hundred texts, each translated once
+const MAX_SHAPES = 2000;
+const shapes = new Map<string, Shape>();
+
+export function toPostgres(sql: string, params: Params = []): Translated {
+  const named = !Array.isArray(params);
+  const key = `${named ? '@' : '?'}${sql}`;
+  let shape = shapes.get(key);
+  if (!shape) {
+    shape = shapeOf(sql, named);
+    if (shapes.size >= MAX_SHAPES) shapes.clear();
+    shapes.set(key, shape);
   }
-  return { text: out, values };
+  if (shape.names) {
+    const record = params as Readonly<Record<string, unknown>>;
+    const values = shape.names.map((name) => {
+      if (!(name in record)) throw new Error(`no value for @${name}`);
+      return record[name];
+    });
+    return { text: shape.text, values };
+  }
+  const values = params as readonly unknown[];
+  if (shape.positional !== values.length) {
+    throw new Error(`${values.length} values for ${shape.positional} placeholders: ${sql}`);
+  }
+  return { text: shape.text, values: [...values] };
 }
 
 /**
