@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { feedbackState, holdLoading, resetFeedback } from '@/platform/feedback';
 import { useBusy } from './busy';
@@ -53,5 +53,37 @@ describe('useBusy', () => {
     other();
     expect(feedbackState.loading).toBe(false);
     resetFeedback();
+  });
+});
+
+describe('useBusy keep', () => {
+  test('a kept guard drops every later action, the overlay still goes, and run hands back what the action gave', async () => {
+    const busy = useBusy({ overlay: '正在查询...' });
+    expect(await busy.run(async () => 'sent')).toBe('sent');
+    await busy.run(async () => busy.keep());
+    expect(feedbackState.loading).toBe(false);
+    expect(busy.active.value).toBe(true);
+    let ran = false;
+    expect(await busy.run(async () => void (ran = true))).toBeUndefined();
+    expect(ran).toBe(false);
+  });
+
+  test('the step after the delay is taken once, and never when the page has gone first', () => {
+    vi.useFakeTimers();
+    try {
+      const steps: string[] = [];
+      const staying = useBusy();
+      void staying.run(async () => staying.keep({ after: 500, go: () => steps.push('stayed') }));
+      const scope = effectScope();
+      const leaving = scope.run(() => useBusy())!;
+      void leaving.run(async () => leaving.keep({ after: 500, go: () => steps.push('gone') }));
+      vi.advanceTimersByTime(499);
+      expect(steps).toEqual([]);
+      scope.stop();
+      vi.advanceTimersByTime(2000);
+      expect(steps).toEqual(['stayed']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,29 +9,47 @@ import { holdLoading } from '@/platform/feedback';
 
 export interface Busy {
   readonly active: Readonly<Ref<boolean>>;
-  run(action: () => Promise<unknown>): Promise<void>;
+  /** What the action gave, or undefined when it was dropped because another was running. */
+  run<T>(action: () => Promise<T>): Promise<T | undefined>;
+  /**
+   * Called once an action has succeeded: the guard stays taken after the action ends (the
+   * overlay still goes), as the page is on its way out and what it did must not happen twice.
+   * Given a step and a delay, takes the step once the delay is up, unless the page has gone.
+   */
+  keep(then?: { after: number; go: () => unknown }): void;
 }
 
 export function useBusy(options: { overlay?: string } = {}): Busy {
   const active = ref(false);
+  let kept = false;
   let release: (() => void) | undefined;
+  let step: ReturnType<typeof setTimeout> | undefined;
   const done = () => {
     release?.();
     release = undefined;
   };
-  if (getCurrentScope()) onScopeDispose(done);
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      clearTimeout(step);
+      done();
+    });
   return {
     active: readonly(active),
-    async run(action) {
-      if (active.value) return;
+    async run<T>(action: () => Promise<T>) {
+      if (active.value) return undefined;
       active.value = true;
       if (options.overlay !== undefined) release = holdLoading(options.overlay);
       try {
-        await action();
+        return await action();
       } finally {
-        active.value = false;
+        if (!kept) active.value = false;
         done();
       }
+    },
+    keep(then) {
+      kept = true;
+      active.value = true;
+      if (then) step = setTimeout(() => void then.go(), then.after);
     },
   };
 }

@@ -225,7 +225,7 @@ describe('"保存"', () => {
     await tap('保存');
     await confirmModal();
     expect(toastText()).toBe('车牌号已存在');
-    expect(text()).not.toContain('加载中...');
+    expect(text(document.body)).not.toContain('加载中...');
     await wait(1000);
     await flush();
     expect(topPath()).toBe('pages/user/userAdd');
@@ -274,7 +274,7 @@ describe('"保存"', () => {
     mem.on('PUT', '/owner/update', { fail: 'request:fail' });
     await tap('保存');
     await confirmModal();
-    expect(text()).not.toContain('加载中...');
+    expect(text(document.body)).not.toContain('加载中...');
     expect(field('name').value).toBe('李四');
     expect(topPath()).toBe('pages/user/userAdd');
   });
@@ -289,7 +289,7 @@ describe('"保存"', () => {
     await tap('保存');
     await confirmModal();
     expect(modal()).toMatchObject({ content: '该手机号已有客户', showCancel: false, confirmText: '确定' });
-    expect(text()).not.toContain('加载中...');
+    expect(text(document.body)).not.toContain('加载中...');
     await confirmModal();
     expect(toastText()).toBe('保存成功');
     await wait(1000);
@@ -347,7 +347,7 @@ describe('"保存并开单"', () => {
       return { statusCode: 200, data: { code: 20000, message: '', data: null } };
     });
     await tap('保存并开单');
-    expect(text()).toContain('加载中...');
+    expect(text(document.body)).toContain('加载中...');
     await tap('保存并开单');
     await tap('保存');
     expect(modal()).toBeUndefined();
@@ -368,7 +368,7 @@ describe('"保存并开单"', () => {
     mem.reply('GET', '/owner/vehicle', RELOADED);
     await tap('保存并开单');
     expect(modal()).toMatchObject({ content: '该车辆已在其他门店登记', showCancel: false });
-    expect(text()).not.toContain('加载中...');
+    expect(text(document.body)).not.toContain('加载中...');
     expect(mem.sent('/owner/vehicle')).toEqual([]);
     await confirmModal();
     expect(mem.sent('/owner/vehicle')).toHaveLength(1);
@@ -388,7 +388,7 @@ describe('"保存并开单"', () => {
     mem.on('GET', '/owner/vehicle', answer);
     await tap('保存并开单');
     expect(topPath()).toBe('pages/user/userAdd');
-    expect(text()).not.toContain('加载中...');
+    expect(text(document.body)).not.toContain('加载中...');
     expect(store.state.user.carUserInfo.owner).toMatchObject({ name: '张三' });
     expect(field('name').value).toBe('张三');
   });
@@ -403,7 +403,7 @@ describe('"保存并开单"', () => {
     await tap('保存并开单');
     expect(mem.sent('/owner/vehicle')).toEqual([]);
     expect(topPath()).toBe('pages/user/userAdd');
-    expect(text()).not.toContain('加载中...');
+    expect(text(document.body)).not.toContain('加载中...');
   });
 });
 
@@ -556,7 +556,7 @@ describe('photos', () => {
     expect(mem.calls.filter((c) => c.name === 'compressImage')).toEqual([]);
     expect(field('licensePlate').value).toBe('粤B99999');
     expect(store.state.user.carUserInfo.vehicle).toMatchObject({ licensePlate: '粤B99999', color: 'green' });
-    expect(text()).not.toContain('加载中...');
+    expect(text(document.body)).not.toContain('加载中...');
   });
 
   test('an unreadable plate photo asks for another and changes nothing', async () => {
@@ -571,7 +571,7 @@ describe('photos', () => {
       confirmText: '确定',
     });
     expect(field('licensePlate').value).toBe('粤B54321');
-    expect(text()).not.toContain('加载中...');
+    expect(text(document.body)).not.toContain('加载中...');
   });
 
   test.each([
@@ -585,7 +585,7 @@ describe('photos', () => {
     expect(mem.uploads).toHaveLength(picked ? 1 : 0);
     expect(modal()).toBeUndefined();
     expect(field('licensePlate').value).toBe('粤B54321');
-    expect(text()).not.toContain('加载中...');
+    expect(text(document.body)).not.toContain('加载中...');
   });
 
   test('a VIN photo fills the VIN', async () => {
