@@ -16,6 +16,7 @@ import {
   topPath,
   type,
   waitFor,
+  openPage,
 } from '@/test/harness';
 import { catalogueBridge, part, startOn, TYPES } from './shangpin/test-fixtures';
 
@@ -37,11 +38,12 @@ async function back() {
 async function intake() {
   const mem = quietBridge();
   mem.reply('GET', '/vin/count', { available: 7, used: 3 });
-  const h = await boot({ mem, storage: SIGNED_IN });
-  stubPages('pages/index/slctCust');
-  await h.store.dispatch('user/setUserInfo', structuredClone(BUNDLE));
-  await open('pages/index/slctCust');
-  await open('pages/user/userAdd');
+  await openPage('pages/user/userAdd', {
+    mem,
+    stubs: ['pages/index/slctCust'],
+    before: (h) => h.store.dispatch('user/setUserInfo', structuredClone(BUNDLE)),
+    below: ['pages/index/slctCust'],
+  });
 }
 
 describe('the back key', () => {
@@ -131,8 +133,7 @@ describe('the back key closes the sheet, picker or dialog a page has open before
   test('a picker over a sheet closes first, then the sheet, then the page is left', async () => {
     const mem = quietBridge();
     mem.reply('GET', '/store/booking', { enabled: true, opensAt: '08:30', closesAt: '18:00', bookingUrl: '' });
-    await boot({ mem, storage: { ...SIGNED_IN, type: 1 } });
-    await open('pages/set/set');
+    await openPage('pages/set/set', { mem, storage: { ...SIGNED_IN, type: 1 } });
     await tap('在线预约');
     await flush();
     await tap('开门时间', document.querySelector<HTMLElement>('.booking-settings')!);
@@ -150,11 +151,10 @@ describe('the back key closes the sheet, picker or dialog a page has open before
 
 describe('leaving an order with unsaved input', () => {
   async function orderForm() {
-    const h = await boot({ storage: SIGNED_IN });
-    stubPages('pages/index/index', 'pages/shangpin/index');
-    await h.store.dispatch('user/setUserInfo', structuredClone(BUNDLE));
-    await open('pages/carinfo/carInfo-two');
-    return h;
+    return openPage('pages/carinfo/carInfo-two', {
+      stubs: ['pages/index/index', 'pages/shangpin/index'],
+      before: (h) => h.store.dispatch('user/setUserInfo', structuredClone(BUNDLE)),
+    });
   }
 
   test('asks first, whatever the way back; "继续编辑" keeps everything, "离开" leaves', async () => {
@@ -210,10 +210,12 @@ describe('leaving an order detail with unsaved input', () => {
     const mem = quietBridge();
     mem.reply('GET', '/employee/list', []);
     mem.reply('POST', '/order/update', null);
-    const h = await boot({ mem, storage: { ...SIGNED_IN, type: 1 } });
-    await h.store.dispatch('order/setTemps', [{ ...PART }]);
-    await open('pages/count/employee', { order: JSON.stringify(ORDER) });
-    return h;
+    return openPage('pages/count/employee', {
+      mem,
+      storage: { ...SIGNED_IN, type: 1 },
+      before: (h) => h.store.dispatch('order/setTemps', [{ ...PART }]),
+      query: { order: JSON.stringify(ORDER) },
+    });
   }
 
   test.each([

@@ -93,6 +93,11 @@ export async function boot(options: { mem?: MemoryBridge; storage?: Record<strin
   return { mem, store, root };
 }
 
+/** What the phone keeps of a sign-in, to compare whole with the sign-in expected (`SIGNED_IN`). */
+export function storedSignIn(mem: MemoryBridge) {
+  return { token: mem.storage.get('token'), storeInfo: mem.storage.get('storeInfo'), type: mem.storage.get('type') };
+}
+
 /** How a page test starts: see `openPage`. */
 export interface PageStart {
   /** The bridge; one whose home-tab calls answer politely unless given. */
@@ -104,6 +109,8 @@ export interface PageStart {
   query?: QueryInput;
   /** Runs after start-up, before the page opens: answers scripted late, store state. */
   before?: (h: Harness) => unknown;
+  /** Pages opened first, in order, that the page then stands on (going back lands there). */
+  below?: string[];
 }
 
 /** The usual start of a page test: boots (signed in unless told otherwise) and opens `path`. */
@@ -111,6 +118,7 @@ export async function openPage(path: string, start: PageStart = {}): Promise<Har
   const h = await boot({ mem: start.mem, storage: start.storage ?? SIGNED_IN });
   if (start.stubs) stubPages(...start.stubs);
   await start.before?.(h);
+  for (const under of start.below ?? []) await open(under);
   await open(path, start.query);
   return h;
 }

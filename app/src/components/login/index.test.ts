@@ -14,6 +14,7 @@ import {
   held,
   ok,
   openPage,
+  storedSignIn,
 } from '@/test/harness';
 
 const PHONE = 13800138000;
@@ -156,9 +157,7 @@ describe('registration dialog', () => {
     ]);
     expect(toastText()).toBe('注册成功');
     expect(topPath()).toBe('pages/index/index');
-    expect(mem.storage.get('token')).toBe('reg-token');
-    expect(mem.storage.get('storeInfo')).toEqual({ ...SHOP, username: '王五' });
-    expect(mem.storage.get('type')).toBe(0);
+    expect(storedSignIn(mem)).toEqual({ token: 'reg-token', storeInfo: { ...SHOP, username: '王五' }, type: 0 });
     // The answer is logged, its token is not.
     expect(info.mock.calls.some((c) => c.at(-1) === 'at components/login')).toBe(true);
     expect(JSON.stringify(info.mock.calls)).not.toContain('reg-token');

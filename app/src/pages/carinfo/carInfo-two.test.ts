@@ -4,22 +4,7 @@ import { navigateBack, navState, topPage } from '@/platform/navigation';
 import type { MemoryBridge } from '@/platform/memory';
 import type { PickedEntry } from '@/records/types';
 import type { AppStore } from '@/store';
-import {
-  boot,
-  flush,
-  open,
-  page,
-  stubPages,
-  tap,
-  text,
-  toastText,
-  topPath,
-  type,
-  SIGNED_IN,
-  held,
-  ok,
-  openPage,
-} from '@/test/harness';
+import { flush, page, tap, text, toastText, topPath, type, held, ok, openPage } from '@/test/harness';
 import { OIL_LINE } from '@/test/order-fixtures';
 import { buildCreateBody, createPhotoSection, toOrderItem, type CreateInput } from './carInfo-two';
 
@@ -368,13 +353,15 @@ describe('opening an order', () => {
   ] as const)(
     '"保存并开单" on the form opened from the vehicle line comes back to this order with its parts and inputs, for %s',
     async (_name, bundle, method, path, answer) => {
-      const h = await boot({ storage: SIGNED_IN });
-      stubPages('pages/index/index', 'pages/shangpin/index');
-      h.mem.reply('GET', '/vin/count', { available: 7, used: 3 });
-      h.mem.reply(method, path, answer);
-      h.mem.reply('GET', '/owner/vehicle', { owner: BUNDLE.owner, vehicle: { ...BUNDLE.vehicle, vehicleId: 52 } });
-      await h.store.dispatch('user/setUserInfo', structuredClone(bundle));
-      await open('pages/carinfo/carInfo-two');
+      const h = await openPage('pages/carinfo/carInfo-two', {
+        stubs: ['pages/index/index', 'pages/shangpin/index'],
+        before(h) {
+          h.mem.reply('GET', '/vin/count', { available: 7, used: 3 });
+          h.mem.reply(method, path, answer);
+          h.mem.reply('GET', '/owner/vehicle', { owner: BUNDLE.owner, vehicle: { ...BUNDLE.vehicle, vehicleId: 52 } });
+          return h.store.dispatch('user/setUserInfo', structuredClone(bundle));
+        },
+      });
       await pickParts(h.store, [OIL]);
       await leave('.time-price', '120');
       await tap('.vehicle-line');

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { navState } from '@/platform/navigation';
-import { SIGNED_IN, boot, open, page, quietBridge, stubPages, tap, topPath } from '@/test/harness';
+import { SIGNED_IN, boot, open, page, quietBridge, tap, topPath, openPage } from '@/test/harness';
 import type { CustomerBundle } from '@/records/types';
 
 const BRANDS = [{ letter: 'B', data: [{ brand: '宝马' }, { brand: '奔驰' }] }];
@@ -25,12 +25,12 @@ async function start() {
   mem.reply('GET', '/vin/count', { available: 7, used: 3 });
   mem.reply('GET', '/brand/lists', BRANDS);
   mem.reply('GET', '/series/lists', SERIES);
-  const h = await boot({ mem, storage: SIGNED_IN });
-  stubPages('pages/index/slctCust');
-  await h.store.dispatch('user/setUserInfo', structuredClone(BUNDLE));
-  await open('pages/index/slctCust');
-  await open('pages/user/userAdd');
-  return h;
+  return openPage('pages/user/userAdd', {
+    mem,
+    stubs: ['pages/index/slctCust'],
+    before: (h) => h.store.dispatch('user/setUserInfo', structuredClone(BUNDLE)),
+    below: ['pages/index/slctCust'],
+  });
 }
 
 const stackPaths = () => navState.stack.map((e) => e.path);
@@ -72,8 +72,7 @@ describe('the model picker', () => {
   ])('takes %s to the series call intact', async (_case, brand, sent) => {
     const mem = quietBridge();
     mem.reply('GET', '/series/lists', SERIES);
-    await boot({ mem, storage: SIGNED_IN });
-    await open('pages/carinfo/minute', { brand });
+    await openPage('pages/carinfo/minute', { mem, query: { brand } });
     expect(mem.sent('/series/lists').map((r) => r.data)).toEqual([{ brand: sent }]);
   });
 

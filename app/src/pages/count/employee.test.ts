@@ -18,6 +18,7 @@ import {
   SIGNED_IN,
   held,
   ok,
+  openPage,
 } from '@/test/harness';
 import { OIL_LINE } from '@/test/order-fixtures';
 import {
@@ -348,9 +349,10 @@ describe('showing an order', () => {
   });
 
   test('an order parameter that is not an order says so instead of failing', async () => {
-    const h = await boot({ storage: SIGNED_IN });
-    h.mem.reply('GET', '/employee/list', STAFF);
-    await open('pages/count/employee', { order: '%7B%22orderSn' });
+    await openPage('pages/count/employee', {
+      before: (h) => h.mem.reply('GET', '/employee/list', STAFF),
+      query: { order: '%7B%22orderSn' },
+    });
     expect(text()).toContain('工单信息有误');
     await tap('.custom-back');
     expect(topPath()).not.toBe('pages/count/employee');
@@ -482,12 +484,13 @@ describe('photos', () => {
   }
 
   test('downloads every picture with the token, shows what arrived and previews it', async () => {
-    const h = await boot({ storage: SIGNED_IN });
-    stubPages('pages/index/index');
-    h.mem.reply('GET', '/employee/list', STAFF);
-    pictures(h.mem, (id) => ({ statusCode: id === 'gone' ? 404 : 200 }));
-    await open('pages/count/employee', {
-      order: JSON.stringify({ ...ORDER, startPicture: 'a1,gone,a3', endPicture: 'b1' }),
+    const h = await openPage('pages/count/employee', {
+      stubs: ['pages/index/index'],
+      before(h) {
+        h.mem.reply('GET', '/employee/list', STAFF);
+        pictures(h.mem, (id) => ({ statusCode: id === 'gone' ? 404 : 200 }));
+      },
+      query: { order: JSON.stringify({ ...ORDER, startPicture: 'a1,gone,a3', endPicture: 'b1' }) },
     });
     expect(h.mem.downloads.map((d) => d.url)).toEqual(
       ['a1', 'gone', 'a3', 'b1'].map((id) => `${h.mem.apiBase}/order/downloadOrderPic?id=${id}`),
@@ -510,17 +513,20 @@ describe('photos', () => {
   });
 
   test('pictures appear as their downloads finish', async () => {
-    const h = await boot({ storage: SIGNED_IN });
-    stubPages('pages/index/index');
-    h.mem.reply('GET', '/employee/list', STAFF);
-    const held: Array<() => void> = [];
-    pictures(h.mem, () => new Promise((r) => held.push(() => r({ statusCode: 200 }))));
-    await open('pages/count/employee', { order: JSON.stringify({ ...ORDER, startPicture: 'a1,a2' }) });
+    const waiting: Array<() => void> = [];
+    const h = await openPage('pages/count/employee', {
+      stubs: ['pages/index/index'],
+      before(h) {
+        h.mem.reply('GET', '/employee/list', STAFF);
+        pictures(h.mem, () => new Promise((r) => waiting.push(() => r({ statusCode: 200 }))));
+      },
+      query: { order: JSON.stringify({ ...ORDER, startPicture: 'a1,a2' }) },
+    });
     expect(page().querySelectorAll('.photos-start .photo')).toHaveLength(0);
-    held[1]();
+    waiting[1]();
     await flush();
     expect(page().querySelectorAll('.photos-start .photo')).toHaveLength(1);
-    held[0]();
+    waiting[0]();
     await flush();
     expect(page().querySelectorAll('.photos-start .photo')).toHaveLength(2);
     expect(h.mem.downloads).toHaveLength(2);

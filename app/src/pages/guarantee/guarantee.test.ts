@@ -5,11 +5,8 @@ import { navState, topPage } from '@/platform/navigation';
 import { $emit } from '@/platform/events';
 import type { Order, Reservation } from '@/records/types';
 import {
-  SIGNED_IN,
-  boot,
   flush,
   modal,
-  open,
   page,
   pullDown,
   reachBottom,
@@ -372,9 +369,9 @@ describe('a card', () => {
 
 describe('a failed first load', () => {
   test('says it failed, with no empty list and no "没有更多了", and retrying shows the bookings', async () => {
-    const h = await boot({ storage: SIGNED_IN });
-    h.mem.on('GET', '/reservation/list', { fail: 'request:fail timeout' });
-    await open(PATH);
+    const h = await openPage(PATH, {
+      before: (h) => h.mem.on('GET', '/reservation/list', { fail: 'request:fail timeout' }),
+    });
     expect(text()).toContain('加载失败');
     expect(text()).not.toContain('没有更多了');
     expect(text()).not.toContain('您还没有相关的工单');

@@ -4,20 +4,24 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import forge from 'node-forge';
 import { answerModal } from '@/platform/feedback';
-import { SIGNED_IN, flush, keyIn, modal, page, tap, text, topPath, type, waitFor, openPage } from '@/test/harness';
+import {
+  SIGNED_IN,
+  flush,
+  keyIn,
+  modal,
+  page,
+  tap,
+  text,
+  topPath,
+  type,
+  waitFor,
+  openPage,
+  storedSignIn,
+} from '@/test/harness';
+import { SHOP } from './test-fixtures';
 import type { MemoryBridge } from '@/platform/memory';
 import type { Answer } from '@/platform/memory';
 
-const SHOP = {
-  storeId: 3,
-  userId: 7,
-  name: 'Quarvel汽修中心',
-  photo: '',
-  address: '深圳',
-  phone: '13800138000',
-  userPhone: '13800138000',
-  ticket: '',
-};
 const ANSWER = { token: 'new-token', userName: '王师傅', type: 0, storeId: [SHOP] };
 
 function decrypt(base64: string): string {
@@ -72,9 +76,7 @@ describe('password login screen', () => {
     expect(body.username).toBe('13800138000');
     expect(decrypt(body.password)).toBe('secret-1');
     expect(topPath()).toBe('pages/index/index');
-    expect(mem.storage.get('token')).toBe('new-token');
-    expect(mem.storage.get('storeInfo')).toEqual({ ...SHOP, username: '王师傅' });
-    expect(mem.storage.get('type')).toBe(0);
+    expect(storedSignIn(mem)).toEqual({ token: 'new-token', storeInfo: { ...SHOP, username: '王师傅' }, type: 0 });
   });
 
   test('an unregistered number shows the modal and re-launches to the SMS login without waiting for it', async () => {
@@ -85,9 +87,7 @@ describe('password login screen', () => {
     // The modal is still unanswered, and the SMS login is already there.
     expect(modal()).toMatchObject({ title: '提示', content: '当前账号未注册！', showCancel: false });
     expect(topPath()).toBe('pages/login/phone-login');
-    expect(mem.storage.get('token')).toBe(SIGNED_IN.token);
-    expect(mem.storage.get('storeInfo')).toEqual(SIGNED_IN.storeInfo);
-    expect(mem.storage.get('type')).toBe(SIGNED_IN.type);
+    expect(storedSignIn(mem)).toEqual(SIGNED_IN);
     answerModal(true);
   });
 

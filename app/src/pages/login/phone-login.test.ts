@@ -1,20 +1,24 @@
 import { describe, expect, test, vi } from 'vitest';
 import { feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
-import { SIGNED_IN, flush, keyIn, page, tap, text, toastText, topPath, type, waitFor, openPage } from '@/test/harness';
+import {
+  SIGNED_IN,
+  flush,
+  keyIn,
+  page,
+  tap,
+  text,
+  toastText,
+  topPath,
+  type,
+  waitFor,
+  openPage,
+  storedSignIn,
+} from '@/test/harness';
+import { SHOP } from './test-fixtures';
 
 const PHONE = '13800138000';
 const PICTURE = 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=';
-const SHOP = {
-  storeId: 3,
-  userId: 7,
-  name: 'Quarvel汽修中心',
-  photo: '',
-  address: '深圳',
-  phone: PHONE,
-  userPhone: PHONE,
-  ticket: '',
-};
 const ANSWER = { token: 'sms-token', userName: '王师傅', type: 1, storeId: [SHOP] };
 
 async function start(storage?: Record<string, unknown>) {
@@ -328,9 +332,7 @@ describe('signing in by SMS code', () => {
     await tap('.sms-login-button');
     expect(mem.sent('/auth/mobile/login', 'POST').map((r) => r.data)).toEqual([{ username: PHONE, code: '8642' }]);
     expect(topPath()).toBe('pages/index/index');
-    expect(mem.storage.get('token')).toBe('sms-token');
-    expect(mem.storage.get('storeInfo')).toEqual({ ...SHOP, username: '王师傅' });
-    expect(mem.storage.get('type')).toBe(1);
+    expect(storedSignIn(mem)).toEqual({ token: 'sms-token', storeInfo: { ...SHOP, username: '王师傅' }, type: 1 });
   });
 
   test('an unregistered number opens the registration dialog with that number and keeps the stored sign-in', async () => {
@@ -341,9 +343,7 @@ describe('signing in by SMS code', () => {
     await waitFor(() => page().querySelector('.reg-mask'));
     expect(page().querySelector<HTMLInputElement>('.reg-phone')!.value).toBe(PHONE);
     expect(topPath()).toBe('pages/login/phone-login');
-    expect(mem.storage.get('token')).toBe(SIGNED_IN.token);
-    expect(mem.storage.get('storeInfo')).toEqual(SIGNED_IN.storeInfo);
-    expect(mem.storage.get('type')).toBe(SIGNED_IN.type);
+    expect(storedSignIn(mem)).toEqual(SIGNED_IN);
   });
 
   test('the registration dialog registers the number just used and signs in', async () => {

@@ -5,7 +5,6 @@ import {
   flush,
   flushFake,
   listPause,
-  open,
   page,
   quietBridge,
   reachBottom,
@@ -195,8 +194,7 @@ describe('the orders', () => {
     const mem = quietBridge();
     pagedOrders(mem);
     mem.reply('GET', '/employee/timePrice', FIGURES);
-    await boot({ mem, storage: SIGNED_IN });
-    await open('pages/mine/employeeInfo', { employee: JSON.stringify(EMPLOYEE) });
+    await openPage('pages/mine/employeeInfo', { mem, query: { employee: JSON.stringify(EMPLOYEE) } });
     for (let i = 0; i < 4; i++) {
       await reachBottom();
       await listPause();
@@ -217,8 +215,7 @@ describe('the orders', () => {
     const mem = quietBridge();
     mem.on('GET', '/order/list/employee', answer);
     mem.reply('GET', '/employee/timePrice', FIGURES);
-    await boot({ mem, storage: SIGNED_IN });
-    await open('pages/mine/employeeInfo', { employee: JSON.stringify(EMPLOYEE) });
+    await openPage('pages/mine/employeeInfo', { mem, query: { employee: JSON.stringify(EMPLOYEE) } });
     expect(text()).toContain('加载失败');
     expect(page().querySelector('.empty-view:not(.load-failed)')).toBeNull();
     expect(text()).not.toContain('没有更多了');
@@ -236,8 +233,7 @@ describe('the orders', () => {
     const failing = new Set([2]);
     pagedOrders(mem, failing);
     mem.reply('GET', '/employee/timePrice', FIGURES);
-    await boot({ mem, storage: SIGNED_IN });
-    await open('pages/mine/employeeInfo', { employee: JSON.stringify(EMPLOYEE) });
+    await openPage('pages/mine/employeeInfo', { mem, query: { employee: JSON.stringify(EMPLOYEE) } });
     await reachBottom();
     await listPause();
     await reachBottom();

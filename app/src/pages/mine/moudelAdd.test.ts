@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { boot, flush, open, page, stubPages, tap, toastText, topPath, type, SIGNED_IN, held, ok } from '@/test/harness';
+import { flush, page, tap, toastText, topPath, type, held, ok, openPage } from '@/test/harness';
 
 async function start(query?: Record<string, string>) {
-  const h = await boot({ storage: SIGNED_IN });
-  stubPages('pages/index/index', 'pages/mine/moudle');
-  await open('pages/mine/moudle');
-  await open('pages/mine/moudelAdd', query);
-  return h;
+  return openPage('pages/mine/moudelAdd', {
+    stubs: ['pages/index/index', 'pages/mine/moudle'],
+    below: ['pages/mine/moudle'],
+    query,
+  });
 }
 
 const field = () => page().querySelector<HTMLInputElement>('.name-input')!;

@@ -1,21 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal } from '@/platform/feedback';
 import { navState } from '@/platform/navigation';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  modal,
-  open,
-  quietBridge,
-  stubPages,
-  tap,
-  text,
-  toastText,
-  topPath,
-  type,
-  ok,
-} from '@/test/harness';
+import { boot, flush, modal, quietBridge, tap, text, toastText, topPath, type, ok, openPage } from '@/test/harness';
 import type { MemoryBridge } from '@/platform/memory';
 import type { CustomerBundle } from '@/records/types';
 
@@ -53,17 +39,20 @@ async function openIntake(
   { reservationId = 0, quota = { available: 7, used: 3 } as unknown, mem = quietBridge() } = {},
 ): Promise<Opened> {
   mem.reply('GET', '/vin/count', quota);
-  const h = await boot({ mem, storage: SIGNED_IN });
-  stubPages(
-    'pages/index/slctCust',
-    'pages/carinfo/carInfo-two',
-    'pages/mine/tavik-contact/index',
-    'pages/carinfo/carModel',
-  );
-  await h.store.dispatch('user/setUserInfo', structuredClone(bundle));
-  await h.store.dispatch('user/setReservationId', reservationId);
-  await open('pages/index/slctCust');
-  await open('pages/user/userAdd');
+  const h = await openPage('pages/user/userAdd', {
+    mem,
+    stubs: [
+      'pages/index/slctCust',
+      'pages/carinfo/carInfo-two',
+      'pages/mine/tavik-contact/index',
+      'pages/carinfo/carModel',
+    ],
+    async before(h) {
+      await h.store.dispatch('user/setUserInfo', structuredClone(bundle));
+      await h.store.dispatch('user/setReservationId', reservationId);
+    },
+    below: ['pages/index/slctCust'],
+  });
   return { mem: h.mem, store: h.store };
 }
 
