@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { customerMoney } from '../figures';
-import { applyEdit, itemsText, stockMoves, type OrderState } from './order';
+import { applyEdit, itemsText, NEW_ORDER, stockMoves, type OrderState } from './order';
 
 describe('stockMoves', () => {
   test.each([
@@ -31,27 +31,7 @@ describe('stockMoves', () => {
 });
 
 describe('applyEdit', () => {
-  const base: OrderState = {
-    status: 0,
-    payStatus: 0,
-    upload: 1,
-    lines: [],
-    timePriceFen: 8000,
-    couponFen: 0,
-    inKm: 1000,
-    note: '旧',
-    templates: [],
-    startPicture: '',
-    endPicture: '',
-    leaderId: 0,
-    leaderName: '',
-    leaderTime: 0,
-    leaderRateFen: 0,
-    followerId: 0,
-    followerName: '',
-    followerTime: 0,
-    followerRateFen: 0,
-  };
+  const base: OrderState = { ...NEW_ORDER, upload: 1, timePriceFen: 8000, inKm: 1000, note: '旧' };
   const line = {
     fittingsId: 1,
     brand: 'b',

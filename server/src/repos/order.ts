@@ -91,6 +91,29 @@ export interface OrderState {
   followerRateFen: number;
 }
 
+/** An order as it is opened, before the form's fields: open, unpaid, empty. */
+export const NEW_ORDER: Readonly<OrderState> = {
+  status: ORDER_OPEN,
+  payStatus: 0,
+  upload: 0,
+  lines: [],
+  timePriceFen: 0,
+  couponFen: 0,
+  inKm: null,
+  note: '',
+  templates: [],
+  startPicture: '',
+  endPicture: '',
+  leaderId: 0,
+  leaderName: '',
+  leaderTime: 0,
+  leaderRateFen: 0,
+  followerId: 0,
+  followerName: '',
+  followerTime: 0,
+  followerRateFen: 0,
+};
+
 type Team = Pick<
   OrderState,
   | 'leaderId'

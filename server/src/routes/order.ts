@@ -9,7 +9,15 @@ import { assertOwnRow, assertStore, userOf } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { ApiError, Code, notFound, ok, refuse } from '../envelope';
 import { dayRange, ORDER_VOID, toFen } from '../figures';
-import { applyEdit, ORDER_DONE, ORDER_OPEN, OutOfStock, type OrderLine, type OrderState } from '../repos/order';
+import {
+  applyEdit,
+  NEW_ORDER,
+  ORDER_DONE,
+  ORDER_OPEN,
+  OutOfStock,
+  type OrderLine,
+  type OrderState,
+} from '../repos/order';
 import { customerBySn } from './owner';
 import { customerBySnQuery, storeIdField as storeId } from '../schemas';
 import { pictureIds, readLines, readOrderFilter, readTemplates } from './order-fields';
@@ -222,28 +230,6 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     'followerRateFen',
   ] as const;
 
-  const EMPTY: OrderState = {
-    status: ORDER_OPEN,
-    payStatus: 0,
-    upload: 0,
-    lines: [],
-    timePriceFen: 0,
-    couponFen: 0,
-    inKm: null,
-    note: '',
-    templates: [],
-    startPicture: '',
-    endPicture: '',
-    leaderId: 0,
-    leaderName: '',
-    leaderTime: 0,
-    leaderRateFen: 0,
-    followerId: 0,
-    followerName: '',
-    followerTime: 0,
-    followerRateFen: 0,
-  };
-
   api.post(
     '/order/create',
     {
@@ -266,8 +252,8 @@ export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
         return refuse(Code.INVALID_FIELD, '该车辆不属于此客户');
       }
       if (b.reservationId) assertOwnRow(req, (await reservations.get(b.reservationId))?.storeId, '预约');
-      const state = await stateFrom(req, b, EMPTY);
-      if (!isOwner(me) && LABOUR.some((k) => state[k] !== EMPTY[k])) {
+      const state = await stateFrom(req, b, NEW_ORDER);
+      if (!isOwner(me) && LABOUR.some((k) => state[k] !== NEW_ORDER[k])) {
         return refuse(Code.REFUSED, '只有店主可以指派维修人员和工时');
       }
       const v = vehicle!;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { scratchDir } from '../scratch';
 import { BLANK_JPEG, multipartForm, samplePhoto } from '../fixtures/forms';
-import { MAX_PICTURE_BYTES, POLICY_TTL_MS, signPolicy } from '../repos/oss';
+import { MAX_PICTURE_BYTES, POLICY_TTL_MS, signPolicy, type IssuedPolicy } from '../repos/oss';
 import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
@@ -22,16 +22,7 @@ async function policy(phone?: string, opts: Parameters<typeof makeApp>[0] = {}) 
     headers: { token, host: 'shop.local:8080' },
   });
   expect(res.code).toBe(20000);
-  return res.data as {
-    accessid: string;
-    accessKeyId: string;
-    host: string;
-    policy: string;
-    signature: string;
-    expire: number;
-    dir: string;
-    callback: string;
-  };
+  return res.data as IssuedPolicy;
 }
 
 /** The form the app posts to `host`, with the fields named as the store wants them. */
