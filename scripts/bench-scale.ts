@@ -21,11 +21,18 @@ import { freePort, runScript, untilListening, type Running } from '../server/src
 import { countCpu, type Usage } from './bench/cpu';
 import { Load, type FixedRequest, type LoadResult } from './bench/load';
 
-const SHOPS = 1000;
+// `--shops 100 --sockets 500`: a smaller run, for a busy machine or a quick look
+const flag = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(`--${name}`);
+  const n = i < 0 ? fallback : Number(process.argv[i + 1]);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a whole number, such as ${fallback}`);
+  return n;
+};
+const SHOPS = flag('shops', 1000);
 const BIG_SHOPS = [1, 2, 3];
 const BIG_ORDERS = 50_000;
 const SMALL_ORDERS = 30;
-const SOCKETS = 5000;
+const SOCKETS = flag('sockets', 5000);
 const CONNECTIONS = 48;
 // processes of the load generator: one alone tops out near a core before the services do
 const LOAD_WORKERS = 4;
