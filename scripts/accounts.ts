@@ -2,12 +2,11 @@
  * `npm run accounts -- list` prints the shops and their accounts.
  * `npm run accounts -- password PHONE` sets that account's password: the first line of
  * standard input when it is piped in, otherwise a new random one, printed once.
- * Reads DATA_DIR (or SETTINGS_FILE) like the service; safe while the service runs.
+ * Reads DATA_DIR and DATABASE_URL (or SETTINGS_FILE) like the service; safe while it runs.
  */
 import { createInterface } from 'node:readline';
-import { join } from 'node:path';
-import { openDb } from '../server/src/db';
 import { formatAccounts, listAccounts, randomPassword, setPassword } from '../server/src/ops/accounts';
+import { openServiceDatabase } from '../server/src/ops/database';
 import { readSettings } from '../server/src/settings';
 import { fail } from '../server/src/startup';
 
@@ -26,22 +25,22 @@ if (command === 'password' && !phone) fail(USAGE);
 
 let db;
 try {
-  db = await openDb(join(readSettings().dataDir, 'quarvel.db'));
+  db = await openServiceDatabase(readSettings());
 } catch (err) {
   fail((err as Error).message);
 }
 try {
   if (command === 'list') {
-    console.log(formatAccounts(listAccounts(db)));
+    console.log(formatAccounts(await listAccounts(db)));
   } else {
     const piped = !process.stdin.isTTY;
     const password = piped ? await firstLine() : randomPassword();
-    setPassword(db, phone, password);
+    await setPassword(db, phone, password);
     console.log(piped ? `password of ${phone} set` : `password of ${phone} set to: ${password}`);
     console.log('its earlier sign-ins are ended');
   }
 } catch (err) {
   fail((err as Error).message);
 } finally {
-  db.close();
+  await db.close();
 }

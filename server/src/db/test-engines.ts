@@ -3,6 +3,7 @@
 // or migrated database of either, removed again when the test is done with it.
 import BetterSqlite3 from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
 import type { Database, Engine, Queries } from './database';
@@ -65,6 +66,23 @@ async function makeTemplate(name: string, make: (url: string) => Promise<void>):
   } finally {
     await lock.end();
   }
+}
+
+/**
+ * Where a test keeps a service's data that outlives one instance (for the operator's
+ * commands, a restart): the data folder `dir`, and the database of this run's engine, a
+ * SQLite file in it or a PostgreSQL database of its own. `env` is what a command reads, `app`
+ * what an instance is started with; `drop` removes the PostgreSQL database after.
+ */
+export async function serviceData(dir: string) {
+  const own = testOnPostgres() ? await testPostgresDatabase() : null;
+  return {
+    env: { DATA_DIR: dir, ...(own ? { DATABASE_URL: own.url } : {}) },
+    app: { dataDir: dir, dbPath: join(dir, 'quarvel.db'), databaseUrl: own?.url },
+    drop: async () => {
+      await own?.drop();
+    },
+  };
 }
 
 export function testEngines(): Engine[] {

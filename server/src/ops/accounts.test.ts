@@ -2,9 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { openDb } from '../db';
-import { seedPlatform } from '../db/seed';
-import { sqliteDatabase } from '../db/sqlite';
+import { serviceData } from '../db/test-engines';
 import { call, makeApp, mobileLogin, passwordLogin, requestSmsCode, type TestApp } from '../test-helpers';
 import { runScript } from '../test-process';
 import { formatAccounts, listAccounts, setPassword } from './accounts';
@@ -43,16 +41,16 @@ describe('the accounts command', () => {
   test('gives an owner registered by SMS a password to sign in with, ending the sign-ins before', async () => {
     t = await makeApp({ seed: 'none' });
     const token = await registeredBySms(t.app);
-    expect(formatAccounts(listAccounts(t.app.ctx.db))).toBe(
+    expect(formatAccounts(await listAccounts(t.app.ctx.database))).toBe(
       `shop 1  周记汽修\n  ${SHOP_PHONE}  owner     周老板  (no password: signs in by SMS)`,
     );
 
-    setPassword(t.app.ctx.db, SHOP_PHONE, 'new-secret-9');
+    await setPassword(t.app.ctx.database, SHOP_PHONE, 'new-secret-9');
     expect((await passwordLogin(t.app, SHOP_PHONE, 'new-secret-9')).code).toBe(20000);
     expect((await passwordLogin(t.app, SHOP_PHONE, 'quarvel123')).code).not.toBe(20000);
     const old = await call(t.app, { method: 'GET', url: '/repairs/template/list', headers: { token } });
     expect(old.status).toBe(401);
-    expect(listAccounts(t.app.ctx.db)[0].hasPassword).toBe(true);
+    expect((await listAccounts(t.app.ctx.database))[0].hasPassword).toBe(true);
   });
 
   test.each([
@@ -61,34 +59,37 @@ describe('the accounts command', () => {
   ])('refuses %s', async (_what, phone, password, message) => {
     t = await makeApp({ seed: 'none' });
     await registeredBySms(t.app);
-    expect(() => setPassword(t!.app.ctx.db, phone, password)).toThrow(message);
+    await expect(setPassword(t.app.ctx.database, phone, password)).rejects.toThrow(message);
   });
 
   test('as a command: lists, then takes the new password from standard input', { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quarvel-accounts-'));
+    const data = await serviceData(dir);
     try {
-      const db = await openDb(join(dir, 'quarvel.db'));
-      await seedPlatform(sqliteDatabase(db), Date.now());
-      db.prepare(`INSERT INTO stores (name, created_at) VALUES ('周记汽修', 0)`).run();
-      db.prepare(`INSERT INTO users (store_id, type, name, phone, created_at) VALUES (1, 1, '周老板', ?, 0)`).run(
-        SHOP_PHONE,
+      t = await makeApp({ ...data.app, seed: 'platform' });
+      await t.app.ctx.database.run(`INSERT INTO stores (name, created_at) VALUES ('周记汽修', 0)`);
+      await t.app.ctx.database.run(
+        `INSERT INTO users (store_id, type, name, phone, created_at) VALUES (1, 1, '周老板', ?, 0)`,
+        [SHOP_PHONE],
       );
-      db.close();
+      await t.app.close();
+      t = undefined;
 
-      const list = runScript({ DATA_DIR: dir }, 'scripts/accounts.ts', ['list']);
+      const list = runScript(data.env, 'scripts/accounts.ts', ['list']);
       expect(await list.exited).toBe(0);
       expect(list.output()).toContain(`${SHOP_PHONE}  owner     周老板  (no password: signs in by SMS)`);
 
-      const set = runScript({ DATA_DIR: dir }, 'scripts/accounts.ts', ['password', SHOP_PHONE], 'piped-secret-1\n');
+      const set = runScript(data.env, 'scripts/accounts.ts', ['password', SHOP_PHONE], 'piped-secret-1\n');
       expect(await set.exited).toBe(0);
       expect(set.output()).toContain(`password of ${SHOP_PHONE} set`);
       expect(set.output()).not.toContain('piped-secret-1');
 
-      t = await makeApp({ dbPath: join(dir, 'quarvel.db'), seed: 'none' });
+      t = await makeApp({ ...data.app, seed: 'none' });
       expect((await passwordLogin(t.app, SHOP_PHONE, 'piped-secret-1')).code).toBe(20000);
     } finally {
       await t?.app.close();
       t = undefined;
+      await data.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,8 +1,8 @@
 // Account work without a console on the database: listing shops and their accounts, and
 // setting an account's password (the owner who registered by SMS and has none, or a
-// forgotten one). Works on the database file while the service runs.
+// forgotten one). Works on the service's database, SQLite or PostgreSQL, while it runs.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import type { Queries } from '../db/database';
 import { hashPassword } from '../passwords';
 import { PASSWORD_MIN } from '../routes/employee';
 
@@ -15,13 +15,11 @@ export interface AccountRow {
   hasPassword: boolean;
 }
 
-export function listAccounts(db: Db): AccountRow[] {
-  const rows = db
-    .prepare(
-      `SELECT s.id AS storeId, s.name AS storeName, u.phone, u.name, u.type, u.password_hash IS NOT NULL AS hasPassword
-       FROM users u JOIN stores s ON s.id = u.store_id ORDER BY s.id, u.type DESC, u.id`,
-    )
-    .all() as (Omit<AccountRow, 'hasPassword'> & { hasPassword: number })[];
+export async function listAccounts(db: Queries): Promise<AccountRow[]> {
+  const rows = await db.all<Omit<AccountRow, 'hasPassword'> & { hasPassword: number }>(
+    `SELECT s.id AS storeId, s.name AS storeName, u.phone, u.name, u.type, u.password_hash IS NOT NULL AS hasPassword
+     FROM users u JOIN stores s ON s.id = u.store_id ORDER BY s.id, u.type DESC, u.id`,
+  );
   return rows.map((r) => ({ ...r, hasPassword: r.hasPassword === 1 }));
 }
 
@@ -51,12 +49,13 @@ export function randomPassword(): string {
  * Sets the password of the account with this phone and ends its sign-ins, so that whoever
  * knew the old one is out. Throws with a message for the command to print.
  */
-export function setPassword(db: Db, phone: string, password: string): void {
+export async function setPassword(db: Queries, phone: string, password: string): Promise<void> {
   if (password.length < PASSWORD_MIN) throw new Error(`a password needs at least ${PASSWORD_MIN} characters`);
-  const user = db.prepare(`SELECT id FROM users WHERE phone = ?`).get(phone) as { id: number } | undefined;
+  const user = await db.get<{ id: number }>(`SELECT id FROM users WHERE phone = ?`, [phone]);
   if (!user) throw new Error(`no account has the phone ${phone}: see the list`);
-  db.transaction(() => {
-    db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(hashPassword(password), user.id);
-    db.prepare(`DELETE FROM tokens WHERE user_id = ?`).run(user.id);
-  })();
+  const hash = hashPassword(password);
+  await db.transaction(async (tx) => {
+    await tx.run(`UPDATE users SET password_hash = ? WHERE id = ?`, [hash, user.id]);
+    await tx.run(`DELETE FROM tokens WHERE user_id = ?`, [user.id]);
+  });
 }

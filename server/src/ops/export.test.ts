@@ -2,24 +2,20 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { openDb, type Db } from '../db';
-import { seedDemo } from '../db/seed';
-import { sqliteDatabase } from '../db/sqlite';
+import type { Database } from '../db';
+import { makeApp, type TestApp } from '../test-helpers';
 import { csvField, exportShop } from './export';
 
 let dir: string;
-let db: Db;
+let t: TestApp;
+let db: Database;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quarvel-export-'));
-  db = await openDb(':memory:');
-  await seedDemo(sqliteDatabase(db), {
-    now: Date.parse('2024-05-15T10:00:00+08:00'),
-    demoPhone: '13800138000',
-    demoPassword: 'quarvel123',
-  });
+  t = await makeApp();
+  db = t.app.ctx.database;
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await t.app.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -57,16 +53,16 @@ function parseCsv(text: string): string[][] {
 }
 
 describe('the CSV export', () => {
-  test("writes a shop's customers, vehicles and orders with a BOM, and only that shop's", () => {
-    db.prepare(
+  test("writes a shop's customers, vehicles and orders with a BOM, and only that shop's", async () => {
+    await db.run(
       `UPDATE vehicle_owners SET name = '王"大"锤, 二号' WHERE id = (SELECT MIN(id) FROM vehicle_owners WHERE store_id = 1)`,
-    ).run();
-    const n = exportShop(db, 1, dir);
-    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    );
+    const n = await exportShop(db, 1, dir);
+    const count = async (sql: string) => (await db.get<{ n: number }>(sql))!.n;
     expect(n).toEqual({
-      customers: count('SELECT COUNT(*) AS n FROM vehicle_owners WHERE store_id = 1'),
-      vehicles: count('SELECT COUNT(*) AS n FROM vehicles WHERE store_id = 1'),
-      orders: count('SELECT COUNT(*) AS n FROM orders WHERE store_id = 1'),
+      customers: await count('SELECT COUNT(*) AS n FROM vehicle_owners WHERE store_id = 1'),
+      vehicles: await count('SELECT COUNT(*) AS n FROM vehicles WHERE store_id = 1'),
+      orders: await count('SELECT COUNT(*) AS n FROM orders WHERE store_id = 1'),
     });
     for (const [file, rows, first] of [
       ['customers.csv', n.customers, '客户编号'],
@@ -83,14 +79,11 @@ describe('the CSV export', () => {
     const customers = parseCsv(readFileSync(join(dir, 'customers.csv'), 'utf8').slice(1));
     expect(customers.map((r) => r[1])).toContain('王"大"锤, 二号');
     const orders = parseCsv(readFileSync(join(dir, 'orders.csv'), 'utf8').slice(1));
-    const one = db.prepare(`SELECT order_sn, total_amount_fen FROM orders WHERE store_id = 1 LIMIT 1`).get() as {
-      order_sn: string;
-      total_amount_fen: number;
-    };
+    const one = (await db.get<{ order_sn: string; total_amount_fen: number }>(
+      `SELECT order_sn, total_amount_fen FROM orders WHERE store_id = 1 LIMIT 1`,
+    ))!;
     expect(orders.find((r) => r[0] === one.order_sn)?.[5]).toBe((one.total_amount_fen / 100).toFixed(2));
-    const otherShop = db.prepare(`SELECT order_sn FROM orders WHERE store_id = 2 LIMIT 1`).get() as {
-      order_sn: string;
-    };
+    const otherShop = (await db.get<{ order_sn: string }>(`SELECT order_sn FROM orders WHERE store_id = 2 LIMIT 1`))!;
     expect(orders.some((r) => r[0] === otherShop.order_sn)).toBe(false);
   });
 
@@ -104,7 +97,7 @@ describe('the CSV export', () => {
     expect(csvField(value)).toBe(field);
   });
 
-  test('refuses a shop that does not exist', () => {
-    expect(() => exportShop(db, 99, dir)).toThrow('there is no shop 99');
+  test('refuses a shop that does not exist', async () => {
+    await expect(exportShop(db, 99, dir)).rejects.toThrow('there is no shop 99');
   });
 });

@@ -3,7 +3,7 @@
 // ends, fields quoted when they hold a comma, a quote or a line break, money in yuan.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db';
+import type { Queries } from '../db/database';
 import { formatDateTime } from '../time';
 
 const BOM = '\uFEFF';
@@ -27,24 +27,25 @@ export interface ExportSummary {
 }
 
 /** Writes customers.csv, vehicles.csv and orders.csv of one shop into `folder`. */
-export function exportShop(db: Db, storeId: number, folder: string): ExportSummary {
-  if (!db.prepare(`SELECT 1 FROM stores WHERE id = ?`).get(storeId)) throw new Error(`there is no shop ${storeId}`);
-  const customers = db
-    .prepare(`SELECT sn, name, phone, gender, created_at FROM vehicle_owners WHERE store_id = ? ORDER BY sn`)
-    .all(storeId) as { sn: number; name: string; phone: string; gender: string; created_at: number }[];
-  const vehicles = db
-    .prepare(
-      `SELECT v.license_plate, w.sn, w.name, v.brand, v.car_type, v.car_frame, v.color, v.created_at
-       FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.store_id = ? ORDER BY w.sn, v.id`,
-    )
-    .all(storeId) as Record<string, string | number>[];
-  const orders = db
-    .prepare(
-      `SELECT order_sn, license_plate, vehicle_owner_sn, status, pay_status, total_amount_fen, gross_profit_fen,
-              time_price_fen, coupon_amount_fen, in_km, leader_name, follower_name, note, created_at
-       FROM orders WHERE store_id = ? ORDER BY created_at, id`,
-    )
-    .all(storeId) as Record<string, string | number | null>[];
+export async function exportShop(db: Queries, storeId: number, folder: string): Promise<ExportSummary> {
+  if (!(await db.get(`SELECT 1 AS found FROM stores WHERE id = ?`, [storeId]))) {
+    throw new Error(`there is no shop ${storeId}`);
+  }
+  const customers = await db.all<{ sn: number; name: string; phone: string; gender: string; created_at: number }>(
+    `SELECT sn, name, phone, gender, created_at FROM vehicle_owners WHERE store_id = ? ORDER BY sn`,
+    [storeId],
+  );
+  const vehicles = await db.all<Record<string, string | number>>(
+    `SELECT v.license_plate, w.sn, w.name, v.brand, v.car_type, v.car_frame, v.color, v.created_at
+     FROM vehicles v JOIN vehicle_owners w ON w.id = v.owner_id WHERE v.store_id = ? ORDER BY w.sn, v.id`,
+    [storeId],
+  );
+  const orders = await db.all<Record<string, string | number | null>>(
+    `SELECT order_sn, license_plate, vehicle_owner_sn, status, pay_status, total_amount_fen, gross_profit_fen,
+            time_price_fen, coupon_amount_fen, in_km, leader_name, follower_name, note, created_at
+     FROM orders WHERE store_id = ? ORDER BY created_at, id`,
+    [storeId],
+  );
 
   writeFileSync(
     join(folder, 'customers.csv'),
