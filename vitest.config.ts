@@ -3,20 +3,23 @@ import { join } from 'node:path';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
-// The service's tests run a second time on PostgreSQL where it is installed: every test
-// file that goes through the service alone. Those that read SQLite's own connection or
-// files stay on SQLite; those of the database seam and those that start their own
-// instances on PostgreSQL hold both engines side by side already.
+// The service's tests run a second time on PostgreSQL where it is installed: every test file
+// that starts an instance of the service or one of its commands, which then keeps its data in
+// PostgreSQL (test-helpers.ts, db/test-engines.ts). Left out are the files that need no
+// database, those that hold both engines side by side already (the database seam's own in
+// db/, and the test of several instances on one PostgreSQL), and the start-up test, which
+// looks at SQLite's own files in the data folder.
 const postgresInstalled =
   process.env.QUARVEL_TEST_POSTGRES !== 'off' &&
   [process.env.PG_BIN, '/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'].some(
     (dir) => dir && existsSync(join(dir, 'pg_ctl')),
   );
-const ENGINE_OF_THEIR_OWN = /\bctx\.db\b|\bopenDb\b|\bopenSqlite\b|from 'better-sqlite3'|dbPath:|databaseUrl:/;
+const STARTS_AN_INSTANCE = /\bmakeApp\(|\brunScript\(|\bserviceData\(/;
+const ON_ONE_ENGINE = new Set(['server/src/instances.test.ts', 'server/src/main.test.ts']);
 const serverTestsOnPostgres = (readdirSync('server/src', { recursive: true }) as string[])
   .map((f) => `server/src/${f}`)
-  .filter((f) => f.endsWith('.test.ts') && !f.startsWith('server/src/db/'))
-  .filter((f) => !ENGINE_OF_THEIR_OWN.test(readFileSync(f, 'utf8')));
+  .filter((f) => f.endsWith('.test.ts') && !f.startsWith('server/src/db/') && !ON_ONE_ENGINE.has(f))
+  .filter((f) => STARTS_AN_INSTANCE.test(readFileSync(f, 'utf8')));
 
 export default defineConfig(async (env) => {
   const app = await (typeof viteConfig === 'function' ? viteConfig({ ...env, mode: 'test' }) : viteConfig);

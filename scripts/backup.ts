@@ -1,7 +1,8 @@
 /**
- * `npm run backup -- FILE`: a consistent copy of the data folder (DATA_DIR or SETTINGS_FILE,
- * as the service) into one file, while the service runs.
- * `npm run restore -- FILE`: writes such a copy back into an empty data folder.
+ * `npm run backup -- FILE`: a consistent copy of the service's data (DATA_DIR and
+ * DATABASE_URL, or SETTINGS_FILE, as the service) into one file, while the service runs.
+ * `npm run restore -- FILE`: writes such a copy back into an empty data folder, or with
+ * DATABASE_URL into an empty PostgreSQL database.
  */
 import { backup, restore } from '../server/src/ops/backup';
 import { readSettings } from '../server/src/settings';
@@ -13,8 +14,9 @@ if (!file) fail(restoring ? 'usage: npm run restore -- FILE' : 'usage: npm run b
 
 let dataDir = '';
 try {
-  dataDir = readSettings().dataDir;
-  const done = restoring ? restore(file, dataDir) : await backup(dataDir, file);
+  const settings = readSettings();
+  dataDir = settings.dataDir;
+  const done = restoring ? await restore(file, settings) : await backup(settings, file);
   const size = `${(done.bytes / 1024).toFixed(0)} KB`;
   console.log(
     restoring

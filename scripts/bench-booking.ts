@@ -18,7 +18,7 @@ const service = await build({
   smsConsole: () => {},
 });
 try {
-  const storeId = (service.ctx.db.prepare('SELECT MIN(id) AS id FROM stores').get() as { id: number }).id;
+  const storeId = (await service.ctx.database.get<{ id: number }>('SELECT MIN(id) AS id FROM stores'))!.id;
   const code = (await service.ctx.repos.booking.codeOf(storeId))!;
   const fetches = [
     `/book/${code}`,

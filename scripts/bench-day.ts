@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from '../server/src/app.ts';
+import { openDb } from '../server/src/db/index.ts';
 import { orderAmounts, toFen } from '../server/src/figures.ts';
 import { ensureKeyPair } from '../server/src/keys.ts';
 
@@ -63,7 +64,9 @@ async function signIn(phone: string): Promise<string> {
   return body.data.token as string;
 }
 
-const db = () => service.ctx.db;
+// the rows the bench looks at and sets up, read beside the service as any tool would
+const raw = await openDb(options.dbPath);
+const db = () => raw;
 /** Pieces on the shelf plus pieces held by orders that are not void, per part. */
 function piecesOf(partIds: number[]): Map<number, number> {
   const pieces = new Map<number, number>();
@@ -255,6 +258,7 @@ try {
     process.exitCode = 1;
   } else console.log('stock, totals and booking states are consistent');
 } finally {
+  raw.close();
   await service.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { build as buildApp } from 'vite';
 import { build as buildService } from '../server/src/app.ts';
+import { openDb } from '../server/src/db/index.ts';
 import { firstLoad, orderListScroll, statisticsOpen, type Storage } from './bench/browser.ts';
 import { scaleHistory } from './bench/scale.ts';
 import { serviceBench } from './bench/service.ts';
@@ -63,7 +64,9 @@ const service = await buildService({
   rsaKeyFile: keyFile,
 });
 // four times the demo history puts well over 1,000 orders on the order list's first tab
-scaleHistory(service.ctx.db, 4);
+const history = await openDb(path.join(dataDir, 'quarvel.db'));
+scaleHistory(history, 4);
+history.close();
 const floorService = await buildService({
   dbPath: path.join(dataDir, 'quarvel.db'),
   dataDir,

@@ -7,6 +7,7 @@
 import Fastify from 'fastify';
 import path from 'node:path';
 import { build } from '../../server/src/app.ts';
+import { openDb } from '../../server/src/db/index.ts';
 import { scaleHistory } from './scale.ts';
 
 const [dataDir, mode] = process.argv.slice(2);
@@ -34,18 +35,21 @@ if (mode === 'floor') {
     // logging as in production: the per-request cost includes it
     logger: true,
   });
-  const grown = scaleHistory(app.ctx.db, Number(mode));
+  // the history grows beside the service, through a connection of its own to the same file
+  const raw = await openDb(path.join(dataDir, 'quarvel.db'));
+  const grown = scaleHistory(raw, Number(mode));
   const token = await app.ctx.repos.auth.issueToken(1);
   // what an order form would send: one of the shop's vehicles and one of its parts
-  const vehicle = app.ctx.db
+  const vehicle = raw
     .prepare(`SELECT id AS vehicleId, owner_id AS vehicleOwnerId FROM vehicles WHERE store_id = 1 ORDER BY id LIMIT 1`)
     .get();
-  const part = app.ctx.db
+  const part = raw
     .prepare(
       `SELECT id AS fittingsId, brand, model, capacity, icon, price_fen / 100.0 AS price FROM fittings
         WHERE store_id = 1 AND deleted = 0 ORDER BY id LIMIT 1`,
     )
     .get();
+  raw.close();
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(`${READY} ${JSON.stringify({ origin, token, vehicle, part, ...grown })}`);
 }

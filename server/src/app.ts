@@ -11,7 +11,7 @@ import forge from 'node-forge';
 import { accessHook } from './access';
 import { PictureCodes } from './captcha';
 import type { Ctx, OutboxEntry } from './context';
-import { openDatabase, type Db } from './db';
+import { openDatabase } from './db';
 import { seedDemo, seedPlatform } from './db/seed';
 import { ApiError, Code, refuse } from './envelope';
 import { healthRoutes } from './health';
@@ -150,18 +150,6 @@ function pageFile(name: string): string {
   return readFileSync(new URL(`./pages/${name}`, import.meta.url), 'utf8');
 }
 
-/**
- * The SQLite connection of an instance on PostgreSQL: there is none, and whatever still asks
- * for one (a test that reads SQLite's own tables) hears so at once.
- */
-function noSqliteHere(): Db {
-  return new Proxy({} as Db, {
-    get() {
-      throw new Error('this instance keeps its data in PostgreSQL: there is no SQLite connection');
-    },
-  });
-}
-
 export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const devTools = opts.devTools ?? false;
@@ -170,7 +158,6 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     dbPath: opts.dbPath,
     poolSize: opts.dbPoolSize,
   });
-  const db = database.raw ?? noSqliteHere();
   // what the other instances on the same PostgreSQL say: bookings to deliver, changes to heed
   const notices = database.url
     ? await listenTo(database.url, [BOOKINGS_CHANNEL, CHANGES_CHANNEL], () => app.log)
@@ -220,7 +207,6 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     },
   }));
   const ctx: Ctx = {
-    db,
     database,
     now,
     jobs,

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type forge from 'node-forge';
 import type { PictureCodes } from './captcha';
-import type { Database, Db } from './db';
+import type { Database } from './db';
 import type { Jobs } from './jobs';
 import type { SmsSender } from './sms';
 import type { Limits } from './limits';
@@ -23,8 +23,6 @@ export interface OutboxEntry {
 }
 
 export interface Ctx {
-  /** the SQLite connection itself; on PostgreSQL any use of it throws */
-  db: Db;
   /** the database behind the asynchronous seam, SQLite or PostgreSQL */
   database: Database;
   now: () => number;

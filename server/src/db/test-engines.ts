@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
-import type { Database, Engine, Queries } from './database';
+import type { Database, Engine } from './database';
 import { openSqlite } from './index';
 import { migrate } from './migrate';
 import { postgresDatabase } from './postgres';
@@ -119,21 +119,4 @@ export async function freshDatabase(engine: Engine, opts: { empty?: boolean; poo
       await own.drop();
     },
   } satisfies Database;
-}
-
-/**
- * After a test has written rows with their keys given, new rows take keys after them: on
- * SQLite they do anyway, on PostgreSQL the identity counters are moved past them here.
- */
-export async function continueKeys(db: Queries): Promise<void> {
-  if (db.engine !== 'postgres') return;
-  const tables = await db.all<{ name: string }>(
-    `SELECT table_name AS name FROM information_schema.columns
-      WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
-  );
-  for (const { name } of tables) {
-    await db.get(
-      `SELECT setval(pg_get_serial_sequence('${name}', 'id'), COALESCE(MAX(id), 0) + 1, false) AS next FROM "${name}"`,
-    );
-  }
 }
