@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { boot, flush, quietBridge, SIGNED_IN, topPath } from '@/test/harness';
+import { boot, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flush, topPath } from '@/test/screen';
 import { metrics } from '@/platform/screen';
 import { tm } from '@/config/socket';
 

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
 import RefreshList from './RefreshList.vue';
-import { listPause, reachBottom } from '@/test/harness';
+import { listPause, reachBottom } from '@/test/screen';
 
 function list(onLoadmore: () => unknown, current = 1, pages = 3) {
   return mount(

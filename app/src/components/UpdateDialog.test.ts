@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { mount } from '@vue/test-utils';
 import UpdateDialog from './UpdateDialog.vue';
-import { SIGNED_IN, boot, flush, page, quietBridge, tap, topPath, waitFor } from '@/test/harness';
+import { boot, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flush, page, tap, topPath, waitFor } from '@/test/screen';
 import { navState } from '@/platform/navigation';
 import { offerUpdate, updateOffer } from '@/platform/update';
 

@@ -3,21 +3,8 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal } from '@/platform/feedback';
 import { navigateBack, switchTab, systemBack } from '@/platform/navigation';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  modal,
-  open,
-  page,
-  quietBridge,
-  stubPages,
-  tap,
-  topPath,
-  type,
-  waitFor,
-  openPage,
-} from '@/test/harness';
+import { boot, open, openPage, quietBridge, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush, modal, page, tap, topPath, type, waitFor } from '@/test/screen';
 import { catalogueBridge, part, startOn, TYPES } from './shangpin/test-fixtures';
 
 const BUNDLE = {

@@ -14,7 +14,8 @@ import {
   topPage,
   type PageDef,
 } from './navigation';
-import { boot, flush, toastText } from '@/test/harness';
+import { boot } from '@/test/harness';
+import { flush, toastText } from '@/test/screen';
 
 const events: string[] = [];
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { SIGNED_IN, boot, flush, open, page, quietBridge, tap, toastText, topPath } from '@/test/harness';
+import { boot, open, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flush, page, tap, toastText, topPath } from '@/test/screen';
 import { OFFLINE_TEXT, networkState } from './network';
 import { navigateBack } from './navigation';
 import { request } from '@/util/util';

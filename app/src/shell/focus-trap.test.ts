@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { page, tap } from '@/test/harness';
+import { page, tap } from '@/test/screen';
 import { catalogueBridge, startOn } from '@/pages/shangpin/test-fixtures';
 import { loadKeyboardAccess } from './keyboard';
 

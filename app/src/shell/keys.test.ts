@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { SIGNED_IN, boot, flush, open, page, stubPages, topPath } from '@/test/harness';
+import { boot, open, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush, page, topPath } from '@/test/screen';
 import { navState } from '@/platform/navigation';
 import { listBridge, enquiry, startOn } from '@/pages/enquiry/test-fixtures';
 import { loadKeyboardAccess } from './keyboard';

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import { answerModal } from '@/platform/feedback';
 import type { MemoryBridge } from '@/platform/memory';
-import { flush, modal, page, tap } from './harness';
+import { flush, modal, page, tap } from './screen';
 
 /**
  * Taps the shown picture, which must preview `address` alone, then its "×", which must

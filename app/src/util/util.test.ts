@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { request, uploadFile, uploadFileNew } from './util';
-import { boot, flush, topPath } from '@/test/harness';
+import { boot } from '@/test/harness';
+import { flush, topPath } from '@/test/screen';
 import { registerPages, reLaunch } from '@/platform/navigation';
 import { defineComponent, h } from 'vue';
 import { settings } from '@/config/settings';

@@ -1,21 +1,8 @@
 import { feedbackState } from '@/platform/feedback';
 import { describe, expect, test, vi } from 'vitest';
 import type { Answer } from '@/platform/memory';
-import {
-  SIGNED_IN,
-  flush,
-  page,
-  tap,
-  text,
-  toastText,
-  topPath,
-  type,
-  waitFor,
-  held,
-  ok,
-  openPage,
-  storedSignIn,
-} from '@/test/harness';
+import { held, ok, openPage, SIGNED_IN, storedSignIn } from '@/test/harness';
+import { flush, page, tap, text, toastText, topPath, type, waitFor } from '@/test/screen';
 
 const PHONE = 13800138000;
 const PLACE = { address: '深圳市南山区科技园南区', latitude: 22.5405, longitude: 113.9347 };

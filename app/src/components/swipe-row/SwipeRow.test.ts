@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { swipe } from '@/test/harness';
+import { swipe } from '@/test/screen';
 import SwipeRow from './SwipeRow.vue';
 
 enableAutoUnmount(afterEach);

@@ -4,7 +4,8 @@ import { navigateBack, navState, topPage } from '@/platform/navigation';
 import type { MemoryBridge } from '@/platform/memory';
 import type { PickedEntry } from '@/records/types';
 import type { AppStore } from '@/store';
-import { flush, page, tap, text, toastText, topPath, type, held, ok, openPage } from '@/test/harness';
+import { held, ok, openPage } from '@/test/harness';
+import { flush, page, tap, text, toastText, topPath, type } from '@/test/screen';
 import { OIL_LINE } from '@/test/order-fixtures';
 import { buildCreateBody, createPhotoSection, toOrderItem, type CreateInput } from './carInfo-two';
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { navState } from '@/platform/navigation';
-import { page, quietBridge, tap, toastText, topPath, ok, openPage } from '@/test/harness';
+import { ok, openPage, quietBridge } from '@/test/harness';
+import { page, tap, toastText, topPath } from '@/test/screen';
 
 const BRANDS = [
   { letter: 'A', data: [{ brand: '奥迪', logo: 'https://img.example/audi.png' }, { brand: '阿斯顿·马丁' }] },

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { navState } from '@/platform/navigation';
-import { SIGNED_IN, boot, open, page, quietBridge, tap, topPath, openPage } from '@/test/harness';
+import { boot, open, openPage, quietBridge, SIGNED_IN } from '@/test/harness';
+import { page, tap, topPath } from '@/test/screen';
 import type { CustomerBundle } from '@/records/types';
 
 const BRANDS = [{ letter: 'B', data: [{ brand: '宝马' }, { brand: '奔驰' }] }];

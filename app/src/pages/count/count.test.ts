@@ -1,22 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { navigateBack, switchTab, topPage } from '@/platform/navigation';
 import type { Answer, MemoryBridge, RecordedRequest } from '@/platform/memory';
-import {
-  boot,
-  flush,
-  page,
-  pullDown,
-  reachBottom,
-  stubPages,
-  tap,
-  text,
-  toastText,
-  topPath,
-  type,
-  SIGNED_IN,
-  held,
-  ok,
-} from '@/test/harness';
+import { boot, held, ok, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush, page, pullDown, reachBottom, tap, text, toastText, topPath, type } from '@/test/screen';
 import {
   cardKeys,
   cardParts,

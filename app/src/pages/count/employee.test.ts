@@ -3,23 +3,8 @@ import { answerModal } from '@/platform/feedback';
 import { navigateBack, topPage } from '@/platform/navigation';
 import type { Answer, MemoryBridge, RecordedRequest } from '@/platform/memory';
 import type { PickedEntry } from '@/records/types';
-import {
-  boot,
-  flush,
-  modal,
-  open,
-  page,
-  stubPages,
-  tap,
-  text,
-  toastText,
-  topPath,
-  type,
-  SIGNED_IN,
-  held,
-  ok,
-  openPage,
-} from '@/test/harness';
+import { boot, held, ok, open, openPage, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath, type } from '@/test/screen';
 import { OIL_LINE } from '@/test/order-fixtures';
 import {
   accountType,

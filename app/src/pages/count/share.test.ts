@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SIGNED_IN, boot, flushFake, page, quietBridge, tap, text, toastText, topPath } from '@/test/harness';
+import { boot, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flushFake, page, tap, text, toastText, topPath } from '@/test/screen';
 import { navigateTo } from '@/platform/navigation';
 import { LINE_1, LINE_2 } from '@/components/poster-painter';
 import { fakeSurface } from '@/components/poster-painter/testing';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { SIGNED_IN, boot, open, page, quietBridge, tap, text } from '@/test/harness';
+import { boot, open, quietBridge, SIGNED_IN } from '@/test/harness';
+import { page, tap, text } from '@/test/screen';
 
 async function openCoupons(query?: Record<string, string>) {
   const h = await boot({ mem: quietBridge(), storage: SIGNED_IN });

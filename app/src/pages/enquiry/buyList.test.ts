@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { page, tap, text, toastText, topPath, ok } from '@/test/harness';
+import { ok } from '@/test/harness';
+import { page, tap, text, toastText, topPath } from '@/test/screen';
 import { feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import { enquiry, listBridge, LOGO, MODEL, quote, startOn, VIN } from './test-fixtures';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { flush, page, tap, text, toastText, topPath, ok } from '@/test/harness';
+import { ok } from '@/test/harness';
+import { flush, page, tap, text, toastText, topPath } from '@/test/screen';
 import { topPage } from '@/platform/navigation';
 import { enquiry, HOST, listBridge, LOGO, MODEL, startOn, VIN } from './test-fixtures';
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { flush, page, tap, text, topPath, held, ok } from '@/test/harness';
+import { held, ok } from '@/test/harness';
+import { flush, page, tap, text, topPath } from '@/test/screen';
 import { navigateBack, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
 import type { MemoryBridge } from '@/platform/memory';

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
-import { flush, modal, page, tap, text, toastText, topPath, type, held, ok } from '@/test/harness';
+import { held, ok } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath, type } from '@/test/screen';
 import {
   anyQuality,
   dateOf,

@@ -1,5 +1,6 @@
 /** Shared fixtures for the enquiry screens' tests: sample enquiries, quotes and a scripted service. */
-import { boot, flush, open, quietBridge, SIGNED_IN, ok } from '@/test/harness';
+import { boot, ok, open, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flush } from '@/test/screen';
 import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
 import type { QueryInput } from '@/platform/navigation';
 

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { flush, flushFake, modal, page, tap, text, topPath, type, openPage } from '@/test/harness';
+import { openPage } from '@/test/harness';
+import { flush, flushFake, modal, page, tap, text, topPath, type } from '@/test/screen';
 import { answerModal, feedbackState } from '@/platform/feedback';
 
 async function openFeedback() {

@@ -4,19 +4,8 @@ import type { MemoryBridge } from '@/platform/memory';
 import { navState, topPage } from '@/platform/navigation';
 import { $emit } from '@/platform/events';
 import type { Order, Reservation } from '@/records/types';
-import {
-  flush,
-  modal,
-  page,
-  pullDown,
-  reachBottom,
-  tap,
-  text,
-  toastText,
-  topPath,
-  waitFor,
-  openPage,
-} from '@/test/harness';
+import { openPage } from '@/test/harness';
+import { flush, modal, page, pullDown, reachBottom, tap, text, toastText, topPath, waitFor } from '@/test/screen';
 import {
   NO_VEHICLE_TEXT,
   PAGE_SIZE,

@@ -3,7 +3,8 @@ import { answerModal } from '@/platform/feedback';
 import { $emit } from '@/platform/events';
 import { navigateBack, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
-import { flush, modal, page, stubPages, tap, text, toastText, topPath, type } from '@/test/harness';
+import { stubPages } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath, type } from '@/test/screen';
 import { catalogueBridge, part, partsPage, startOn, type Catalogue } from '../shangpin/test-fixtures';
 
 const INVENTORY = 'pages/index/fittings';

@@ -5,22 +5,8 @@ import { registerPages, topPage } from '@/platform/navigation';
 import { answerModal } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import type { CustomerBundle } from '@/records/types';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  flushFake,
-  modal,
-  page,
-  quietBridge,
-  stubPages,
-  tap,
-  text,
-  toastText,
-  topPath,
-  held,
-  ok,
-} from '@/test/harness';
+import { boot, held, ok, quietBridge, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush, flushFake, modal, page, tap, text, toastText, topPath } from '@/test/screen';
 
 const HOME = 'pages/index/index';
 

@@ -1,25 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal } from '@/platform/feedback';
 import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
+import { boot, ok, open, openPage, SIGNED_IN } from '@/test/harness';
 import {
-  SIGNED_IN,
-  boot,
   flush,
   keyIn,
+  listPause,
   modal,
-  open,
   page,
   pullDown,
   reachBottom,
   swipe,
   tap,
-  listPause,
   text,
   toastText,
   topPath,
-  ok,
-  openPage,
-} from '@/test/harness';
+} from '@/test/screen';
 import { navigateBack } from '@/platform/navigation';
 import {
   hasVehicle,

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { navigateBack } from '@/platform/navigation';
 import type { Answer, MemoryBridge, RecordedRequest } from '@/platform/memory';
-import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, topPath, ok } from '@/test/harness';
+import { boot, ok, open, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush, page, tap, text, topPath } from '@/test/screen';
 import { dayText, figureText, handOver, rangeOf } from './total';
 
 describe('daily figures rules', () => {

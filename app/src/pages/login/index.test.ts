@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { boot, open, page, tap, waitFor } from '@/test/harness';
+import { boot, open } from '@/test/harness';
+import { page, tap, waitFor } from '@/test/screen';
 
 const phoneField = () => page().querySelector<HTMLInputElement>('.reg-phone')!;
 

@@ -4,20 +4,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import forge from 'node-forge';
 import { answerModal } from '@/platform/feedback';
-import {
-  SIGNED_IN,
-  flush,
-  keyIn,
-  modal,
-  page,
-  tap,
-  text,
-  topPath,
-  type,
-  waitFor,
-  openPage,
-  storedSignIn,
-} from '@/test/harness';
+import { openPage, SIGNED_IN, storedSignIn } from '@/test/harness';
+import { flush, keyIn, modal, page, tap, text, topPath, type, waitFor } from '@/test/screen';
 import { SHOP } from './test-fixtures';
 import type { MemoryBridge } from '@/platform/memory';
 import type { Answer } from '@/platform/memory';

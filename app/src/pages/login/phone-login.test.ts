@@ -1,20 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
-import {
-  SIGNED_IN,
-  flush,
-  keyIn,
-  page,
-  tap,
-  text,
-  toastText,
-  topPath,
-  type,
-  waitFor,
-  openPage,
-  storedSignIn,
-} from '@/test/harness';
+import { openPage, SIGNED_IN, storedSignIn } from '@/test/harness';
+import { flush, keyIn, page, tap, text, toastText, topPath, type, waitFor } from '@/test/screen';
 import { SHOP } from './test-fixtures';
 
 const PHONE = '13800138000';

@@ -1,19 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal, feedbackState } from '@/platform/feedback';
-import {
-  flush,
-  held,
-  modal,
-  ok,
-  page,
-  quietBridge,
-  tap,
-  text,
-  toastText,
-  topPath,
-  type,
-  waitFor,
-} from '@/test/harness';
+import { held, ok, quietBridge } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath, type, waitFor } from '@/test/screen';
 import { previewThenRemovePicture } from '@/test/picture-field';
 import type { QueryInput } from '@/platform/navigation';
 import { emptyMeal, mealBody, mealProblem } from './add';

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import { navigateBack, topPage } from '@/platform/navigation';
-import { flush, modal, page, stubPages, tap, text, toastText, topPath } from '@/test/harness';
-import { quietBridge } from '@/test/harness';
+import { quietBridge, stubPages } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath } from '@/test/screen';
 import { startOn } from '../shangpin/test-fixtures';
 
 const LIST = 'pages/meal/index';

@@ -1,18 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import {
-  SIGNED_IN,
-  boot,
-  flushFake,
-  page,
-  quietBridge,
-  tap,
-  text,
-  toastText,
-  topPath,
-  type,
-  waitFor,
-  openPage,
-} from '@/test/harness';
+import { boot, openPage, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flushFake, page, tap, text, toastText, topPath, type, waitFor } from '@/test/screen';
 import { feedbackState } from '@/platform/feedback';
 import { navState, navigateTo } from '@/platform/navigation';
 import { EMPLOYEE_CHECKS, createBody, employeeFormMessage } from './employeeAdd';

@@ -1,20 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  flushFake,
-  listPause,
-  page,
-  quietBridge,
-  reachBottom,
-  tap,
-  text,
-  toastText,
-  topPath,
-  waitFor,
-  openPage,
-} from '@/test/harness';
+import { boot, openPage, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flush, flushFake, listPause, page, reachBottom, tap, text, toastText, topPath, waitFor } from '@/test/screen';
 import { navigateBack, navigateTo, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { flush, modal, page, quietBridge, tap, text, toastText, topPath, openPage } from '@/test/harness';
+import { openPage, quietBridge } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath } from '@/test/screen';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import { navigateBack, topPage } from '@/platform/navigation';
 import type { Answer } from '@/platform/memory';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Answer, MemoryBridge, RecordedRequest } from '@/platform/memory';
-import { SIGNED_IN, boot, listPause, open, page, pullDown, reachBottom, text, ok } from '@/test/harness';
+import { boot, ok, open, SIGNED_IN } from '@/test/harness';
+import { listPause, page, pullDown, reachBottom, text } from '@/test/screen';
 
 const PATH = 'pages/mine/integral';
 

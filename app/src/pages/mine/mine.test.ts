@@ -1,17 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  modal,
-  page,
-  quietBridge,
-  stubPages,
-  tap,
-  text,
-  toastText,
-  topPath,
-} from '@/test/harness';
+import { boot, quietBridge, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath } from '@/test/screen';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import { navState, pageDef, switchTab } from '@/platform/navigation';
 import { settings } from '@/config/settings';

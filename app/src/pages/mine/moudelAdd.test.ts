@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { flush, page, tap, toastText, topPath, type, held, ok, openPage } from '@/test/harness';
+import { held, ok, openPage } from '@/test/harness';
+import { flush, page, tap, toastText, topPath, type } from '@/test/screen';
 
 async function start(query?: Record<string, string>) {
   return openPage('pages/mine/moudelAdd', {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { flush, modal, page, tap, text, toastText, topPath, openPage } from '@/test/harness';
+import { openPage } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath } from '@/test/screen';
 import { answerModal } from '@/platform/feedback';
 import { $off, $on } from '@/platform/events';
 import { navigateBack, topPage } from '@/platform/navigation';

@@ -2,19 +2,8 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import { feedbackState } from '@/platform/feedback';
 import { settings } from '@/config/settings';
-import {
-  SIGNED_IN,
-  flush,
-  flushFake,
-  page,
-  quietBridge,
-  tap,
-  text,
-  toastText,
-  topPath,
-  held,
-  openPage,
-} from '@/test/harness';
+import { held, openPage, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flush, flushFake, page, tap, text, toastText, topPath } from '@/test/screen';
 
 const PATH = 'pages/mine/verSionUpdate';
 const NOTE = '修复已知问题,优化使用体验';

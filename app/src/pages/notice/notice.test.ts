@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { navigateBack, topPage } from '@/platform/navigation';
 import type { Reservation } from '@/records/types';
-import { SIGNED_IN, boot, flush, open, page, resetHarness, swipe, tap, text, topPath } from '@/test/harness';
+import { boot, open, resetHarness, SIGNED_IN } from '@/test/harness';
+import { flush, page, swipe, tap, text, topPath } from '@/test/screen';
 import { copiesOf, isOpen, orderTypeText, pictureList, readReservation, statusText } from './notice';
 
 const PATH = 'pages/notice/notice';

@@ -3,7 +3,8 @@ import { answerModal, feedbackState } from '@/platform/feedback';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import type { Reservation } from '@/records/types';
 import { $emit } from '@/platform/events';
-import { SIGNED_IN, boot, flush, modal, open, page, tap, text, toastText, topPath } from '@/test/harness';
+import { boot, open, SIGNED_IN } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath } from '@/test/screen';
 
 const PATH = 'pages/notice/noticeInfo';
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { SIGNED_IN, boot, flush, open, quietBridge, tap, text, toastText } from '@/test/harness';
+import { boot, open, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flush, tap, text, toastText } from '@/test/screen';
 import type { Answer } from '@/platform/memory';
 
 const SETTINGS = {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { SIGNED_IN, boot, flush, open, page, quietBridge, tap, text, toastText, type } from '@/test/harness';
+import { boot, open, quietBridge, SIGNED_IN } from '@/test/harness';
+import { flush, page, tap, text, toastText, type } from '@/test/screen';
 import { navigateBack, switchTab } from '@/platform/navigation';
 import { maskShopPhone } from '@/records/labels';
 import logo from '@/static/logo.svg';

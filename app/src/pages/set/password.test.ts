@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { reLaunch } from '@/platform/navigation';
-import { SIGNED_IN, boot, flush, open, page, stubPages, tap, text, toastText, topPath } from '@/test/harness';
+import { boot, open, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush, page, tap, text, toastText, topPath } from '@/test/screen';
 
 async function start(query?: Record<string, string>, storage?: Record<string, unknown>) {
   const h = await boot({ storage });

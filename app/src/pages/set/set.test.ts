@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { flush, flushFake, modal, page, quietBridge, tap, text, topPath, openPage } from '@/test/harness';
+import { openPage, quietBridge } from '@/test/harness';
+import { flush, flushFake, modal, page, tap, text, topPath } from '@/test/screen';
 import { answerModal } from '@/platform/feedback';
 import { navState } from '@/platform/navigation';
 import type { Answer } from '@/platform/memory';

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { $off, $on } from '@/platform/events';
 import { answerModal, feedbackState } from '@/platform/feedback';
-import { flush, held, keyIn, modal, ok, page, quietBridge, tap, text, toastText, topPath, type } from '@/test/harness';
+import { held, ok, quietBridge } from '@/test/harness';
+import { flush, keyIn, modal, page, tap, text, toastText, topPath, type } from '@/test/screen';
 import { previewThenRemovePicture } from '@/test/picture-field';
 import type { MemoryBridge } from '@/platform/memory';
 import type { QueryInput } from '@/platform/navigation';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { flush, page, tap, held, ok } from '@/test/harness';
+import { held, ok } from '@/test/harness';
+import { flush, page, tap } from '@/test/screen';
 import type { RecordedRequest } from '@/platform/memory';
 import { catalogueBridge, part, partsPage, startOn } from './test-fixtures';
 

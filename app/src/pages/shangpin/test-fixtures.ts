@@ -1,5 +1,6 @@
 /** Shared fixtures for the catalogue screens' tests: categories, parts and a scripted service. */
-import { quietBridge, SIGNED_IN, boot, open, stubPages, flush, ok } from '@/test/harness';
+import { boot, ok, open, quietBridge, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush } from '@/test/screen';
 import { reLaunch } from '@/platform/navigation';
 import type { MemoryBridge, RecordedRequest } from '@/platform/memory';
 import type { QueryInput } from '@/platform/navigation';

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal } from '@/platform/feedback';
-import { flush, modal, page, reachBottom, tap, text, topPath, ok, openPage } from '@/test/harness';
+import { ok, openPage } from '@/test/harness';
+import { flush, modal, page, reachBottom, tap, text, topPath } from '@/test/screen';
 import type { Answer } from '@/platform/memory';
 
 const PATH = 'pages/total/custmoerTotal';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Answer, MemoryBridge } from '@/platform/memory';
 import { feedbackState } from '@/platform/feedback';
-import { flush, ok, openPage, page, quietBridge, tap, text, toastText, topPath } from '@/test/harness';
+import { ok, openPage, quietBridge } from '@/test/harness';
+import { flush, page, tap, text, toastText, topPath } from '@/test/screen';
 import {
   CUSTOMER_SLICES,
   QUARTER_NAMES,

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { answerModal } from '@/platform/feedback';
 import { navState } from '@/platform/navigation';
-import { boot, flush, modal, quietBridge, tap, text, toastText, topPath, type, ok, openPage } from '@/test/harness';
+import { boot, ok, openPage, quietBridge } from '@/test/harness';
+import { flush, modal, tap, text, toastText, topPath, type } from '@/test/screen';
 import type { MemoryBridge } from '@/platform/memory';
 import type { CustomerBundle } from '@/records/types';
 

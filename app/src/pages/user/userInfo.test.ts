@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { MemoryBridge } from '@/platform/memory';
 import { navigateBack, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
-import { flush, page, tap, text, topPath, openPage, ok } from '@/test/harness';
+import { ok, openPage } from '@/test/harness';
+import { flush, page, tap, text, topPath } from '@/test/screen';
 import type { CustomerBundle } from '@/records/types';
 import { moneyFigure, unsetOr } from './userInfo';
 

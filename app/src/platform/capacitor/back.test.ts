@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { showModal } from '../feedback';
-import { boot, flush, modal, open, stubPages, topPath } from '@/test/harness';
+import { boot, open, stubPages } from '@/test/harness';
+import { flush, modal, topPath } from '@/test/screen';
 import type { NativePlugins } from './plugins';
 import { bindBackButton } from './back';
 

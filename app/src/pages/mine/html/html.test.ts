@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { settings } from '@/config/settings';
-import { boot, open, tap, topPath } from '@/test/harness';
+import { boot, open } from '@/test/harness';
+import { tap, topPath } from '@/test/screen';
 
 // The test DOM does not load pages into frames; it notes that on the console, which is expected here.
 describe('web-page screens', () => {

@@ -3,20 +3,8 @@ import { answerModal, feedbackState } from '@/platform/feedback';
 import { switchTab, topPage } from '@/platform/navigation';
 import type { MemoryBridge } from '@/platform/memory';
 import type { Contact } from '@/platform/bridge';
-import {
-  SIGNED_IN,
-  boot,
-  flush,
-  modal,
-  open,
-  page,
-  stubPages,
-  tap,
-  text,
-  toastText,
-  topPath,
-  waitFor,
-} from '@/test/harness';
+import { boot, open, SIGNED_IN, stubPages } from '@/test/harness';
+import { flush, modal, page, tap, text, toastText, topPath, waitFor } from '@/test/screen';
 
 const PATH = 'pages/mine/tavik-contact/index';
 const BOOK: Contact[] = [

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { page, openPage } from '@/test/harness';
+import { openPage } from '@/test/harness';
+import { page } from '@/test/screen';
 
 const INFO = {
   logo: 'https://img.example/vw.png',
