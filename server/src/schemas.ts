@@ -13,6 +13,14 @@ export const storeIdField = { type: 'integer', minimum: 1 } as const;
 /** A call that names nothing but its shop. */
 export const shopQuery = { type: 'object', properties: { storeId: storeIdField } } as const;
 
+/** A searched list of the shop's: the text searched for, and the page (pageWindow reads it). */
+export const searchedPageFields = {
+  key: { type: 'string', maxLength: 50 },
+  storeId: storeIdField,
+  current: { type: 'integer' },
+  size: { type: 'integer' },
+} as const;
+
 /** One of the shop's customers, by the customer's number. */
 export const customerBySnQuery = {
   type: 'object',

@@ -19,7 +19,7 @@ import {
   type OrderState,
 } from '../repos/order';
 import { customerBySn } from './owner';
-import { customerBySnQuery, storeIdField as storeId } from '../schemas';
+import { customerBySnQuery, searchedPageFields, storeIdField as storeId } from '../schemas';
 import { pictureIds, readLines, readOrderFilter, readTemplates } from './order-fields';
 import { imageType, MAX_PICTURE_BYTES } from '../repos/oss';
 import { pageWindow, searchKey } from '../repos/paging';
@@ -82,10 +82,7 @@ type OrderBody = FromSchema<typeof createBody> | FromSchema<typeof updateBody>;
 const listQuery = {
   type: 'object',
   properties: {
-    key: { type: 'string', maxLength: 50 },
-    storeId,
-    current: { type: 'integer' },
-    size: { type: 'integer' },
+    ...searchedPageFields,
     status: { type: 'string', maxLength: 4 },
     payStatus: { type: 'string', maxLength: 4 },
     reservationId: { type: 'string', maxLength: 12 },

@@ -15,7 +15,7 @@ import {
   type VehicleRecord,
 } from '../repos/owner';
 import { pageWindow, searchKey } from '../repos/paging';
-import { customerBySnQuery, storeIdField as storeId } from '../schemas';
+import { customerBySnQuery, searchedPageFields, storeIdField as storeId } from '../schemas';
 
 const id = { type: 'integer', minimum: 0 } as const;
 // the form sends what its fields hold (texts, now and then a number or null): these go
@@ -180,15 +180,7 @@ export const ownerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
     '/owner/list/page/v2',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            key: { type: 'string', maxLength: 50 },
-            storeId,
-            current: { type: 'integer' },
-            size: { type: 'integer' },
-          },
-        },
+        querystring: { type: 'object', properties: searchedPageFields },
       },
     },
     async (req) => {
