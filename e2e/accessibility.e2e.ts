@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { audit, WIDTHS, type Finding } from './axe';
-import { newPhone, shot, signedInPhone, toastGone, topPage } from './support';
+import { giveAddressBook, newPhone, shot, signedInPhone, toastGone, topPage } from './support';
 
 const VIN = 'LSVAB4189K2035618';
 
@@ -53,14 +53,9 @@ class Tour {
 
 describe('accessibility', () => {
   test('the home tab and the screens it opens: customers, intake, order creation, parts, bookings', async () => {
-    const { page, context } = await signedInPhone();
-    // A phone's address book, which the browser does not have.
-    await context.addInitScript(() => {
-      Object.defineProperty(navigator, 'contacts', {
-        value: { select: async () => [{ name: ['何美玲'], tel: ['13987654321'] }] },
-      });
-    });
-    await page.reload();
+    const phone = await signedInPhone();
+    const { page } = phone;
+    await giveAddressBook(phone, [{ name: ['何美玲'], tel: ['13987654321'] }]);
     const t = new Tour(page);
     const home = 'pages/index/index';
     await page.getByRole('tab', { name: '本月' }).click();

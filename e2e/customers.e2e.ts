@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { pickPicture, platePhoto, READING, shot, signedInPhone, topPage, vinPhoto } from './support';
+import { giveAddressBook, pickPicture, platePhoto, READING, shot, signedInPhone, topPage, vinPhoto } from './support';
 
 describe('customers and vehicles', () => {
   test('a plate not on record is recorded: photo, intake, VIN decode, make and model, saved and listed', async () => {
@@ -120,13 +120,9 @@ describe('customers and vehicles', () => {
   });
 
   test('a contact from the address book fills intake', async () => {
-    const { page, context } = await signedInPhone();
-    await context.addInitScript(() => {
-      Object.defineProperty(navigator, 'contacts', {
-        value: { select: async () => [{ name: ['何美玲'], tel: ['13987654321'] }] },
-      });
-    });
-    await page.reload();
+    const phone = await signedInPhone();
+    const { page } = phone;
+    await giveAddressBook(phone, [{ name: ['何美玲'], tel: ['13987654321'] }]);
     await page.getByText('客户列表', { exact: true }).click();
     await page.getByText('新增车主').click();
     await expect.poll(() => topPage(page)).toBe('pages/user/userAdd');

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, signedInPhone, topPage, workerInControl } from './support';
@@ -21,8 +18,7 @@ async function openAndBack(page: Page, open: () => Promise<unknown>, path: strin
 
 describe('without the service', () => {
   test('every tab and screen opens and says it cannot load; the service back, the screen loads and the line is up in seconds', async () => {
-    const work = mkdtempSync(path.join(tmpdir(), 'quarvel-offline-'));
-    const service = await StandIn.start(work);
+    const service = await StandIn.inScratch('offline');
     try {
       const { page, allow } = await signedInPhone(service.origin);
       // The browser and the app's own log report the calls that find no service.
@@ -81,8 +77,7 @@ describe('without the service', () => {
       expect(Date.now() - back).toBeLessThan(5000);
       await settings.getByText('检查更新').waitFor();
     } finally {
-      await service.stop();
-      rmSync(work, { recursive: true, force: true });
+      await service.close();
     }
   }, 120000);
 });

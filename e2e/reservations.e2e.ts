@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { badge, shot, signedInPhone, steadyBadge, topPage } from './support';
@@ -105,8 +102,7 @@ describe('reservations', () => {
   });
 
   test('a booking made while the service restarted arrives within seconds, the app staying in front', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'quarvel-restart-'));
-    const service = await StandIn.start(dataDir);
+    const service = await StandIn.inScratch('restart');
     try {
       const { page, allow } = await signedInPhone(service.origin);
       // The browser reports the line it loses while the service is down.
@@ -122,8 +118,7 @@ describe('reservations', () => {
       expect(((await res.json()) as { code: number }).code).toBe(20000);
       await expect.poll(() => badge(page), { timeout: 8000 }).toBe(before + 1);
     } finally {
-      await service.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await service.close();
     }
   });
 });

@@ -4,8 +4,6 @@
  * a booking made while both phones were cut off reaches both once they are back.
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -15,17 +13,14 @@ import { answerModal, demoSignIn, newPhone, shot, toast, topPage, type Phone } f
 
 const EMPLOYEE_PHONE = '13800138001';
 
-let dataDir: string;
 let service: StandIn;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'quarvel-phones-'));
-  service = await StandIn.start(dataDir);
+  service = await StandIn.inScratch('phones');
 });
 
 afterAll(async () => {
-  await service.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.close();
 });
 
 async function staffPhone(phone?: string): Promise<Phone> {
@@ -91,7 +86,7 @@ describe('several phones, one shop', () => {
     const before = [await badge(owner.page), await badge(employee.page)];
 
     await service.stop();
-    const db = new Database(path.join(dataDir, 'quarvel.db'));
+    const db = new Database(path.join(service.dataDir, 'quarvel.db'));
     const plate = '粤B5K8N2';
     db.prepare(
       `INSERT INTO reservations (store_id, name, phone, license_plate, order_type, receive_status, reservation_at, note, created_at)

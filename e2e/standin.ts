@@ -1,4 +1,6 @@
 /** A stand-in service in a process of its own, for journeys that stop and restart it. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, runScript, untilListening, type Running } from '../server/src/test-process';
 
@@ -9,7 +11,7 @@ export class StandIn {
 
   private constructor(
     readonly port: number,
-    private readonly dataDir: string,
+    readonly dataDir: string,
     private readonly appDir: string,
   ) {}
 
@@ -18,6 +20,17 @@ export class StandIn {
     const s = new StandIn(await freePort(), dataDir, appDir);
     await s.start();
     return s;
+  }
+
+  /** One on a data folder of its own in the temp directory, which `close` removes. */
+  static async inScratch(name: string): Promise<StandIn> {
+    const dataDir = mkdtempSync(path.join(tmpdir(), `quarvel-${name}-`));
+    try {
+      return await StandIn.start(dataDir);
+    } catch (e) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw e;
+    }
   }
 
   get origin(): string {
@@ -43,5 +56,11 @@ export class StandIn {
 
   async stop(): Promise<void> {
     await this.running?.stop();
+  }
+
+  /** Stops it and removes its data folder: for one made by `inScratch`. */
+  async close(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -192,6 +192,14 @@ export async function toForeground(page: Page): Promise<void> {
   });
 }
 
+/** Gives the phone an address book (the browser has none of its own) and reloads the app on it. */
+export async function giveAddressBook(phone: Phone, entries: Array<{ name: string[]; tel: string[] }>): Promise<void> {
+  await phone.context.addInitScript((book) => {
+    Object.defineProperty(navigator, 'contacts', { value: { select: async () => book } });
+  }, entries);
+  await phone.page.reload();
+}
+
 /** The bell's count; no badge means no notices. */
 export async function badge(page: Page): Promise<number> {
   const shown = page.locator('[data-test="notice-count"]');
