@@ -14,9 +14,13 @@ export interface NewShop {
 }
 
 export function storeRepo(db: Database) {
-  const ordersIn = db.prepare(
-    `SELECT status, pay_status AS payStatus, total_amount_fen AS totalFen, gross_profit_fen AS grossFen
-       FROM orders WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
+  // the period's orders and its count of new customers in one statement: one round trip for
+  // the busiest screen; a period without orders is one row with the count alone
+  const periodRows = db.prepare(
+    `SELECT c.owners, o.status, o.pay_status AS payStatus, o.total_amount_fen AS totalFen, o.gross_profit_fen AS grossFen
+       FROM (SELECT COUNT(*) AS owners FROM vehicle_owners
+              WHERE store_id = @storeId AND created_at >= @start AND created_at < @end) c
+       LEFT JOIN orders o ON o.store_id = @storeId AND o.created_at >= @start AND o.created_at < @end`,
   );
   const count = db.prepare(`SELECT COUNT(*) AS n FROM stores`);
   const all = db.prepare(`SELECT id, name FROM stores ORDER BY id`);
@@ -26,10 +30,6 @@ export function storeRepo(db: Database) {
      VALUES (@name, '', @address, @lat, @lng, @phone, '', @vinAvailable, @vinUsed, @at) RETURNING id`,
   );
   const setTicket = db.prepare(`UPDATE stores SET ticket = ? WHERE id = ?`);
-  const ownersIn = db.prepare(
-    `SELECT COUNT(*) AS n FROM vehicle_owners WHERE store_id = ? AND created_at >= ? AND created_at < ?`,
-  );
-
   return {
     /** Whether no shop has been stored yet (a fresh database). */
     async none(): Promise<boolean> {
@@ -54,21 +54,23 @@ export function storeRepo(db: Database) {
     },
 
     async figures(storeId: number, range: Range): Promise<ShopFigures> {
-      const rows = (await ordersIn.all(storeId, range.start, range.end)) as {
-        status: number;
+      const rows = (await periodRows.all({ storeId, start: range.start, end: range.end })) as {
+        owners: number;
+        status: number | null;
         payStatus: number;
         totalFen: number;
         grossFen: number;
       }[];
-      const owners = ((await ownersIn.get(storeId, range.start, range.end)) as { n: number }).n;
       return periodFigures(
-        rows.map((o) => ({
-          status: o.status,
-          payStatus: o.payStatus,
-          totalAmount: toYuan(o.totalFen),
-          grossProfit: toYuan(o.grossFen),
-        })),
-        owners,
+        rows
+          .filter((o) => o.status !== null)
+          .map((o) => ({
+            status: o.status!,
+            payStatus: o.payStatus,
+            totalAmount: toYuan(o.totalFen),
+            grossProfit: toYuan(o.grossFen),
+          })),
+        rows[0]?.owners ?? 0,
       );
     },
   };

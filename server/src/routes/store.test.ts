@@ -94,6 +94,13 @@ describe('period figures', () => {
     expect(week.data.orders).toBe(4);
   });
 
+  test('a day with a new customer and no order counts the customer', async () => {
+    const { token } = await fixture();
+    t.clock.set(at('2024-05-14T12:00:00'));
+    const day = await call(t.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token } });
+    expect(day.data).toMatchObject({ orders: 0, orderTotal: 0, owners: 1 });
+  });
+
   test.each([
     ['no storeId', ''],
     ['a storeId that is not a number', 'storeId=abc'],
