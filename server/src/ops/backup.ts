@@ -23,7 +23,7 @@ import type { Queries } from '../db/database';
 import { migrate, migrationsFor, schemaVersion } from '../db/migrate';
 import { postgresDatabase } from '../db/postgres';
 import { DB_FILE, type DataSettings } from './database';
-import { copyRows, tablesInOrder } from './rows';
+import { copyRows, tablesInOrder } from '../db/rows';
 
 const LIVE = new Set([DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`]);
 

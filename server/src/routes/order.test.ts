@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { KNOWN_VEHICLE } from '../db/seed';
-import { continueKeys } from '../ops/rows';
+import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
 import { BLANK_JPEG, multipartForm, samplePhoto, type FormFile } from '../fixtures/forms';
 import { MAX_PICTURE_BYTES } from '../repos/oss';

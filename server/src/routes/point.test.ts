@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { continueKeys } from '../ops/rows';
+import { continueKeys } from '../db/rows';
 import { hashPassword } from '../passwords';
 import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
 

@@ -1,7 +1,8 @@
 // Every row of one database written into another of the same release's schema, whichever
-// engine each is: how a backup of a PostgreSQL database becomes a SQLite file, and how such
-// a file (of either engine's service) goes back into PostgreSQL.
-import type { Queries } from '../db/database';
+// engine each is: how a backup of a PostgreSQL database becomes a SQLite file, how such a
+// file (of either engine's service) goes back into PostgreSQL, and how the scale bench puts
+// the same rows on both engines.
+import type { Queries } from './database';
 
 // kept by the migration runner, or by triggers on the rows copied
 const NOT_COPIED = new Set(['schema_migrations', 'order_plates']);
