@@ -152,6 +152,19 @@ describe('picking', () => {
   });
 });
 
+/**
+ * Leaving the picker, here and on the screen, starts from A (count 1) and B (count 2) and
+ * picks C, drops A and raises B to 3: kept, the picks are PICKED; put back, OPENED_WITH.
+ */
+const PICKED = [
+  [2, 3],
+  [3, 1],
+];
+const OPENED_WITH = [
+  [1, 1],
+  [2, 3],
+];
+
 describe('leaving the picker', () => {
   beforeEach(() => vi.useFakeTimers());
 
@@ -162,30 +175,13 @@ describe('leaving the picker', () => {
     p.picks.deleteChange(p.row(1), 0);
     p.picks.addChange(p.row(2), 3);
     vi.advanceTimersByTime(CHANGE_DELAY);
-    expect(counts(p.temps())).toEqual([
-      [2, 3],
-      [3, 1],
-    ]);
+    expect(counts(p.temps())).toEqual(PICKED);
     return p;
   }
 
   test.each([
-    [
-      'without "提交配件" it puts back the list the picker opened with, counts as changed',
-      false,
-      [
-        [1, 1],
-        [2, 3],
-      ],
-    ],
-    [
-      'after "提交配件" it keeps the picks',
-      true,
-      [
-        [2, 3],
-        [3, 1],
-      ],
-    ],
+    ['without "提交配件" it puts back the list the picker opened with, counts as changed', false, OPENED_WITH],
+    ['after "提交配件" it keeps the picks', true, PICKED],
   ])('the back hook: %s', (_way, submitted, expected) => {
     const p = scenario();
     if (submitted) p.picks.submit();
@@ -526,38 +522,14 @@ describe('parts picker: leaving', () => {
     await tap('购物车', page());
     await tap(page().querySelectorAll<HTMLElement>('.cart-sheet .van-stepper__plus')[0]);
     await tap('取消', page());
-    expect(counts(h.temps())).toEqual([
-      [2, 3],
-      [3, 1],
-    ]);
+    expect(counts(h.temps())).toEqual(PICKED);
     return h;
   }
 
   test.each([
-    [
-      '"返回"',
-      () => tap('返回', page()),
-      [
-        [1, 1],
-        [2, 3],
-      ],
-    ],
-    [
-      'the system back',
-      () => navigateBack(1),
-      [
-        [1, 1],
-        [2, 3],
-      ],
-    ],
-    [
-      '"提交配件"',
-      () => tap('提交配件', page()),
-      [
-        [2, 3],
-        [3, 1],
-      ],
-    ],
+    ['"返回"', () => tap('返回', page()), OPENED_WITH],
+    ['the system back', () => navigateBack(1), OPENED_WITH],
+    ['"提交配件"', () => tap('提交配件', page()), PICKED],
   ])('%s goes back to the order screen with what the back hook holds', async (_way, leave, expected) => {
     const { temps } = await pickAround();
     await leave();
