@@ -587,13 +587,13 @@ describe('photos', () => {
     mem.onUpload('/order/uploadOrderPic', upload.responder);
     await addPhoto(mem, 'jc', 'slow.jpg');
     await tap('提交工单');
-    expect(page().querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
+    expect(document.querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
     expect(mem.sent('/order/create')).toHaveLength(0);
     upload.release();
     await flush();
     expect(mem.sent('/order/create')).toHaveLength(1);
     expect((mem.sent('/order/create')[0].data as Record<string, unknown>).startPicture).toBe('late');
-    expect(page().querySelector('.loading-overlay')).toBeNull();
+    expect(document.querySelector('.loading-overlay')).toBeNull();
   });
 
   test('a refused upload keeps the picture without an id and says why, and removing it spares its neighbour', async () => {
@@ -664,7 +664,7 @@ describe('submitting', () => {
     await submit(mem);
     expect(toastText()).toBe('库存不足');
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
-    expect(page().querySelector('.loading-overlay')).toBeNull();
+    expect(document.querySelector('.loading-overlay')).toBeNull();
     expect(store.state.user.reservationId).toBe(88);
     mem.reply('POST', '/order/create', null);
     const body = await submit(mem);
@@ -676,7 +676,7 @@ describe('submitting', () => {
     mem.on('POST', '/order/create', { fail: 'request:fail' });
     await submit(mem);
     expect(feedbackState.toast).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' });
-    expect(page().querySelector('.loading-overlay')).toBeNull();
+    expect(document.querySelector('.loading-overlay')).toBeNull();
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
   });
 });

@@ -628,7 +628,7 @@ describe('submitting', () => {
     await submit(mem);
     expect(toastText()).toBe('工单已结算，无法修改');
     expect(topPath()).toBe('pages/count/employee');
-    expect(page().querySelector('.loading-overlay')).toBeNull();
+    expect(document.querySelector('.loading-overlay')).toBeNull();
     // Still the open form, with what was typed and ticked.
     expect(page().querySelector<HTMLInputElement>('.in-km')!.value).toBe('36000');
     expect(checked('flag-status')).toBe(true);
@@ -667,7 +667,7 @@ describe('submitting', () => {
     const { mem } = await start();
     mem.on('POST', '/order/update', { fail: 'request:fail' });
     await submit(mem);
-    expect(page().querySelector('.loading-overlay')).toBeNull();
+    expect(document.querySelector('.loading-overlay')).toBeNull();
     expect(topPath()).toBe('pages/count/employee');
   });
 
@@ -693,7 +693,7 @@ describe('submitting', () => {
     const update = held(ok(null));
     mem.on('POST', '/order/update', update.responder);
     await submit(mem);
-    expect(page().querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
+    expect(document.querySelector('.loading-overlay')?.textContent).toContain('正在提交...');
     await tap('提交工单');
     expect(modal()).toBeUndefined();
     update.release();
