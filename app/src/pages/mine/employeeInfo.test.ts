@@ -76,7 +76,7 @@ const tabs = () => [...page().querySelectorAll<HTMLElement>('[role=tab]')];
 describe('the employee', () => {
   test('shows the name, the masked phone and the fixed sex line', async () => {
     await openInfo();
-    expect(text(page().querySelector('.einfo-name')!)).toBe('张三');
+    expect(text(page().querySelector('.details-name')!)).toBe('张三');
     expect(text(page().querySelector('[data-test=phone]')!)).toBe('手机号：139****5678');
     expect(text()).toContain('性别：暂未录入');
   });
@@ -132,7 +132,7 @@ describe('the employee', () => {
       { userId: 11, name: '张小三', phone: '13955556666', storeId: 3 },
     ]);
     await waitFor(() => topPath() === 'pages/mine/employeeInfo');
-    expect(text(page().querySelector('.einfo-name')!)).toBe('张小三');
+    expect(text(page().querySelector('.details-name')!)).toBe('张小三');
     expect(text(page().querySelector('[data-test=phone]')!)).toBe('手机号：139****6666');
   });
 
