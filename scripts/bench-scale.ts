@@ -11,11 +11,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { openDb } from '../server/src/db';
-import { copySqliteInto } from '../server/src/db/copy';
 import { startCluster } from '../server/src/db/pg-cluster';
 import { postgresDatabase } from '../server/src/db/postgres';
 import { migrate } from '../server/src/db/migrate';
 import { seedDemo } from '../server/src/db/seed';
+import { copyRows, tablesInOrder } from '../server/src/db/rows';
 import { sqliteDatabase } from '../server/src/db/sqlite';
 import { freePort, runScript, untilListening, type Running } from '../server/src/test-process';
 import { countCpu, type Usage } from './bench/cpu';
@@ -197,7 +197,8 @@ try {
   const pgUrl = cluster.urlOf('postgres');
   const pg = postgresDatabase({ url: pgUrl, poolSize: 4 });
   await migrate(pg);
-  await copySqliteInto(db, pg);
+  const rows = sqliteDatabase(db);
+  await pg.transaction(async (tx) => copyRows(rows, tx, await tablesInOrder(rows)));
   // a freshly copied table has no visibility map yet, which autovacuum would soon make: without
   // it counts cannot stay inside an index
   await pg.exec('VACUUM ANALYZE');
