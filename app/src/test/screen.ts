@@ -3,14 +3,20 @@
  * scrolling and swiping, and letting the work that starts run (page tests, `./harness`).
  */
 import { nextTick } from 'vue';
+import { vi } from 'vitest';
 import { settled, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
 
-/** Lets pending promises, page operations and renders run. */
+// taken before any test fakes the clock, so that a flush under fake timers still lets the
+// event loop turn instead of waiting for a timer nobody advances
+const realTimeout = globalThis.setTimeout;
+
+/** Lets pending promises, page operations and renders run; timers due now run under a fake clock. */
 export async function flush(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await settled();
-    await new Promise<void>((r) => setTimeout(r, 0));
+    await new Promise<void>((r) => realTimeout(r, 0));
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     await nextTick();
   }
 }

@@ -1,8 +1,8 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { $off, $on } from '@/platform/events';
 import { answerModal, feedbackState } from '@/platform/feedback';
 import { held, ok, quietBridge } from '@/test/harness';
-import { flush, keyIn, modal, page, tap, text, toastText, topPath, type } from '@/test/screen';
+import { flush, flushFake, keyIn, modal, page, tap, text, toastText, topPath, type } from '@/test/screen';
 import { previewThenRemovePicture } from '@/test/picture-field';
 import type { MemoryBridge } from '@/platform/memory';
 import type { QueryInput } from '@/platform/navigation';
@@ -361,6 +361,7 @@ describe('part editor: saving', () => {
     await type('.field-number', '5');
     await type('.field-cost', '80');
     await fillPrice('199');
+    vi.useFakeTimers();
     await tap('保存配件', page());
     expect(mem.sent('/fittings', 'POST')[0].data).toEqual({
       storeId: 3,
@@ -377,10 +378,9 @@ describe('part editor: saving', () => {
     });
     expect(toastText()).toBe('配件新增成功');
     expect(overlayShown()).toBe(false);
-    await sleep(600);
+    await flushFake(vi, 690);
     expect(topPath()).toBe(EDITOR);
-    await sleep(150);
-    await flush();
+    await flushFake(vi, 10);
     expect(topPath()).toBe('pages/carinfo/carInfo-two');
     expect(store.state.order.temps.at(-1)).toMatchObject({
       id: 20,
