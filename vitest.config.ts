@@ -6,19 +6,18 @@ import viteConfig from './vite.config.ts';
 // The service's tests run a second time on PostgreSQL where it is installed: every test file
 // that starts an instance of the service or one of its commands, which then keeps its data in
 // PostgreSQL (test-helpers.ts, db/test-engines.ts). Left out are the files that need no
-// database, those that hold both engines side by side already (the database seam's own in
-// db/, and the test of several instances on one PostgreSQL), and the start-up test, which
-// looks at SQLite's own files in the data folder.
+// database and those that hold both engines side by side already (the database seam's own
+// in db/, and the test of several instances on one PostgreSQL).
 const postgresInstalled =
   process.env.QUARVEL_TEST_POSTGRES !== 'off' &&
   [process.env.PG_BIN, '/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'].some(
     (dir) => dir && existsSync(join(dir, 'pg_ctl')),
   );
 const STARTS_AN_INSTANCE = /\bmakeApp\(|\brunScript\(|\bserviceData\(/;
-const ON_ONE_ENGINE = new Set(['server/src/instances.test.ts', 'server/src/main.test.ts']);
+const BOTH_ENGINES_ALREADY = new Set(['server/src/instances.test.ts']);
 const serverTestsOnPostgres = (readdirSync('server/src', { recursive: true }) as string[])
   .map((f) => `server/src/${f}`)
-  .filter((f) => f.endsWith('.test.ts') && !f.startsWith('server/src/db/') && !ON_ONE_ENGINE.has(f))
+  .filter((f) => f.endsWith('.test.ts') && !f.startsWith('server/src/db/') && !BOTH_ENGINES_ALREADY.has(f))
   .filter((f) => STARTS_AN_INSTANCE.test(readFileSync(f, 'utf8')));
 
 export default defineConfig(async (env) => {

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
@@ -6,27 +5,43 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
+import { serviceData } from './db/test-engines';
 import { ensureKeyPair } from './keys';
+import { openServiceDatabase } from './ops/database';
 import { encryptPassword } from './test-helpers';
 import { freePort, runScript, untilListening, type Running } from './test-process';
 
 let dir: string;
 let running: Running | undefined;
-beforeEach(() => {
+let data: Awaited<ReturnType<typeof serviceData>>;
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quarvel-main-'));
+  data = await serviceData(join(dir, 'data'));
 });
 afterEach(async () => {
   await running?.stop();
   running = undefined;
+  await data.drop();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** A look at the rows the service keeps, through a connection of its own. */
+async function peek<T>(look: (db: Awaited<ReturnType<typeof openServiceDatabase>>) => Promise<T>): Promise<T> {
+  const db = await openServiceDatabase(data.app);
+  try {
+    return await look(db);
+  } finally {
+    await db.close();
+  }
+}
+const onSqlite = () => !data.app.databaseUrl;
 
 // each test starts the service as a process of its own, which takes seconds on a busy machine
 describe('the service as a process', { timeout: 60_000 }, () => {
   test('starts a shop service on an empty data folder: no demo shop, no development paths, owner-only files', async () => {
     const port = await freePort();
     const dataDir = join(dir, 'data');
-    running = runScript({ PORT: String(port), DATA_DIR: dataDir });
+    running = runScript({ PORT: String(port), ...data.env });
     await untilListening(running);
 
     for (const path of ['/dev/outbox?phone=13800138000', '/dev/book']) {
@@ -39,13 +54,14 @@ describe('the service as a process', { timeout: 60_000 }, () => {
     });
     expect(((await login.json()) as { code: number }).code).not.toBe(20000);
 
-    const db = new Database(join(dataDir, 'quarvel.db'), { readonly: true });
-    expect(db.prepare(`SELECT COUNT(*) AS n FROM stores`).get()).toEqual({ n: 0 });
-    expect(db.prepare(`SELECT COUNT(*) AS n FROM users`).get()).toEqual({ n: 0 });
-    // what the platform gives every shop is there for the first registration
-    expect((db.prepare(`SELECT COUNT(*) AS n FROM fitting_types`).get() as { n: number }).n).toBeGreaterThan(10);
-    db.close();
-    for (const file of ['quarvel.db', 'rsa-key.pem', 'oss-secret']) {
+    await peek(async (db) => {
+      expect(await db.get(`SELECT COUNT(*) AS n FROM stores`)).toEqual({ n: 0 });
+      expect(await db.get(`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: 0 });
+      // what the platform gives every shop is there for the first registration
+      expect((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM fitting_types`))!.n).toBeGreaterThan(10);
+    });
+    // on SQLite the database is a file of the data folder, owner-only like the others
+    for (const file of [...(onSqlite() ? ['quarvel.db'] : []), 'rsa-key.pem', 'oss-secret']) {
       expect(statSync(join(dataDir, file)).mode & 0o777, file).toBe(0o600);
     }
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
@@ -88,7 +104,7 @@ describe('the service as a process', { timeout: 60_000 }, () => {
       HOST: '0.0.0.0',
       DEV_TOOLS: '1',
       DEV_TOOLS_ON_NETWORK: '1',
-      DATA_DIR: join(dir, 'data'),
+      ...data.env,
     });
     await untilListening(running);
     expect(running.output()).toMatch(/quarvel: warning: development tools on while listening on 0\.0\.0\.0/);
@@ -97,7 +113,7 @@ describe('the service as a process', { timeout: 60_000 }, () => {
   test('on SIGTERM it says "going away" to the apps, answers the request in flight and leaves a checkpointed database', async () => {
     const port = await freePort();
     const dataDir = join(dir, 'data');
-    running = runScript({ PORT: String(port), DATA_DIR: dataDir, DEMO_DATA: '1', DEMO_PASSWORD: 'a-secret-1' });
+    running = runScript({ PORT: String(port), ...data.env, DEMO_DATA: '1', DEMO_PASSWORD: 'a-secret-1' });
     await untilListening(running, '/healthz');
     const key = ensureKeyPair(join(dataDir, 'rsa-key.pem')).publicKeyBase64;
     const login = (await (
@@ -108,9 +124,9 @@ describe('the service as a process', { timeout: 60_000 }, () => {
       })
     ).json()) as { data: { token: string } };
     const token = login.data.token;
-    const peek = new Database(join(dataDir, 'quarvel.db'), { readonly: true });
-    const { id: userId } = peek.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).get() as { id: number };
-    peek.close();
+    const { id: userId } = (await peek((db) =>
+      db.get<{ id: number }>(`SELECT id FROM users WHERE phone = '13800138000'`),
+    ))!;
 
     const ws = new WebSocket(`ws://127.0.0.1:${port}/imserver/${userId}?token=${token}`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
@@ -146,9 +162,10 @@ describe('the service as a process', { timeout: 60_000 }, () => {
     expect(await answer).toEqual({ status: 200, code: 20000 });
     expect(await running.exited).toBe(0);
 
+    // SQLite's log is folded into the file: a copy of the folder taken now is whole
     expect(existsSync(join(dataDir, 'quarvel.db-wal')) ? statSync(join(dataDir, 'quarvel.db-wal')).size : 0).toBe(0);
-    const db = new Database(join(dataDir, 'quarvel.db'), { readonly: true });
-    expect(db.prepare(`SELECT COUNT(*) AS n FROM templates WHERE name = '停机前保存的模板'`).get()).toEqual({ n: 1 });
-    db.close();
+    expect(await peek((db) => db.get(`SELECT COUNT(*) AS n FROM templates WHERE name = '停机前保存的模板'`))).toEqual({
+      n: 1,
+    });
   });
 });
