@@ -53,12 +53,12 @@ async function rowsOf(db: Database, table: string): Promise<Record<string, unkno
   return keyed.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
 }
 
-test.each(testEngines().filter((e) => e !== 'sqlite'))(
-  'the demo seed on %s writes the rows it writes on SQLite',
-  async (engine) => {
-    const [sqlite, other] = await Promise.all([seeded('sqlite'), seeded(engine)]);
+test.skipIf(!testEngines().includes('postgres'))(
+  'the demo seed on PostgreSQL writes the rows it writes on SQLite',
+  async () => {
+    const [sqlite, postgres] = await Promise.all([seeded('sqlite'), seeded('postgres')]);
     const names = await tables(sqlite);
-    expect(await tables(other)).toEqual(names);
-    for (const table of names) expect(await rowsOf(other, table), table).toEqual(await rowsOf(sqlite, table));
+    expect(await tables(postgres)).toEqual(names);
+    for (const table of names) expect(await rowsOf(postgres, table), table).toEqual(await rowsOf(sqlite, table));
   },
 );
