@@ -1,13 +1,25 @@
 /**
- * The app's line icons, each drawn on a 24-unit square as strokes in the text colour. A new
- * icon goes here as its own export, under a name that says what it shows, and is drawn with
- * <AppIcon :icon="...">.
+ * The app's line icons, each drawn on a square (24 units a side unless it says) as strokes in
+ * the text colour, and drawn with <AppIcon :icon="...">. Icons drawn on several screens are
+ * defined here. One drawn on a single screen has its own module under shapes/ and is imported
+ * from there, so that it travels in that screen's bundle and not in the home tab's first load:
+ * one module holding them all would put every page's icons in it. A new icon gets a name that
+ * says what it shows.
  */
+/** a circle's centre and radius */
+type Circle = readonly [cx: number, cy: number, r: number];
+
 export interface IconShape {
   /** the strokes, each a path */
   readonly d: readonly string[];
   /** the stroke's width when the icon is drawn at its usual weight */
   readonly weight?: number;
+  /** circles drawn as strokes, each its centre and radius */
+  readonly circles?: readonly Circle[];
+  /** solid circles (a dot, a wheel) in the text colour */
+  readonly dots?: readonly Circle[];
+  /** the side of the square the icon is drawn on, where it is not 24 units */
+  readonly box?: number;
 }
 
 /** the ">" at the end of a row that opens something */
