@@ -326,6 +326,10 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     notices.on(CHANGES_CHANNEL, (tag) => {
       if (tag.startsWith(TOKEN_TAG)) repos.auth.endedElsewhere({ tokenHash: tag.slice(TOKEN_TAG.length) });
     });
+    // and one whose notice came while this instance was not listening, once it listens again
+    notices.onGap(() => {
+      if (notices.live) messages.closeEnded().catch((err: unknown) => app.log.error({ err }, 'lines not checked'));
+    });
     app.addHook('preClose', () => notices.stop());
   }
 

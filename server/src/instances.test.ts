@@ -77,6 +77,28 @@ describe.skipIf(!testEngines().includes('postgres'))('two instances on one Postg
     expect((await day()).status).toBe(401);
   });
 
+  test('a sign-in ended while the other was not listening closes its line there once it listens again', async () => {
+    const { a, b } = await twoInstances();
+    const token = await tokenFor(b.app);
+    const userId = (await b.app.ctx.repos.auth.findUserByPhone(DEMO_PHONE))!.id;
+    const phone = await openSocket(b.app, userId, token);
+    const listening = () =>
+      a.app.ctx.database.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`,
+      );
+    // the listening connections are cut (a restart of the server, an administrator) ...
+    await a.app.ctx.database.get(
+      `SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity
+        WHERE datname = current_database() AND query LIKE 'LISTEN %'`,
+    );
+    await vi.waitFor(async () => expect((await listening())?.n).toBe(0), { timeout: 1000, interval: 10 });
+    // ... and the sign-in ends before they are back: nobody hears of it
+    await a.app.ctx.database.run(`DELETE FROM tokens WHERE token_hash = ?`, [hashToken(token)]);
+    expect(await phone.closed).toBe(SIGNED_OUT);
+    const day = await call(b.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token } });
+    expect(day.status).toBe(401);
+  });
+
   test('a booking made on one reaches the shop phone connected to the other at once', async () => {
     const { a, b } = await twoInstances();
     const token = await tokenFor(b.app);

@@ -71,6 +71,11 @@ export interface MessageServer {
   changed(row: ReservationRow): number;
   /** Open connections, of one shop or of all. */
   openCount(storeId?: number): number;
+  /**
+   * Closes every line whose sign-in is no longer stored: for when the news of an ended
+   * sign-in may have been missed (another instance's notice, while not listening).
+   */
+  closeEnded(): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -343,6 +348,12 @@ export function attachMessageServer(app: FastifyInstance, ctx: Ctx): MessageServ
       let n = 0;
       for (const set of shops.values()) n += set.size;
       return n;
+    },
+    async closeEnded() {
+      const open = [...shops.values()].flatMap((set) => [...set]);
+      if (open.length === 0) return;
+      const stored = await ctx.repos.auth.storedTokens(open.map((c) => c.tokenHash));
+      for (const c of open) if (!stored.has(c.tokenHash)) c.ws.close(SIGNED_OUT, 'signed out');
     },
   };
   app.decorate('messages', server);

@@ -46,7 +46,9 @@ export async function listenTo(url: string, channels: string[], log: () => Fasti
     client.on('notification', (msg) => {
       for (const hear of hearers.get(msg.channel) ?? []) hear(msg.payload ?? '');
     });
-    client.on('error', (err) => {
+    // a connection that fails ends, and one that is ended (a restart, an administrator) may
+    // say nothing but that: either way it is listened on again shortly
+    const lost = (err?: Error) => {
       client.end().catch(() => {});
       // while still connecting, the try itself fails and is tried again
       if (listener !== client) return;
@@ -54,7 +56,9 @@ export async function listenTo(url: string, channels: string[], log: () => Fasti
       listener = null;
       gap();
       again();
-    });
+    };
+    client.on('error', lost);
+    client.on('end', () => lost());
     try {
       await client.connect();
       for (const channel of channels) await client.query(`LISTEN ${channel}`);

@@ -128,6 +128,13 @@ export function jsonIntegers(engine: Engine): string {
     : `SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json))`;
 }
 
+/** The same for the texts in a JSON array given as one value (`["a", "b"]`). */
+export function jsonTexts(engine: Engine): string {
+  return engine === 'sqlite'
+    ? `SELECT value FROM json_each(?)`
+    : `SELECT value FROM json_array_elements_text(CAST(? AS json))`;
+}
+
 /**
  * Makes the transaction `q` the only one at a time past this point for `name`, until it
  * ends: for numbers taken as "the highest so far plus one". SQLite's write transactions

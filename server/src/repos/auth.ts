@@ -1,7 +1,7 @@
 // Accounts, tokens, SMS codes and the tickets that register a proven phone.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Database } from '../db';
-import { oneAtATime } from '../db/dialect';
+import { jsonTexts, oneAtATime } from '../db/dialect';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { writeMemo } from './write-memo';
 
@@ -95,6 +95,9 @@ export function authRepo(db: Database, now: () => number, limits: SmsLimits = DE
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   );
   const tokenExpiry = db.prepare(`SELECT expires_at AS expiresAt FROM tokens WHERE token_hash = ?`);
+  const storedOf = db.prepare(
+    `SELECT token_hash AS tokenHash FROM tokens WHERE token_hash IN (${jsonTexts(db.engine)}) AND expires_at > ?`,
+  );
   // every call checks its token; signing out, a changed account or a removed user is a write,
   // which drops what was kept
   const tokens = writeMemo<(AuthUser & { expiresAt: number }) | undefined>(db);
@@ -189,6 +192,12 @@ export function authRepo(db: Database, now: () => number, limits: SmsLimits = DE
       if (!/^[0-9a-f]{64}$/.test(token)) return 0;
       const row = (await tokenExpiry.get(hashToken(token))) as { expiresAt: number } | undefined;
       return row?.expiresAt ?? 0;
+    },
+
+    /** Which of these tokens (by hash) still sign someone in. */
+    async storedTokens(hashes: string[]): Promise<Set<string>> {
+      const rows = (await storedOf.all(JSON.stringify([...new Set(hashes)]), now())) as { tokenHash: string }[];
+      return new Set(rows.map((r) => r.tokenHash));
     },
 
     async revokeToken(token: string): Promise<void> {
