@@ -133,23 +133,9 @@ export function createBody(form: PartForm, storeId: unknown): Record<string, unk
   };
 }
 
-/** PUT /fittings/update */
+/** PUT /fittings/update: the same fields, with the part's id and the version it was read at. */
 export function updateBody(form: PartForm, storeId: unknown): Record<string, unknown> {
-  return {
-    storeId,
-    fittingsTypeId: form.fittingsTypeId,
-    brand: form.brand,
-    model: form.model,
-    temp: attrs(form),
-    price: form.price,
-    capacity: form.capacity,
-    supplierName: form.supplierName,
-    cost: form.cost,
-    icon: form.icon,
-    number: form.number,
-    id: form.id,
-    version: form.version,
-  };
+  return { ...createBody(form, storeId), id: form.id, version: form.version };
 }
 
 /**
