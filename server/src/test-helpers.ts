@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { build, type BuildOptions } from './app';
+import type { Queries } from './db/database';
+import { hashPassword } from './passwords';
 import { ensureKeyPair } from './keys';
 import { postgresTemplate, testOnPostgres, testPostgresDatabase } from './db/test-engines';
 import { scratchDir } from './scratch';
@@ -107,6 +109,21 @@ function seededTemplate(opts: Partial<BuildOptions>, now: number): Promise<strin
     });
     await app.close();
   });
+}
+
+/** The owner of shop 1 in `twoShops`. */
+export const TWO_SHOPS_OWNER = { phone: '13911112222', password: 'pw-jia' };
+
+/**
+ * Shops 1 (甲店) and 2 (乙店), made at `created`, and shop 1's owner 甲老板: the start of a
+ * fixture of its own on an instance started without the demo shop.
+ */
+export async function twoShops(db: Queries, created: number): Promise<void> {
+  await db.run(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`, [created, created]);
+  await db.run(
+    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', ?, ?, ?)`,
+    [TWO_SHOPS_OWNER.phone, hashPassword(TWO_SHOPS_OWNER.password), created],
+  );
 }
 
 /** What the app does with the password before sending it: RSA PKCS #1 v1.5, base64. */

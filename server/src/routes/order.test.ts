@@ -4,8 +4,16 @@ import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
 import { BLANK_JPEG, multipartForm, samplePhoto, type FormFile } from '../fixtures/forms';
 import { MAX_PICTURE_BYTES } from '../repos/oss';
-import { hashPassword } from '../passwords';
-import { call, DEMO_PHONE, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
+import {
+  call,
+  DEMO_PHONE,
+  makeApp,
+  OTHER_OWNER_PHONE,
+  tokenFor,
+  twoShops,
+  TWO_SHOPS_OWNER,
+  type TestApp,
+} from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -40,14 +48,7 @@ async function listFixture() {
   t = await makeApp({ seed: 'none' });
   const db = t.app.ctx.database;
   const created = at('2023-01-01T00:00:00');
-  await db
-    .prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`)
-    .run(created, created);
-  await db
-    .prepare(
-      `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`,
-    )
-    .run(hashPassword('pw-jia'), created);
+  await twoShops(db, created);
   const owner = db.prepare(
     `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -107,7 +108,7 @@ async function listFixture() {
     );
   }
   await continueKeys(db);
-  return client(await tokenFor(t.app, '13911112222', 'pw-jia'));
+  return client(await tokenFor(t.app, TWO_SHOPS_OWNER.phone, TWO_SHOPS_OWNER.password));
 }
 
 // the list screen sends every field, the empty ones as empty parameters

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
-import { hashPassword } from '../passwords';
-import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
+import { call, makeApp, tokenFor, twoShops, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -16,14 +15,7 @@ async function fixture(): Promise<{ token: string }> {
   t = await makeApp({ seed: 'none' });
   const db = t.app.ctx.database;
   const created = at('2023-01-01T00:00:00');
-  await db
-    .prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`)
-    .run(created, created);
-  await db
-    .prepare(
-      `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, ?)`,
-    )
-    .run(hashPassword('pw-jia'), created);
+  await twoShops(db, created);
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, total_amount_fen, gross_profit_fen, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`,
@@ -54,7 +46,7 @@ async function fixture(): Promise<{ token: string }> {
   ];
   for (const [i, [store, when]] of owners.entries()) await owner.run(store, 1000 + i, `客户${i}`, at(when), at(when));
   await continueKeys(db);
-  return { token: await tokenFor(t.app, '13911112222', 'pw-jia') };
+  return { token: await tokenFor(t.app, TWO_SHOPS_OWNER.phone, TWO_SHOPS_OWNER.password) };
 }
 
 describe('period figures', () => {
