@@ -282,10 +282,11 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }
     async (req) => {
       const b = req.body;
       const client = `register:${req.ip}`;
-      if ((await failures.count(client)) >= limits.registerPerClientHour) {
+      // counted and checked in one step, as the password sign-in's attempts are
+      if ((await failures.add(client, 3_600_000)) > limits.registerPerClientHour) {
+        await failures.takeBack(client);
         return refuse(Code.TOO_FREQUENT, '注册过于频繁，请1小时后再试');
       }
-      await failures.add(client, 3_600_000);
       const phone = b.phone.trim();
       const ownerName = b.username.trim();
       const companyName = b.companyName.trim();

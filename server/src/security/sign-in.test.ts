@@ -153,6 +153,15 @@ describe('registering a phone', () => {
     t.clock.advance(3_600_000);
     expect((await register({})).code).toBe(20001);
   });
+
+  test('registrations sent all at once are held to the same limit', async () => {
+    t = await makeApp({ limits: { registerPerClientHour: 3 } });
+    const codes = (await Promise.all(Array.from({ length: 20 }, () => register({ registrationTicket: 'x' })))).map(
+      (r) => r.code,
+    );
+    expect(codes.filter((c) => c === 20001)).toHaveLength(3);
+    expect(codes.filter((c) => c === 20008)).toHaveLength(17);
+  });
 });
 
 describe('SMS code guesses', () => {
