@@ -122,12 +122,16 @@ describe('package form', () => {
     expect(toastText()).toBe('修改成功');
   });
 
-  test('a refused save says nothing and can be saved again', async () => {
+  test.each([
+    ['its reason', '套餐名称已存在', '套餐名称已存在'],
+    ['"保存失败" when it gives none', '', '保存失败'],
+  ])('a refused save says %s, keeps the form and can be saved again', async (_case, reason, shown) => {
     const { mem } = await openForm({ meal: JSON.stringify(listed) });
-    mem.reply('PUT', '/setmeal', null, 50000, '失败');
+    mem.reply('PUT', '/setmeal', null, 50000, reason);
     await tap('保存套餐', page());
-    expect(toastText()).toBeUndefined();
+    expect(feedbackState.toast).toMatchObject({ title: shown, icon: 'none' });
     expect(topPath()).toBe(FORM);
+    expect(page().querySelector<HTMLInputElement>('.field-name')!.value).toBe(listed.name);
     mem.reply('PUT', '/setmeal', null);
     await tap('保存套餐', page());
     expect(mem.sent('/setmeal', 'PUT')).toHaveLength(2);

@@ -98,9 +98,9 @@ describe('package list', () => {
     });
 
     test.each([
-      ['"取消"', false, null],
-      ['a refusal', true, 50000],
-    ])('after %s the package stays', async (_name, confirm, code) => {
+      ['"取消"', false, null, undefined],
+      ['a refusal', true, 50000, '删除失败'],
+    ])('after %s the package stays', async (_name, confirm, code, shown) => {
       const { mem } = await openList([meal(1)]);
       mem.reply('DELETE', '/setmeal/1', null, code ?? 20000);
       await tap(cards()[0].querySelector<HTMLElement>('.meal-close')!);
@@ -108,7 +108,8 @@ describe('package list', () => {
       await flush();
       expect(mem.sent('/setmeal/1', 'DELETE')).toHaveLength(confirm ? 1 : 0);
       expect(cards()).toHaveLength(1);
-      expect(toastText()).toBeUndefined();
+      expect(toastText()).toBe(shown);
+      if (shown) expect(feedbackState.toast?.icon).toBe('none');
     });
   });
 });
