@@ -1,6 +1,7 @@
 // Two service instances on one PostgreSQL database, as behind a load balancer: whatever
 // one of them learns, the other acts on.
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { periodRange } from './figures';
 import { readFrame, SIGNED_OUT } from './messages';
 import { hashToken } from './repos/auth';
 import { testEngines, testPostgresDatabase } from './db/test-engines';
@@ -128,6 +129,25 @@ describe.skipIf(!testEngines().includes('postgres'))('two instances on one Postg
     expect(a.app.messages.push(row)).toBe(0); // nobody is connected to A itself
     await vi.waitFor(() => expect(got).toContain(row.id), { timeout: 5000 });
     phone.ws.terminate();
+  });
+
+  test.each([
+    ['an order of an earlier day moved into today', 'orders'],
+    ['a customer of an earlier day recorded today instead', 'vehicle_owners'],
+  ])("today's figures kept on one show %s by the other", async (_what, table) => {
+    const { a, b } = await twoInstances();
+    const token = await tokenFor(b.app);
+    const day = async () =>
+      (await call(b.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token } })).data;
+    const before = await day();
+    expect(await day()).toEqual(before);
+    const { start } = periodRange('day', Date.now());
+    // as another instance, or a tool, changes it: B hears of it only through the database
+    await a.app.ctx.database.run(
+      `UPDATE ${table} SET created_at = ? WHERE id = (SELECT MIN(id) FROM ${table} WHERE store_id = 1 AND created_at < ?)`,
+      [Date.now(), start],
+    );
+    await vi.waitFor(async () => expect(await day()).not.toEqual(before), { timeout: 5000 });
   });
 
   test('wrong passwords are counted across both: the lock set by tries on the two holds on each', async () => {

@@ -2,6 +2,7 @@
 import type { Database } from '../db';
 import { periodFigures, toYuan, type Range } from '../figures';
 import type { ShopFigures } from '../../../shared/figures';
+import { writeMemo } from './write-memo';
 
 export interface NewShop {
   name: string;
@@ -22,6 +23,9 @@ export function storeRepo(db: Database) {
               WHERE store_id = @storeId AND created_at >= @start AND created_at < @end) c
        LEFT JOIN orders o ON o.store_id = @storeId AND o.created_at >= @start AND o.created_at < @end`,
   );
+  // the home screen asks for them on every show, and they change only with the shop's orders
+  // or customers: kept until one of those is written
+  const kept = writeMemo<ShopFigures>(db);
   const count = db.prepare(`SELECT COUNT(*) AS n FROM stores`);
   const all = db.prepare(`SELECT id, name FROM stores ORDER BY id`);
   const byId = db.prepare(`SELECT id FROM stores WHERE id = ?`);
@@ -53,25 +57,33 @@ export function storeRepo(db: Database) {
       return (await byId.get(storeId)) !== undefined;
     },
 
-    async figures(storeId: number, range: Range): Promise<ShopFigures> {
-      const rows = (await periodRows.all({ storeId, start: range.start, end: range.end })) as {
-        owners: number;
-        status: number | null;
-        payStatus: number;
-        totalFen: number;
-        grossFen: number;
-      }[];
-      return periodFigures(
-        rows
-          .filter((o) => o.status !== null)
-          .map((o) => ({
-            status: o.status!,
-            payStatus: o.payStatus,
-            totalAmount: toYuan(o.totalFen),
-            grossProfit: toYuan(o.grossFen),
-          })),
-        rows[0]?.owners ?? 0,
+    figures(storeId: number, range: Range): Promise<ShopFigures> {
+      return kept(
+        `${storeId}/${range.start}/${range.end}`,
+        () => readFigures(storeId, range),
+        () => [`orders:${storeId}`, `vehicle_owners:${storeId}`],
       );
     },
   };
+
+  async function readFigures(storeId: number, range: Range): Promise<ShopFigures> {
+    const rows = (await periodRows.all({ storeId, start: range.start, end: range.end })) as {
+      owners: number;
+      status: number | null;
+      payStatus: number;
+      totalFen: number;
+      grossFen: number;
+    }[];
+    return periodFigures(
+      rows
+        .filter((o) => o.status !== null)
+        .map((o) => ({
+          status: o.status!,
+          payStatus: o.payStatus,
+          totalAmount: toYuan(o.totalFen),
+          grossProfit: toYuan(o.grossFen),
+        })),
+      rows[0]?.owners ?? 0,
+    );
+  }
 }

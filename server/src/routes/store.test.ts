@@ -93,6 +93,18 @@ describe('period figures', () => {
     expect(day.data).toMatchObject({ orders: 0, orderTotal: 0, owners: 1 });
   });
 
+  test("the day's figures, once read, follow an order and a customer written on this instance", async () => {
+    const { token } = await fixture();
+    const day = async () =>
+      (await call(t.app, { method: 'GET', url: '/repairs/store/day?storeId=1', headers: { token } })).data;
+    expect(await day()).toMatchObject({ orders: 3, owners: 1 });
+    const db = t.app.ctx.database;
+    await db.run(`UPDATE orders SET created_at = ? WHERE order_sn = 'E'`, [at('2024-05-15T11:00:00')]);
+    expect(await day()).toMatchObject({ orders: 4, orderTotal: 1000.5, owners: 1 });
+    await db.run(`UPDATE vehicle_owners SET created_at = ? WHERE sn = '1001'`, [at('2024-05-15T11:00:00')]);
+    expect(await day()).toMatchObject({ orders: 4, owners: 2 });
+  });
+
   test.each([
     ['no storeId', ''],
     ['a storeId that is not a number', 'storeId=abc'],
