@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { badge, shot, signedInPhone, steadyBadge, topPage } from './support';
+import { badge, shot, signedInPhone, steadyBadge, swipeLeft, topPage } from './support';
 import { StandIn } from './standin';
 
 /** Plays the customer on the stand-in's booking page. */
@@ -19,6 +19,26 @@ async function book(
 }
 
 describe('reservations', () => {
+  test('a notice swiped left shows "删除", which removes it', async () => {
+    const { page, context } = await signedInPhone();
+    const customer = await context.newPage();
+    const plate = '粤B5N3K1';
+    await book(customer, { name: '钱多多', phone: '13722225555', plate, note: '' });
+    await customer.close();
+    await page.getByRole('button', { name: '通知' }).click();
+    await expect.poll(() => topPage(page)).toBe('pages/notice/notice');
+    const notices = page.locator('[data-page="pages/notice/notice"]');
+    const row = notices.locator('.notice-row', { hasText: plate }).first();
+    await row.waitFor();
+    await swipeLeft(page, (await row.boundingBox())!);
+    const remove = row.getByRole('button', { name: '删除' });
+    // the row slid far enough that its action is on the screen, not just in the page
+    await expect.poll(async () => (await remove.boundingBox())!.x + 80).toBeLessThanOrEqual(375);
+    await remove.click();
+    await expect.poll(() => notices.getByText(plate).count()).toBe(0);
+    await context.close();
+  });
+
   test('a booking arrives live, is accepted and becomes an order that carries it', async () => {
     const { page, context } = await signedInPhone();
     const before = await steadyBadge(page);

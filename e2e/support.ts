@@ -163,6 +163,24 @@ export async function pickPhoto(page: Page, open: () => Promise<unknown>, file: 
 }
 
 /** The page on top of the stack, as the location hash shows it. */
+/** A finger dragged across `box` from its right to its left, as a phone sends it. */
+export async function swipeLeft(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - 20 * i, y }] });
+    // a frame apart, as a finger's moves arrive
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 export function topPage(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.slice(2).split('?')[0]));
 }
