@@ -34,14 +34,10 @@ export async function waitFor(check: () => unknown, ms = 5000): Promise<void> {
   await flush();
 }
 
-/** Advances fake timers in steps and lets the work they start finish. */
+/** Advances fake timers and lets the work they start finish. */
 export async function flushFake(vi: { advanceTimersByTimeAsync(ms: number): Promise<unknown> }, ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) {
-    await settled();
-    await vi.advanceTimersByTimeAsync(0);
-    await nextTick();
-  }
+  await flush();
 }
 
 /** A list that asked for a page and got none waits this long before asking again. */
