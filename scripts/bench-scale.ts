@@ -20,6 +20,7 @@ import { sqliteDatabase } from '../server/src/db/sqlite';
 import { freePort, runScript, untilListening, type Running } from '../server/src/test-process';
 import { countCpu, type Usage } from './bench/cpu';
 import { Load, type FixedRequest, type LoadResult } from './bench/load';
+import { orderBody, type Served } from './bench/service';
 
 // `--shops 100 --sockets 500`: a smaller run, for a busy machine or a quick look
 const flag = (name: string, fallback: number) => {
@@ -82,13 +83,13 @@ async function platformFile(file: string) {
     .get();
   const vehicle = db
     .prepare(`SELECT id AS vehicleId, owner_id AS vehicleOwnerId FROM vehicles WHERE store_id = 1 ORDER BY id LIMIT 1`)
-    .get();
+    .get() as Served['vehicle'];
   const part = db
     .prepare(
       `SELECT id AS fittingsId, brand, model, capacity, icon, price_fen / 100.0 AS price FROM fittings
         WHERE store_id = 1 AND deleted = 0 ORDER BY id LIMIT 1`,
     )
-    .get() as { fittingsId: number };
+    .get() as Served['part'];
   // the part never runs out while orders are being created
   db.prepare(`UPDATE fittings SET number = 10000000 WHERE id = ?`).run(part.fittingsId);
   return { db, counts, vehicle, part };
@@ -229,18 +230,7 @@ try {
         method: 'POST',
         path: '/repairs/order/create',
         headers,
-        body: JSON.stringify({
-          storeId: 1,
-          ...(vehicle as object),
-          item: [{ ...(part as object), number: 1, attribute: [] }],
-          timePrice: 80,
-          couponAmount: 0,
-          inKm: 12000,
-          note: '',
-          status: 0,
-          payStatus: 0,
-          upload: 1,
-        }),
+        body: orderBody({ vehicle, part }),
       },
     ],
   ];

@@ -14,7 +14,7 @@ import { load, type LoadRequest, type LoadResult } from './load.ts';
 const READY = 'BENCH-READY';
 const serveScript = path.join(import.meta.dirname, 'serve.ts');
 
-interface Served {
+export interface Served {
   origin: string;
   token: string;
   orders: number;
@@ -52,7 +52,8 @@ const SEARCHES: Array<[string, string]> = [
   ['customer search', `/repairs/owner/list/page/v2?key=${encodeURIComponent('138')}&storeId=1&current=1&size=11`],
 ];
 
-function orderBody(s: Served): string {
+/** The order both benches create: one of the shop's parts for one of its vehicles. */
+export function orderBody(s: Pick<Served, 'vehicle' | 'part'>): string {
   return JSON.stringify({
     storeId: 1,
     ...s.vehicle,
