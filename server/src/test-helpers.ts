@@ -113,17 +113,31 @@ function seededTemplate(opts: Partial<BuildOptions>, now: number): Promise<strin
 
 /** The owner of shop 1 in `twoShops`. */
 export const TWO_SHOPS_OWNER = { phone: '13911112222', password: 'pw-jia' };
+/** The owner of shop 2 in `twoShops`, where it is asked for. */
+export const TWO_SHOPS_OTHER_OWNER = { phone: '13922223333', password: 'pw-yi' };
+
+export interface TwoShopsOptions {
+  /** when shop 2 opened, where it is not `created` */
+  otherOpened?: number;
+  /** shop 2's owner 乙老板 as well, user 2 */
+  otherOwner?: boolean;
+}
 
 /**
- * Shops 1 (甲店) and 2 (乙店), made at `created`, and shop 1's owner 甲老板: the start of a
- * fixture of its own on an instance started without the demo shop.
+ * Shops 1 (甲店) and 2 (乙店), made at `created`, and shop 1's owner 甲老板 (user 1): the
+ * start of a fixture of its own on an instance started without the demo shop.
  */
-export async function twoShops(db: Queries, created: number): Promise<void> {
-  await db.run(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`, [created, created]);
-  await db.run(
-    `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', ?, ?, ?)`,
-    [TWO_SHOPS_OWNER.phone, hashPassword(TWO_SHOPS_OWNER.password), created],
-  );
+export async function twoShops(db: Queries, created: number, opts: TwoShopsOptions = {}): Promise<void> {
+  await db.run(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`, [
+    created,
+    opts.otherOpened ?? created,
+  ]);
+  const owner = `INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (?, ?, 1, ?, ?, ?, ?)`;
+  await db.run(owner, [1, 1, '甲老板', TWO_SHOPS_OWNER.phone, hashPassword(TWO_SHOPS_OWNER.password), created]);
+  if (opts.otherOwner) {
+    const { phone, password } = TWO_SHOPS_OTHER_OWNER;
+    await db.run(owner, [2, 2, '乙老板', phone, hashPassword(password), created]);
+  }
 }
 
 /** What the app does with the password before sending it: RSA PKCS #1 v1.5, base64. */

@@ -9,6 +9,8 @@ import {
   OTHER_OWNER_PHONE,
   passwordLogin,
   tokenFor,
+  twoShops,
+  TWO_SHOPS_OWNER,
   type TestApp,
 } from '../test-helpers';
 
@@ -175,12 +177,11 @@ describe('removing an employee', () => {
 async function teamFixture() {
   t = await makeApp({ seed: 'none' });
   const db = t.app.ctx.database;
-  await db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', 0), (2, '乙店', 0)`).run();
+  await twoShops(db, 0);
   const hash = hashPassword('pw-123456');
   const user = db.prepare(
     `INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)`,
   );
-  await user.run(1, 1, 1, '甲老板', '13911112222', hash);
   await user.run(2, 1, 0, '李', '13911113333', hash);
   await user.run(3, 1, 0, '王', '13911114444', hash);
   await user.run(4, 2, 1, '乙老板', '13922223333', hash);
@@ -235,7 +236,7 @@ async function teamFixture() {
   }
   await continueKeys(db);
   return {
-    token: await tokenFor(t.app, '13911112222', 'pw-123456'),
+    token: await tokenFor(t.app, TWO_SHOPS_OWNER.phone, TWO_SHOPS_OWNER.password),
     employee: await tokenFor(t.app, '13911113333', 'pw-123456'),
   };
 }

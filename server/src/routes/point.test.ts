@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
-import { hashPassword } from '../passwords';
-import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
+import { call, makeApp, tokenFor, twoShops, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -14,12 +13,7 @@ const at = (text: string) => Date.parse(`${text}+08:00`);
 async function fixture() {
   t = await makeApp({ seed: 'none' });
   const db = t.app.ctx.database;
-  await db.prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', 0), (2, '乙店', 0)`).run();
-  await db
-    .prepare(
-      `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0)`,
-    )
-    .run(hashPassword('pw-123456'));
+  await twoShops(db, 0);
   const ins = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
   for (let i = 0; i < 31; i++) {
     const when = at('2024-04-15T09:00:00') + i * 86_400_000;
@@ -27,7 +21,7 @@ async function fixture() {
   }
   await ins.run(2, '完成工单', 999, at('2024-05-10T09:00:00'));
   await continueKeys(db);
-  return { token: await tokenFor(t.app, '13911112222', 'pw-123456') };
+  return { token: await tokenFor(t.app, TWO_SHOPS_OWNER.phone, TWO_SHOPS_OWNER.password) };
 }
 
 const list = (token: string, query: string) =>

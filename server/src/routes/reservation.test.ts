@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
-import { hashPassword } from '../passwords';
 import { statesOfTab } from '../repos/reservation';
-import { call, makeApp, RESERVATION_KEYS, tokenFor, type TestApp } from '../test-helpers';
+import {
+  call,
+  makeApp,
+  RESERVATION_KEYS,
+  tokenFor,
+  twoShops,
+  TWO_SHOPS_OTHER_OWNER,
+  TWO_SHOPS_OWNER,
+  type TestApp,
+} from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -19,15 +27,7 @@ async function fixture() {
   t = await makeApp({ seed: 'none' });
   const db = t.app.ctx.database;
   const created = at('2023-01-01T00:00:00');
-  await db
-    .prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`)
-    .run(created, created);
-  const hash = hashPassword('pw-123456');
-  await db
-    .prepare(
-      `INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, 1, '甲老板', '13911112222', ?, ?), (2, 2, 1, '乙老板', '13922223333', ?, ?)`,
-    )
-    .run(hash, created, hash, created);
+  await twoShops(db, created, { otherOwner: true });
   await db
     .prepare(
       `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 5001, '周杰', '13600001111', ?, ?)`,
@@ -61,8 +61,8 @@ async function fixture() {
   await order.run('R6', 2, 1, '粤B10006', 6, at('2024-05-10T09:30:00'), at('2024-05-10T09:30:00'));
   await continueKeys(db);
   return {
-    token: await tokenFor(t.app, '13911112222', 'pw-123456'),
-    other: await tokenFor(t.app, '13922223333', 'pw-123456'),
+    token: await tokenFor(t.app, TWO_SHOPS_OWNER.phone, TWO_SHOPS_OWNER.password),
+    other: await tokenFor(t.app, TWO_SHOPS_OTHER_OWNER.phone, TWO_SHOPS_OTHER_OWNER.password),
   };
 }
 

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
-import { hashPassword } from '../passwords';
-import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
+import { call, makeApp, tokenFor, twoShops, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -19,15 +18,8 @@ const at = (text: string) => Date.parse(`${text}+08:00`);
 async function fixture() {
   t = await makeApp({ seed: 'none' });
   const db = t.app.ctx.database;
-  await db
-    .prepare(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`)
-    .run(at('2022-06-01T00:00:00'), at('2020-01-01T00:00:00'));
-  const hash = hashPassword('pw-123456');
-  await db
-    .prepare(
-      `INSERT INTO users (store_id, type, name, phone, password_hash, created_at) VALUES (1, 1, '甲老板', '13911112222', ?, 0), (2, 1, '乙老板', '13922223333', ?, 0)`,
-    )
-    .run(hash, hash);
+  // shop 2 opened first: the years of shop 1 start at its own opening
+  await twoShops(db, at('2022-06-01T00:00:00'), { otherOpened: at('2020-01-01T00:00:00') });
   const owner = db.prepare(
     `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, '13600000000', ?, ?)`,
   );
@@ -93,7 +85,7 @@ async function fixture() {
     );
   }
   await continueKeys(db);
-  return { token: await tokenFor(t.app, '13911112222', 'pw-123456') };
+  return { token: await tokenFor(t.app, TWO_SHOPS_OWNER.phone, TWO_SHOPS_OWNER.password) };
 }
 
 const get = (token: string, url: string) => call(t.app, { method: 'GET', url: `/repairs${url}`, headers: { token } });
@@ -186,7 +178,7 @@ describe('customers by last visit', () => {
   test('a customer moves to the next band as time goes by', async () => {
     await fixture();
     t.clock.set(at('2024-07-16T10:00:00')); // three months back is 16 April, six is 16 January
-    const token = await tokenFor(t.app, '13911112222', 'pw-123456');
+    const token = await tokenFor(t.app, TWO_SHOPS_OWNER.phone, TWO_SHOPS_OWNER.password);
     const names = async (url: string) =>
       (await get(token, url)).data.records.map((b: { owner: { name: string } }) => b.owner.name);
     expect(await names('/owner/list/inThreeMonth')).toEqual([]);
