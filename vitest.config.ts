@@ -13,7 +13,7 @@ const postgresInstalled =
   [process.env.PG_BIN, '/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'].some(
     (dir) => dir && existsSync(join(dir, 'pg_ctl')),
   );
-const STARTS_AN_INSTANCE = /\bmakeApp\(|\brunScript\(|\bserviceData\(/;
+const STARTS_AN_INSTANCE = /\b(makeApp|twoShopsApp)\(|\brunScript\(|\bserviceData\(/;
 const BOTH_ENGINES_ALREADY = new Set(['server/src/instances.test.ts']);
 const serverTestsOnPostgres = (readdirSync('server/src', { recursive: true }) as string[])
   .map((f) => `server/src/${f}`)

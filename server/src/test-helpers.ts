@@ -22,6 +22,9 @@ export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'quarvel123';
 export const OTHER_OWNER_PHONE = '13700137000';
 
+/** A moment in shop time, written `2024-05-15T10:00:00`. */
+export const shopTime = (text: string): number => Date.parse(`${text}+08:00`);
+
 /** Wednesday 2024-05-15 10:00 in shop time */
 export const FIXED_NOW = Date.parse('2024-05-15T10:00:00+08:00');
 
@@ -124,10 +127,16 @@ export interface TwoShopsOptions {
 }
 
 /**
- * Shops 1 (甲店) and 2 (乙店), made at `created`, and shop 1's owner 甲老板 (user 1): the
- * start of a fixture of its own on an instance started without the demo shop.
+ * An instance started without the demo shop, holding shops 1 (甲店) and 2 (乙店) made at
+ * `created` and shop 1's owner 甲老板 (user 1): the start of a fixture of its own.
  */
-export async function twoShops(db: Queries, created: number, opts: TwoShopsOptions = {}): Promise<void> {
+export async function twoShopsApp(created: number, opts: TwoShopsOptions = {}): Promise<TestApp> {
+  const t = await makeApp({ seed: 'none' });
+  await twoShops(t.app.ctx.database, created, opts);
+  return t;
+}
+
+async function twoShops(db: Queries, created: number, opts: TwoShopsOptions): Promise<void> {
   await db.run(`INSERT INTO stores (id, name, created_at) VALUES (1, '甲店', ?), (2, '乙店', ?)`, [
     created,
     opts.otherOpened ?? created,

@@ -9,7 +9,8 @@ import {
   OTHER_OWNER_PHONE,
   passwordLogin,
   tokenFor,
-  twoShops,
+  shopTime as at,
+  twoShopsApp,
   TWO_SHOPS_OWNER,
   type TestApp,
 } from '../test-helpers';
@@ -19,7 +20,6 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const at = (text: string) => Date.parse(`${text}+08:00`);
 const NEW = { storeId: 1, name: '刘洋', phone: '13655556666', password: '246810' };
 
 const create = (token: string, body: Record<string, unknown>) =>
@@ -175,9 +175,8 @@ describe('removing an employee', () => {
  * has 赵 (id 5). Orders name them as lead and assistant.
  */
 async function teamFixture() {
-  t = await makeApp({ seed: 'none' });
+  t = await twoShopsApp(0);
   const db = t.app.ctx.database;
-  await twoShops(db, 0);
   const hash = hashPassword('pw-123456');
   const user = db.prepare(
     `INSERT INTO users (id, store_id, type, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)`,

@@ -10,7 +10,8 @@ import {
   makeApp,
   OTHER_OWNER_PHONE,
   tokenFor,
-  twoShops,
+  shopTime as at,
+  twoShopsApp,
   TWO_SHOPS_OWNER,
   type TestApp,
 } from '../test-helpers';
@@ -21,8 +22,6 @@ afterEach(async () => {
 });
 
 const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql, args) as Promise<T>;
-const at = (text: string) => Date.parse(`${text}+08:00`);
-
 function client(token: string) {
   return {
     get: (url: string) => call(t.app, { method: 'GET', url: `/repairs${url}`, headers: { token } }),
@@ -45,10 +44,9 @@ function client(token: string) {
 // Wednesday 2024-05-15 10:00
 
 async function listFixture() {
-  t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.database;
   const created = at('2023-01-01T00:00:00');
-  await twoShops(db, created);
+  t = await twoShopsApp(created);
+  const db = t.app.ctx.database;
   const owner = db.prepare(
     `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );

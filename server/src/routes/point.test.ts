@@ -1,19 +1,16 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
-import { call, makeApp, tokenFor, twoShops, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
+import { call, makeApp, tokenFor, shopTime as at, twoShopsApp, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
   await t?.app.close();
 });
 
-const at = (text: string) => Date.parse(`${text}+08:00`);
-
 /** Shop 1 earned 31 entries, one a day from 15 April to 15 May 2024 (5 points each, 10 on the 1st); shop 2 one. */
 async function fixture() {
-  t = await makeApp({ seed: 'none' });
+  t = await twoShopsApp(0);
   const db = t.app.ctx.database;
-  await twoShops(db, 0);
   const ins = db.prepare(`INSERT INTO points (store_id, action, score, created_at) VALUES (?, ?, ?, ?)`);
   for (let i = 0; i < 31; i++) {
     const when = at('2024-04-15T09:00:00') + i * 86_400_000;

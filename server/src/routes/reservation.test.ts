@@ -3,10 +3,10 @@ import { continueKeys } from '../db/rows';
 import { statesOfTab } from '../repos/reservation';
 import {
   call,
-  makeApp,
   RESERVATION_KEYS,
   tokenFor,
-  twoShops,
+  shopTime as at,
+  twoShopsApp,
   TWO_SHOPS_OTHER_OWNER,
   TWO_SHOPS_OWNER,
   type TestApp,
@@ -17,17 +17,14 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const at = (text: string) => Date.parse(`${text}+08:00`);
-
 /**
  * Two shops around Wednesday 2024-05-15 10:00. Shop 1 has a reservation in every state
  * (three still booked), the ones under repair and finished with their orders; shop 2 one.
  */
 async function fixture() {
-  t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.database;
   const created = at('2023-01-01T00:00:00');
-  await twoShops(db, created, { otherOwner: true });
+  t = await twoShopsApp(created, { otherOwner: true });
+  const db = t.app.ctx.database;
   await db
     .prepare(
       `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (1, 1, 5001, '周杰', '13600001111', ?, ?)`,

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
-import { call, makeApp, tokenFor, twoShops, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
+import { call, makeApp, tokenFor, shopTime as at, twoShopsApp, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
   await t?.app.close();
 });
-
-const at = (text: string) => Date.parse(`${text}+08:00`);
 
 /**
  * Two shops on Wednesday 2024-05-15 10:00; shop 1 opened in June 2022. Customers of shop 1
@@ -16,10 +14,9 @@ const at = (text: string) => Date.parse(`${text}+08:00`);
  * ago, 丁 eight months ago (a void order last week does not count), 戊 two years ago.
  */
 async function fixture() {
-  t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.database;
   // shop 2 opened first: the years of shop 1 start at its own opening
-  await twoShops(db, at('2022-06-01T00:00:00'), { otherOpened: at('2020-01-01T00:00:00') });
+  t = await twoShopsApp(at('2022-06-01T00:00:00'), { otherOpened: at('2020-01-01T00:00:00') });
+  const db = t.app.ctx.database;
   const owner = db.prepare(
     `INSERT INTO vehicle_owners (id, store_id, sn, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, '13600000000', ?, ?)`,
   );

@@ -1,21 +1,18 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
-import { call, makeApp, tokenFor, twoShops, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
+import { call, makeApp, tokenFor, shopTime as at, twoShopsApp, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
   await t?.app.close();
 });
 
-const at = (text: string) => Date.parse(`${text}+08:00`);
-
 /** Two shops, one signed-in owner, and orders and customers around Wednesday 2024-05-15 10:00. */
 async function fixture(): Promise<{ token: string }> {
-  t = await makeApp({ seed: 'none' });
-  const db = t.app.ctx.database;
   const created = at('2023-01-01T00:00:00');
-  await twoShops(db, created);
+  t = await twoShopsApp(created);
+  const db = t.app.ctx.database;
   const order = db.prepare(
     `INSERT INTO orders (order_sn, store_id, employee_id, status, pay_status, total_amount_fen, gross_profit_fen, created_at, updated_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`,
