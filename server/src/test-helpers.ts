@@ -173,6 +173,17 @@ export async function call(app: FastifyInstance, opts: InjectOptions): Promise<A
   return { status: res.statusCode, ...body } as Answer;
 }
 
+/** The app's calls to the /repairs routes, signed in with `token`. */
+export function repairsClient(app: FastifyInstance, token: string) {
+  return {
+    token,
+    get: (url: string, headers: Record<string, string> = {}) =>
+      call(app, { method: 'GET', url: `/repairs${url}`, headers: { ...headers, token } }),
+    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
+      call(app, { method, url: `/repairs${url}`, headers: { token }, payload }),
+  };
+}
+
 export async function passwordLogin(app: FastifyInstance, username: string, password: string): Promise<Answer> {
   return call(app, {
     method: 'POST',

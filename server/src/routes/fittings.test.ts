@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
+import { makeApp, OTHER_OWNER_PHONE, repairsClient, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -10,11 +10,7 @@ const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql,
 
 async function demo(phone?: string) {
   t = await makeApp();
-  const token = await tokenFor(t.app, phone);
-  const get = (url: string) => call(t.app, { method: 'GET', url: `/repairs${url}`, headers: { token } });
-  const send = (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
-    call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload });
-  return { get, send };
+  return repairsClient(t.app, await tokenFor(t.app, phone));
 }
 
 const typeId = async (name: string) =>

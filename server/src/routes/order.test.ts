@@ -9,6 +9,7 @@ import {
   DEMO_PHONE,
   makeApp,
   OTHER_OWNER_PHONE,
+  repairsClient,
   tokenFor,
   shopTime as at,
   twoShopsApp,
@@ -24,9 +25,7 @@ afterEach(async () => {
 const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql, args) as Promise<T>;
 function client(token: string) {
   return {
-    get: (url: string) => call(t.app, { method: 'GET', url: `/repairs${url}`, headers: { token } }),
-    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
-      call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload }),
+    ...repairsClient(t.app, token),
     upload: (files: FormFile[]) => {
       const form = multipartForm({}, files);
       return call(t.app, {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { KNOWN_VEHICLE } from '../db/seed';
-import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
+import { call, makeApp, OTHER_OWNER_PHONE, repairsClient, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -12,11 +12,7 @@ const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql,
 /** The demo shop, signed in as its owner. */
 async function demo() {
   t = await makeApp();
-  const token = await tokenFor(t.app);
-  const get = (url: string) => call(t.app, { method: 'GET', url: `/repairs${url}`, headers: { token } });
-  const send = (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
-    call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload });
-  return { token, get, send };
+  return repairsClient(t.app, await tokenFor(t.app));
 }
 
 const newCustomer = {

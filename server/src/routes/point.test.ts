@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
-import { call, makeApp, tokenFor, shopTime as at, twoShopsApp, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
+import {
+  call,
+  makeApp,
+  repairsClient,
+  tokenFor,
+  shopTime as at,
+  twoShopsApp,
+  TWO_SHOPS_OWNER,
+  type TestApp,
+} from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -71,9 +80,7 @@ describe('the points record', () => {
 describe('points follow what is left', () => {
   async function demoShop() {
     t = await makeApp();
-    const token = await tokenFor(t.app);
-    const send = (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
-      call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload });
+    const { send } = repairsClient(t.app, await tokenFor(t.app));
     const earned = async () => {
       const month = (await send('POST', '/store/point/month?storeId=1')).data as number;
       const entries = (await send('POST', '/store/point/list?storeId=1&current=1&size=15')).data.total as number;

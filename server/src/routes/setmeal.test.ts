@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
+import { makeApp, OTHER_OWNER_PHONE, repairsClient, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -8,13 +8,8 @@ afterEach(async () => {
 
 async function demo(phone?: string) {
   t = await makeApp();
-  const token = await tokenFor(t.app, phone);
-  return {
-    list: async () =>
-      (await call(t.app, { method: 'GET', url: '/repairs/setmeal/list', headers: { token, host: 'shop.local' } })).data,
-    send: (method: 'POST' | 'PUT' | 'DELETE', url: string, payload: object = {}) =>
-      call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload }),
-  };
+  const { get, send } = repairsClient(t.app, await tokenFor(t.app, phone));
+  return { list: async () => (await get('/setmeal/list', { host: 'shop.local' })).data, send };
 }
 
 // the package form's record, prices as typed

@@ -1,7 +1,16 @@
 // Numbers out of any sane range are refused with a message, never stored as something else.
 import { afterEach, describe, expect, test } from 'vitest';
 import { BLANK_JPEG, multipartForm } from '../fixtures/forms';
-import { call, DEMO_PASSWORD, DEMO_PHONE, makeApp, passwordLogin, tokenFor, type TestApp } from '../test-helpers';
+import {
+  call,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  makeApp,
+  passwordLogin,
+  repairsClient,
+  tokenFor,
+  type TestApp,
+} from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -13,9 +22,7 @@ const HUGE = '9'.repeat(400);
 
 async function owner(opts: Parameters<typeof makeApp>[0] = {}) {
   t = await makeApp(opts);
-  const token = await tokenFor(t.app);
-  return (method: 'POST' | 'PUT', url: string, payload: object) =>
-    call(t.app, { method, url: `/repairs${url}`, headers: { token }, payload });
+  return repairsClient(t.app, await tokenFor(t.app)).send;
 }
 
 async function orderBody(change: object) {
