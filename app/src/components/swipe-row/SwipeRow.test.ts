@@ -52,6 +52,17 @@ describe('SwipeRow', () => {
     expect(offset(w)).toContain('translate3d(0px');
   });
 
+  test("the actions of a closed row are out of reach of keyboard and screen reader; an open row's are not", async () => {
+    const w = row({ actionsWidth: 80 });
+    const held = () => w.get('.act').element.closest('[inert]') !== null;
+    expect(held()).toBe(true);
+    await swipe(w.get('.main').element as HTMLElement, { x: 200, y: 40 }, { x: 100, y: 40 });
+    expect(held()).toBe(false);
+    await w.get('.main').trigger('click');
+    expect(offset(w)).toContain('translate3d(0px');
+    expect(held()).toBe(true);
+  });
+
   test('a disabled row neither slides nor shows its actions', async () => {
     const w = row({ actionsWidth: 144, disabled: true });
     expect(w.find('.act').exists()).toBe(false);

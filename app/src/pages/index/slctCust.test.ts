@@ -411,6 +411,32 @@ describe('customer-list mode', () => {
     expect(page().querySelectorAll('.cust.open')).toHaveLength(0);
   });
 
+  test('a finger that lands on another customer while a row is open only closes the row, though it closes before the tap arrives', async () => {
+    const { mem } = await start([row(1), row(2)]);
+    const main = (i: number) => rowEl(i).querySelector<HTMLElement>('.cust-main')!;
+    await swipe(main(0), { x: 300, y: 100 }, { x: 200, y: 100 });
+    // The finger lands: the kit closes the open row at once, and the tap's click follows.
+    await swipe(main(1), { x: 300, y: 100 }, { x: 300, y: 100 });
+    expect(page().querySelectorAll('.cust.open')).toHaveLength(0);
+    await tap(main(1));
+    expect(bundleAsked(mem)).toEqual([]);
+    expect(topPath()).toBe(PATH);
+    await tap(main(1));
+    expect(topPath()).toBe('pages/user/userInfo');
+  });
+
+  test.each([
+    ['the open row', 0],
+    ['another row', 1],
+  ])('a tap on %s while a row is open only closes it', async (_, at) => {
+    const { mem } = await start([row(1), row(2)]);
+    await swipe(rowEl(0).querySelector<HTMLElement>('.cust-main')!, { x: 300, y: 100 }, { x: 200, y: 100 });
+    await tap(rowEl(at).querySelector<HTMLElement>('.cust-name')!);
+    expect(page().querySelectorAll('.cust.open')).toHaveLength(0);
+    expect(bundleAsked(mem)).toEqual([]);
+    expect(topPath()).toBe(PATH);
+  });
+
   test('"编辑" loads the row\'s bundle and opens intake', async () => {
     const { mem } = await start([row(1), row(2, 20)]);
     await swipe(rowEl(1).querySelector<HTMLElement>('.cust-main')!, { x: 300, y: 100 }, { x: 200, y: 100 });
