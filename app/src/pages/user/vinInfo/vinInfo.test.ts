@@ -41,7 +41,7 @@ const rows = (section: string) =>
     r.querySelector('.vi-label')?.textContent,
     r.querySelector('.vi-value')?.textContent,
   ]);
-const titles = () => [...page().querySelectorAll('.vi-section')].map((t) => t.textContent);
+const titles = () => [...page().querySelectorAll('h2')].map((t) => t.textContent);
 
 describe('VIN details', () => {
   test('shows the picture, the oil and every parameter in order', async () => {
