@@ -11,6 +11,9 @@ const NEW: CustomerBundle = {
   vehicle: { vehicleId: 0, licensePlate: '粤B12345', color: 'blue' },
 };
 
+/** A new customer with all a save asks for: a name and the vehicle's make. */
+const READY: CustomerBundle = { ...NEW, owner: { name: '张三' }, vehicle: { ...NEW.vehicle, carType: '宝马 3系' } };
+
 const KNOWN: CustomerBundle = {
   owner: { vehicleOwnerId: 11, vehicleOwnerSn: '1001', name: '李四', phone: '13912345678', gender: '女', version: 4 },
   vehicle: {
@@ -270,11 +273,7 @@ describe('"保存"', () => {
   });
 
   test('warning 30002 is shown, then the save goes on as a success', async () => {
-    const { mem } = await openIntake({
-      ...NEW,
-      owner: { name: '张三' },
-      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
-    });
+    const { mem } = await openIntake(READY);
     mem.on('POST', '/owner/vehicle/create', created(undefined, 30002, '该手机号已有客户'));
     await tap('保存');
     await confirmModal();
@@ -290,11 +289,7 @@ describe('"保存"', () => {
 
 describe('"保存并开单"', () => {
   test('creates, reloads the new customer and replaces the form by order creation', async () => {
-    const { mem, store } = await openIntake({
-      ...NEW,
-      owner: { name: '张三' },
-      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
-    });
+    const { mem, store } = await openIntake(READY);
     mem.on('POST', '/owner/vehicle/create', created());
     mem.reply('GET', '/owner/vehicle', RELOADED);
     await tap('保存并开单');
@@ -349,11 +344,7 @@ describe('"保存并开单"', () => {
   });
 
   test('warning 30002 is shown, then the new customer is reloaded and the order opens', async () => {
-    const { mem } = await openIntake({
-      ...NEW,
-      owner: { name: '张三' },
-      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
-    });
+    const { mem } = await openIntake(READY);
     mem.on('POST', '/owner/vehicle/create', created(undefined, 30002, '该车辆已在其他门店登记'));
     mem.reply('GET', '/owner/vehicle', RELOADED);
     await tap('保存并开单');
@@ -369,11 +360,7 @@ describe('"保存并开单"', () => {
     ['the reload fails', { fail: 'request:fail' }],
     ['the reload holds no customer', { statusCode: 200, data: { code: 50001, message: '', data: null } }],
   ])('when %s the form stays with its bundle', async (_case, answer) => {
-    const { mem, store } = await openIntake({
-      ...NEW,
-      owner: { name: '张三' },
-      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
-    });
+    const { mem, store } = await openIntake(READY);
     mem.on('POST', '/owner/vehicle/create', created());
     mem.on('GET', '/owner/vehicle', answer);
     await tap('保存并开单');
@@ -384,11 +371,7 @@ describe('"保存并开单"', () => {
   });
 
   test('a refused create stays on the form', async () => {
-    const { mem } = await openIntake({
-      ...NEW,
-      owner: { name: '张三' },
-      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
-    });
+    const { mem } = await openIntake(READY);
     mem.on('POST', '/owner/vehicle/create', created(null, 50000, ''));
     await tap('保存并开单');
     expect(mem.sent('/owner/vehicle')).toEqual([]);
@@ -417,7 +400,7 @@ describe('a pending reservation', () => {
 
 describe('the controls', () => {
   test('a new vehicle starts at "汽油", unticked, with no gender made up for the customer', async () => {
-    const { mem } = await openIntake({ owner: { name: '张三' }, vehicle: { ...NEW.vehicle, carType: '宝马 3系' } });
+    const { mem } = await openIntake(READY);
     mem.on('POST', '/owner/vehicle/create', created());
     expect((document.querySelector('[data-role=fuel]') as HTMLElement).textContent).toBe('汽油');
     expect(document.querySelector('.van-checkbox__icon--checked')).toBeNull();
@@ -452,10 +435,7 @@ describe('the controls', () => {
   });
 
   test('the fuel picker, the use box and the gender switch change what is sent', async () => {
-    const { mem, store } = await openIntake({
-      owner: { name: '张三' },
-      vehicle: { ...NEW.vehicle, carType: '宝马 3系' },
-    });
+    const { mem, store } = await openIntake(READY);
     mem.on('POST', '/owner/vehicle/create', created());
     await tap('[data-row=fuel]');
     const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
