@@ -38,7 +38,7 @@ describe('the employee list', () => {
   ])('with %s no rows show', async (_case, list) => {
     await openList(list);
     expect(rows()).toHaveLength(0);
-    expect(page().querySelector('.rows')).toBeNull();
+    expect(page().querySelector('.group')).toBeNull();
   });
 
   test('"新增人员" opens the form, and the list is fetched again on return', async () => {

@@ -121,7 +121,7 @@ describe('the entries', () => {
 
   test('the menu cards hold their entries in order', async () => {
     await openMine();
-    const cards = [...page().querySelectorAll('.menu-card')].map((c) =>
+    const cards = [...page().querySelectorAll('.group')].map((c) =>
       [...c.querySelectorAll('.menu-title, .logout')].map((t) => t.textContent?.trim()),
     );
     expect(cards).toEqual([
