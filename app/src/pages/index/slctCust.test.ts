@@ -17,6 +17,7 @@ import {
   topPath,
 } from '@/test/screen';
 import { navigateBack } from '@/platform/navigation';
+import { customerRow as row } from '@/test/customers';
 import {
   hasVehicle,
   initial,
@@ -31,28 +32,6 @@ import {
 
 const PATH = 'pages/index/slctCust';
 const NEXT_PAGES = ['pages/user/userAdd', 'pages/user/userInfo', 'pages/carinfo/carInfo-two'];
-
-function row(
-  ownerId: number,
-  vehicleId = ownerId * 10,
-  more: { name?: string; phone?: string; plate?: string } = {},
-): CustomerRow {
-  return {
-    owner: {
-      vehicleOwnerId: ownerId,
-      vehicleOwnerSn: 5000 + ownerId,
-      name: more.name ?? `客户${ownerId}`,
-      phone: more.phone ?? '13812345678',
-      gender: '',
-    },
-    vehicle: {
-      vehicleId,
-      licensePlate: more.plate ?? `粤B${String(10000 + ownerId)}`,
-      carType: '大众 朗逸',
-      imageUrl: '',
-    },
-  };
-}
 
 function many(n: number, from = 1): CustomerRow[] {
   return Array.from({ length: n }, (_, i) => row(from + i));

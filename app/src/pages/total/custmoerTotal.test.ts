@@ -3,19 +3,11 @@ import { answerModal } from '@/platform/feedback';
 import { ok, openPage } from '@/test/harness';
 import { flush, modal, page, reachBottom, tap, text, topPath } from '@/test/screen';
 import type { Answer } from '@/platform/memory';
+import { customerRow } from '@/test/customers';
 
 const PATH = 'pages/total/custmoerTotal';
 
-const bundle = (id: number, more: { name?: string; phone?: string; imageUrl?: string } = {}) => ({
-  owner: {
-    vehicleOwnerId: id,
-    vehicleOwnerSn: 9000 + id,
-    name: more.name ?? `客户${id}`,
-    phone: more.phone ?? '13912345678',
-    gender: '',
-  },
-  vehicle: { vehicleId: id * 10, licensePlate: `粤B${10000 + id}`, imageUrl: more.imageUrl ?? '', carType: '' },
-});
+const bundle = (id: number, more: Parameters<typeof customerRow>[2] = {}) => customerRow(id, id * 10, more);
 
 async function start(data: string, bundleAnswer: Answer = ok({ owner: {}, vehicle: {} })) {
   return openPage(PATH, {
