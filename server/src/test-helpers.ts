@@ -28,6 +28,9 @@ export const shopTime = (text: string): number => Date.parse(`${text}+08:00`);
 /** Wednesday 2024-05-15 10:00 in shop time */
 export const FIXED_NOW = Date.parse('2024-05-15T10:00:00+08:00');
 
+/** The six services a customer can book, in the order the booking pages offer them. */
+export const SERVICE_LABELS = ['维修', '保养', '洗车', '售后', '美容', '钣喷'];
+
 /** The fields of a reservation as the app gets it, in its list and over the message server. */
 export const RESERVATION_KEYS = [
   'carType',

@@ -12,6 +12,7 @@ import {
   OTHER_OWNER_PHONE,
   passwordLogin,
   requestSmsCode,
+  SERVICE_LABELS,
   tokenFor,
   type Answer,
   type TestApp,
@@ -135,14 +136,7 @@ describe('the page', () => {
     await book(code, await provePhone(code));
     const res = await call(t.app, { method: 'GET', url: `/book/api/${code}` });
     expect(res.data.shop).toMatchObject({ name: 'Quarvel汽修中心', phone: DEMO_PHONE });
-    expect(res.data.orderTypes.map((o: { label: string }) => o.label)).toEqual([
-      '维修',
-      '保养',
-      '洗车',
-      '售后',
-      '美容',
-      '钣喷',
-    ]);
+    expect(res.data.orderTypes.map((o: { label: string }) => o.label)).toEqual(SERVICE_LABELS);
     expect(res.data.slots[0]).toMatchObject({ date: '2024-05-15' });
     expect(res.data.slots[0].times[0]).toBe('10:30');
     expect(res.data.slots).toHaveLength(31);

@@ -1,6 +1,7 @@
 // The fields of a booking, as the customer's booking page and the development tools send
 // them: checked here once, so that both make the same reservation from the same input.
 import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
 import { isPlausiblePlate, normalisePlate } from '../repos/owner';
 import { ORDER_TYPES, type NewReservation, type ReservationRepo } from '../repos/reservation';
 import { pictureKind } from '../storage/reservation-pictures';
@@ -75,10 +76,23 @@ export async function readBookingFields(
   };
 }
 
+export interface BookingRequest {
+  fields: Fields;
+  pictures: Picture[];
+}
+
+/**
+ * The fields and pictures of a booking sent as multipart (the pages) or as JSON (the
+ * development tools), or the message that refuses it.
+ */
+export async function readBookingRequest(req: FastifyRequest): Promise<BookingRequest | string> {
+  if (req.isMultipart()) return readMultipartBooking(req);
+  const fields = jsonFields(req.body ?? {});
+  return fields ? { fields, pictures: [] } : '请求内容不正确';
+}
+
 /** Fields and pictures of a multipart booking; a part that is not a picture refuses it. */
-export async function readMultipartBooking(
-  req: FastifyRequest,
-): Promise<{ fields: Fields; pictures: Picture[] } | string> {
+async function readMultipartBooking(req: FastifyRequest): Promise<BookingRequest | string> {
   const fields: Fields = {};
   const files: Picture[] = [];
   try {
@@ -104,8 +118,13 @@ export async function readMultipartBooking(
   return { fields, pictures: files };
 }
 
+/** Keeps a booking's pictures, once its fields are checked: their addresses, in order. */
+export function keepPictures(ctx: Pick<Ctx, 'bookingPictures'>, pictures: Picture[]): Promise<string[]> {
+  return Promise.all(pictures.map((p) => ctx.bookingPictures.save(p.bytes, p.kind)));
+}
+
 /** A JSON body as booking fields: strings and numbers only. */
-export function jsonFields(body: unknown): Fields | null {
+function jsonFields(body: unknown): Fields | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   return Object.fromEntries(
     Object.entries(body).map(([k, v]) => [k, typeof v === 'string' || typeof v === 'number' ? String(v) : undefined]),

@@ -15,14 +15,7 @@ import { ORDER_TYPES } from '../repos/reservation';
 import { nameParams } from '../schemas';
 import { MOBILE_RE } from '../settings';
 import { formatDateTime } from '../time';
-import {
-  jsonFields,
-  MULTIPART_LIMITS,
-  readBookingFields,
-  readMultipartBooking,
-  type Fields,
-  type Picture,
-} from './form';
+import { keepPictures, MULTIPART_LIMITS, readBookingFields, readBookingRequest } from './form';
 import { makeProof, PROOF_COOKIE, readProof } from './proof';
 import { CANCELLABLE, type BookingShop } from './repo';
 import { isBookable, slotDays } from './slots';
@@ -122,18 +115,9 @@ export const publicBookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Pu
   app.post('/book/api/:code', { schema: { params: codeParams } }, async (req) => {
     const shop = await openShop(req.params.code);
     if ('code' in shop) return shop;
-    let fields: Fields;
-    let uploads: Picture[] = [];
-    if (req.isMultipart()) {
-      const read = await readMultipartBooking(req);
-      if (typeof read === 'string') return refuse(Code.INVALID_FIELD, read);
-      ({ fields, pictures: uploads } = read);
-    } else {
-      const read = jsonFields(req.body ?? {});
-      if (!read) return refuse(Code.INVALID_FIELD, '请求内容不正确');
-      fields = read;
-    }
-    const checked = await readBookingFields(fields, { storeId: shop.storeId, repo: reservations });
+    const read = await readBookingRequest(req);
+    if (typeof read === 'string') return refuse(Code.INVALID_FIELD, read);
+    const checked = await readBookingFields(read.fields, { storeId: shop.storeId, repo: reservations });
     if (typeof checked === 'string') return refuse(Code.INVALID_FIELD, checked);
     if (provenPhone(req) !== checked.phone) return refuse(Code.REFUSED, '请先用短信验证码验证手机号');
     if (!isBookable(checked.reservationAt, ctx.now(), shop)) {
@@ -143,10 +127,7 @@ export const publicBookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Pu
     if (today.phone >= limits.bookingsPerPhoneDay) return refuse(Code.TOO_FREQUENT, '该手机号今天的预约次数已达上限');
     if (today.client >= limits.bookingsPerClientDay)
       return refuse(Code.TOO_FREQUENT, '今天的预约次数已达上限，请明天再试');
-    const row = await reservations.create({
-      ...checked,
-      imgs: await Promise.all(uploads.map((u) => ctx.bookingPictures.save(u.bytes, u.kind))),
-    });
+    const row = await reservations.create({ ...checked, imgs: await keepPictures(ctx, read.pictures) });
     const ticket = await shops.markPublic(row.id, req.ip);
     messages.push(row);
     const address = `${originOf(ctx, req)}${bookingPath(req.params.code)}?b=${ticket}`;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { DEV_PAGE_POLICY } from '../headers';
 import { scratchDir } from '../scratch';
 import { formatDateTime } from '../time';
-import { call, makeApp, type TestApp } from '../test-helpers';
+import { call, makeApp, SERVICE_LABELS, type TestApp } from '../test-helpers';
 
 let t: TestApp;
 afterEach(async () => {
@@ -46,14 +46,7 @@ describe('the booking page', () => {
     const data = JSON.parse(json);
     expect(data.shops.map((s: { name: string }) => s.name)).toEqual(['Quarvel汽修中心', '顺达汽车服务中心']);
     expect(data.defaultShop).toBe(data.shops[0].id);
-    expect(data.orderTypes.map((o: { label: string }) => o.label)).toEqual([
-      '维修',
-      '保养',
-      '洗车',
-      '售后',
-      '美容',
-      '钣喷',
-    ]);
+    expect(data.orderTypes.map((o: { label: string }) => o.label)).toEqual(SERVICE_LABELS);
     expect(data.defaultTime).toBe('2024-05-16T10:00');
   });
 

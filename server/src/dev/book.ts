@@ -12,14 +12,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import multipart from '@fastify/multipart';
 import { readFileSync } from 'node:fs';
-import {
-  jsonFields,
-  MULTIPART_LIMITS,
-  readBookingFields,
-  readMultipartBooking,
-  type Fields,
-  type Picture,
-} from '../booking/form';
+import { keepPictures, MULTIPART_LIMITS, readBookingFields, readBookingRequest, type Fields } from '../booking/form';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import type { MessageServer } from '../messages';
@@ -82,25 +75,12 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BookingO
   });
 
   app.post('/dev/book', async (req) => {
-    let fields: Fields;
-    let uploads: Picture[] = [];
-    if (req.isMultipart()) {
-      const read = await readMultipartBooking(req);
-      if (typeof read === 'string') return refuse(Code.INVALID_FIELD, read);
-      fields = read.fields;
-      uploads = read.pictures;
-    } else {
-      const read = jsonFields(req.body ?? {});
-      if (!read) return refuse(Code.INVALID_FIELD, '请求内容不正确');
-      fields = read;
-    }
+    const read = await readBookingRequest(req);
+    if (typeof read === 'string') return refuse(Code.INVALID_FIELD, read);
     // check the fields before any picture is kept
-    const checked = await readBooking(fields);
+    const checked = await readBooking(read.fields);
     if (typeof checked === 'string') return refuse(Code.INVALID_FIELD, checked);
-    const row = await repo.create({
-      ...checked,
-      imgs: await Promise.all(uploads.map((u) => ctx.bookingPictures.save(u.bytes, u.kind))),
-    });
+    const row = await repo.create({ ...checked, imgs: await keepPictures(ctx, read.pictures) });
     const delivered = messages.push(row);
     return ok({ reservation: reservationRecord(row, (p) => absoluteUrl(ctx, req, p)), delivered }, '预约成功');
   });
