@@ -24,14 +24,7 @@ export function isMobile(text: string): boolean {
 export const USE_COMMERCIAL = '01';
 export const USE_PRIVATE = '02';
 
-export const ORDER_TYPES: Record<number, string> = {
-  1: '维修',
-  2: '保养',
-  3: '洗车',
-  4: '售后',
-  5: '美容',
-  6: '钣喷',
-};
+export { ORDER_TYPES } from '../../../shared/records';
 
 export const RECEIVE_STATUS: Record<number, string> = {
   0: '预约中',

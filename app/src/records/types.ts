@@ -3,22 +3,16 @@
  * (misspellings included). Every record may carry more members than listed here; the
  * screens pass those on untouched.
  */
+import type { EnquiryItem, OrderLineFields, SetMealFields, ShopRecord } from '../../../shared/records';
 import type { VehicleDetails } from '../../../shared/vehicle';
 
 export type { PeriodAmount, PointEntry, ShopFigures } from '../../../shared/figures';
+export type { EnquiryItem } from '../../../shared/records';
 
 export type Id = number;
 
-export interface StoreInfo {
-  storeId: Id;
-  userId: Id;
+export interface StoreInfo extends ShopRecord {
   username: string;
-  name: string;
-  photo: string;
-  address: string;
-  phone: string;
-  userPhone: string;
-  ticket: string;
   /** the shop's public booking page, which its QR picture opens */
   bookingUrl?: string;
   [more: string]: unknown;
@@ -61,14 +55,7 @@ export interface OrderAttribute {
   value: string;
 }
 
-export interface OrderItem {
-  fittingsId: Id;
-  brand: string;
-  model: string;
-  capacity: string;
-  icon: string;
-  price: number;
-  number: number;
+export interface OrderItem extends OrderLineFields {
   guaranteeKm?: string | number;
   guaranteeTime?: string | number;
   attribute: OrderAttribute[];
@@ -145,14 +132,7 @@ export interface FittingType {
   name: string;
 }
 
-export interface SetMeal {
-  id: Id;
-  name: string;
-  pic: string;
-  label: string;
-  price: number;
-  activityPrice: number;
-  num: number;
+export interface SetMeal extends SetMealFields {
   [more: string]: unknown;
 }
 
@@ -181,13 +161,6 @@ export interface Reservation {
   /** Joined by "," as the service sends it; a list once the app has stored or listed it. */
   imgs: string | string[];
   [more: string]: unknown;
-}
-
-export interface EnquiryItem {
-  name: string;
-  id: number;
-  quantity: number;
-  oem: string;
 }
 
 export interface Enquiry {

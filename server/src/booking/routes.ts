@@ -11,7 +11,7 @@ import { bookingPath } from './address';
 import { Code, ok, refuse } from '../envelope';
 import { keptSecret } from '../keys';
 import type { MessageServer } from '../messages';
-import { ORDER_TYPES } from '../repos/reservation';
+import { ORDER_TYPE_CHOICES, ORDER_TYPES } from '../repos/reservation';
 import { nameParams } from '../schemas';
 import { MOBILE_RE } from '../settings';
 import { formatDateTime } from '../time';
@@ -89,7 +89,7 @@ export const publicBookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Pu
       enabled: shop.enabled,
       hours: { opensAt: shop.opensAt, closesAt: shop.closesAt },
       slots: shop.enabled ? slotDays(ctx.now(), shop) : [],
-      orderTypes: Object.entries(ORDER_TYPES).map(([value, label]) => ({ value: Number(value), label })),
+      orderTypes: ORDER_TYPE_CHOICES,
       provenPhone: provenPhone(req),
     });
   });

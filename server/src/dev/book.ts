@@ -16,7 +16,7 @@ import { keepPictures, MULTIPART_LIMITS, readBookingFields, readBookingRequest, 
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import type { MessageServer } from '../messages';
-import { ORDER_TYPES, reservationRecord } from '../repos/reservation';
+import { ORDER_TYPE_CHOICES, reservationRecord } from '../repos/reservation';
 import { DAY_MS, formatDateTime, startOfLocalDay } from '../time';
 
 const MAX_AHEAD_MS = 90 * DAY_MS;
@@ -67,7 +67,7 @@ export const bookingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: BookingO
       shops: list.map((s) => ({ id: s.id, name: s.name })),
       defaultShop: list[0]?.id ?? 0,
       defaultTime: formatDateTime(defaultBookingTime(ctx.now())).slice(0, 16).replace(' ', 'T'),
-      orderTypes: Object.entries(ORDER_TYPES).map(([value, label]) => ({ value: Number(value), label })),
+      orderTypes: ORDER_TYPE_CHOICES,
     };
     // "<" escaped so that no shop name can end the script element
     const html = page.replace('/*BOOK_DATA*/', JSON.stringify(data).replace(/</g, '\\u003c'));

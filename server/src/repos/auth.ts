@@ -1,5 +1,6 @@
 // Accounts, tokens, SMS codes and the tickets that register a proven phone.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { ShopRecord } from '../../../shared/records';
 import type { Database } from '../db';
 import { jsonTexts, oneAtATime } from '../db/dialect';
 import { DEFAULT_LIMITS, type Limits } from '../limits';
@@ -25,17 +26,6 @@ export interface AuthUser {
   type: number;
   name: string;
   phone: string;
-}
-
-export interface StoreInfo {
-  storeId: number;
-  userId: number;
-  name: string;
-  photo: string;
-  address: string;
-  phone: string;
-  userPhone: string;
-  ticket: string;
 }
 
 export interface NewShop {
@@ -157,8 +147,8 @@ export function authRepo(db: Database, now: () => number, limits: SmsLimits = DE
       return (await userByPhone.get(phone)) as UserRow | undefined;
     },
 
-    async storeInfo(userId: number): Promise<StoreInfo | undefined> {
-      return (await storeInfoOf.get(userId)) as StoreInfo | undefined;
+    async storeInfo(userId: number): Promise<ShopRecord | undefined> {
+      return (await storeInfoOf.get(userId)) as ShopRecord | undefined;
     },
 
     async rememberCid(userId: number, cid: string): Promise<void> {

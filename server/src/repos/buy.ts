@@ -1,15 +1,9 @@
 // Parts-purchase enquiries ("buy") and the suppliers' quotes on them.
 import { createHash } from 'node:crypto';
+import type { EnquiryItem } from '../../../shared/records';
 import type { Database } from '../db';
 import { formatDateTime } from '../time';
 import { pageResult, type PageResult, type PageWindow } from './paging';
-
-export interface EnquiryItem {
-  name: string;
-  id: number;
-  quantity: number;
-  oem: string;
-}
 
 export interface NewEnquiry {
   storeId: number;

@@ -11,6 +11,7 @@
 //     last live order hands it back as accepted ("已接单", 1), so a new order can be opened;
 //   * points: the shop earns points for each order completed, as for each new customer;
 //     a voided order takes its points back.
+import type { OrderLineFields } from '../../../shared/records';
 import type { Database, Statement } from '../db';
 import { jsonIntegers, oneAtATime } from '../db/dialect';
 import { customerMoney, ORDER_VOID, orderAmounts, toFen, toYuan, type CustomerMoney, type Range } from '../figures';
@@ -27,14 +28,7 @@ const RESERVATION_IN_REPAIR = 2;
 const RESERVATION_FINISHED = 3;
 
 /** One line of an order as kept: the part's copy at the time, with its cost for the gross profit. */
-export interface OrderLine {
-  fittingsId: number;
-  brand: string;
-  model: string;
-  capacity: string;
-  icon: string;
-  price: number;
-  number: number;
+export interface OrderLine extends OrderLineFields {
   guaranteeKm?: string;
   guaranteeTime?: string;
   attribute: unknown[];

@@ -7,6 +7,7 @@
 // whenever the shop's reservations are read, so that nothing has to run on a timer:
 //   * a booking nobody answered by the end of its booked day has expired (0 -> 6);
 //   * a reservation whose order has been completed is finished (2 -> 3).
+import { ORDER_TYPES } from '../../../shared/records';
 import type { Database } from '../db';
 import { jsonIntegers } from '../db/dialect';
 import { ORDER_VOID } from '../figures';
@@ -24,7 +25,13 @@ export const RESERVATION_STATE = {
   EXPIRED: 6,
 } as const;
 
-export const ORDER_TYPES: Record<number, string> = { 1: '维修', 2: '保养', 3: '洗车', 4: '售后', 5: '美容', 6: '钣喷' };
+export { ORDER_TYPES };
+
+/** The services as the booking pages offer them, in order. */
+export const ORDER_TYPE_CHOICES = Object.entries(ORDER_TYPES).map(([value, label]) => ({
+  value: Number(value),
+  label,
+}));
 
 /** The states a list tab shows: one state each, but the tab "已作废" (4) holds every closed one. */
 export function statesOfTab(receiveStatus: number | undefined): number[] | null {

@@ -1,4 +1,5 @@
 // The shop's service packages ("套餐").
+import type { SetMealFields } from '../../../shared/records';
 import type { Database } from '../db';
 import { toFen, toYuan } from '../figures';
 import { formatDateTime } from '../time';
@@ -6,17 +7,9 @@ import { DEFAULT_LIMITS, type Limits } from '../limits';
 import { amount, readInRange } from '../ranges';
 import { keptAddress } from './oss';
 
-export interface SetMealRecord {
-  id: number;
+/** `num`, how many were sold, is the platform's count: the shop does not edit it. */
+export interface SetMealRecord extends SetMealFields {
   storeId: number;
-  name: string;
-  pic: string;
-  /** labels joined by "," */
-  label: string;
-  price: number;
-  activityPrice: number;
-  /** how many were sold; the platform counts it, the shop does not edit it */
-  num: number;
   createTime: string;
   /** raised by every change: an edit sends back the version it was made on */
   version: number;

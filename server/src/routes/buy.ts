@@ -6,7 +6,8 @@ import { assertOwnRow, assertStore } from '../access';
 import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
-import { enquiryRecord, supplierQuote, type EnquiryItem } from '../repos/buy';
+import { enquiryRecord, supplierQuote } from '../repos/buy';
+import type { EnquiryItem } from '../../../shared/records';
 import { storeIdField } from '../schemas';
 
 const NOTE_MAX = 50;
