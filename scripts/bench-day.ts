@@ -16,6 +16,7 @@ import { build } from '../server/src/app.ts';
 import { openDb } from '../server/src/db/index.ts';
 import { orderAmounts, toFen } from '../server/src/figures.ts';
 import { ensureKeyPair } from '../server/src/keys.ts';
+import { partLine } from '../server/src/repos/order.ts';
 
 type Service = Awaited<ReturnType<typeof build>>;
 interface Answer {
@@ -106,16 +107,7 @@ try {
     ownerId: number;
   }[];
 
-  const line = (p: (typeof parts)[number], n: number) => ({
-    fittingsId: p.id,
-    brand: p.brand,
-    model: p.model,
-    capacity: p.capacity,
-    icon: '',
-    price: p.price,
-    number: n,
-    attribute: [],
-  });
+  const line = (p: (typeof parts)[number], n: number) => ({ ...partLine(p, n), attribute: [] });
   const orderBody = (reservationId = 0) => {
     const v = pick(vehicles);
     const picked = new Set([pick(parts), pick(parts)]);

@@ -37,6 +37,15 @@ export interface OrderLine extends OrderLineFields {
 
 export type LineInput = Omit<OrderLine, 'cost'>;
 
+/** A part of the shop's shelf as an order line of `number` pieces, as the order form picks it. */
+export function partLine(
+  part: { id: number; brand: string; model: string; capacity: string; price: number },
+  number: number,
+): OrderLineFields {
+  const { id: fittingsId, brand, model, capacity, price } = part;
+  return { fittingsId, brand, model, capacity, icon: '', price, number };
+}
+
 /**
  * How each part's stock moves when an order's lines change from `before` to `after`:
  * positive counts leave the shelf, negative ones come back.

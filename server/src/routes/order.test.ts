@@ -3,6 +3,7 @@ import { KNOWN_VEHICLE } from '../db/seed';
 import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
 import { BLANK_JPEG, multipartForm, samplePhoto, type FormFile } from '../fixtures/forms';
+import { partLine } from '../repos/order';
 import { MAX_PICTURE_BYTES } from '../repos/oss';
 import {
   call,
@@ -272,14 +273,8 @@ const part = async (model: string, store = 1) =>
   );
 const stock = async (id: number) => (await q<{ n: number }>(`SELECT number AS n FROM fittings WHERE id = ?`, id)).n;
 const line = (p: PartRow, number: number, extra: object = {}) => ({
-  fittingsId: p.id,
-  brand: p.brand,
-  model: p.model,
-  icon: '',
-  price: p.price,
-  number,
+  ...partLine(p, number),
   attribute: [],
-  capacity: p.capacity,
   max: p.number,
   ...extra,
 });

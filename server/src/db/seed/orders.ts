@@ -1,7 +1,7 @@
 // The orders: each customer's visits since joining, orders in every state today, this week
 // and this month, and steady business in the older months.
 import { toFen } from '../../figures';
-import type { NewOrder, OrderLine } from '../../repos/order';
+import { partLine, type NewOrder, type OrderLine } from '../../repos/order';
 import { compactDateTime, DAY_MS, localMidnight, localParts } from '../../time';
 import type { SeededPart } from './catalogue';
 import type { SeedContext } from './context';
@@ -46,14 +46,8 @@ export function orderMaker({ repos, r, now }: SeedContext, shops: SeededShops) {
       if (chosen.has(p.id)) continue;
       chosen.add(p.id);
       lines.push({
-        fittingsId: p.id,
-        brand: p.brand,
-        model: p.model,
-        capacity: p.capacity,
-        icon: '',
-        price: p.price,
+        ...partLine(p, p.type === '轮胎' ? r.pick([1, 2, 4]) : 1),
         cost: p.cost,
-        number: p.type === '轮胎' ? r.pick([1, 2, 4]) : 1,
         guaranteeKm: p.type === '轮胎' || p.type === '刹车片' ? '20000' : undefined,
         guaranteeTime: p.type === '电瓶' ? '24' : undefined,
         attribute: p.attribute,
