@@ -3,7 +3,7 @@ import type { Fields } from '@/util/util';
 import { isRecord } from '@/records/envelope';
 import type { CustomerBundle, Vehicle } from '@/records/types';
 import { call, ignored, list, page, record, type Answer } from './answer';
-import type { PageResult } from '@/records/envelope';
+import type { PageAsk, PageResult } from '@/records/envelope';
 
 type Id = number | string | undefined | null;
 
@@ -34,12 +34,9 @@ export function fetchCustomerVehicles(vehicleOwnerSn: Id, storeId: Id): Promise<
 }
 
 /** A page of the shop's customers, one row per vehicle, searched by `key` (name, phone or plate). */
-export function fetchCustomerPage(fields: {
-  key: string;
-  storeId: Id;
-  current: number;
-  size: number;
-}): Promise<Answer<PageResult<unknown>>> {
+export function fetchCustomerPage(
+  fields: PageAsk & { key: string; storeId: Id },
+): Promise<Answer<PageResult<unknown>>> {
   return call('GET', '/owner/list/page/v2', fields, page<unknown>);
 }
 

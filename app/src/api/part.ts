@@ -1,22 +1,17 @@
 /** The shop's parts: categories, pages of a category, search, suggestions while typing, and saving or deleting one. */
 import type { Fitting, FittingType } from '@/records/types';
 import { call, ignored, list, page, record, type Answer } from './answer';
-import type { PageResult } from '@/records/envelope';
+import type { PageAsk, PageResult } from '@/records/envelope';
 
 type Id = number | string | undefined;
 
 /** The categories; the service pages them, the screens show the first page. */
-export function fetchPartTypes(paging: { current: number; size: number }): Promise<Answer<PageResult<FittingType>>> {
+export function fetchPartTypes(paging: PageAsk): Promise<Answer<PageResult<FittingType>>> {
   return call('GET', '/fittings/type/page', { ...paging }, page<FittingType>);
 }
 
 /** A page of one category's parts. */
-export function fetchPartPage(fields: {
-  current: number;
-  size: number;
-  storeId: Id;
-  typeId: number;
-}): Promise<Answer<PageResult<unknown>>> {
+export function fetchPartPage(fields: PageAsk & { storeId: Id; typeId: number }): Promise<Answer<PageResult<unknown>>> {
   return call('GET', '/fittings/page', fields, page<unknown>);
 }
 

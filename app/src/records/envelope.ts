@@ -11,6 +11,12 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The page a list asks for: `current` counts from 1. */
+export interface PageAsk {
+  current: number;
+  size: number;
+}
+
 export interface PageResult<T> {
   records: T[];
   pages: number;
