@@ -14,9 +14,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { build as buildApp } from 'vite';
 import { build as buildService } from '../server/src/app.ts';
-import { openDb } from '../server/src/db/index.ts';
+import { DB_FILE } from '../server/src/ops/database.ts';
 import { firstLoad, orderListScroll, statisticsOpen, type Storage } from './bench/browser.ts';
-import { scaleHistory } from './bench/scale.ts';
+import { growHistory } from './bench/scale.ts';
 import { serviceBench } from './bench/service.ts';
 import { findChromium, CHROMIUM_ARGS } from './chromium.ts';
 import { precompress } from './first-load.ts';
@@ -26,6 +26,15 @@ const root = path.resolve(import.meta.dirname, '..');
 const keyFile = process.env.RSA_KEY_FILE ?? path.join(root, '.data', 'rsa-key.pem');
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Measures `runs` times: the median of each figure a run answers. */
+async function medians<K extends string>(runs: number, measure: () => Promise<Record<K, number>>) {
+  const seen = new Map<K, number[]>();
+  for (let i = 0; i < runs; i++) {
+    for (const [k, v] of Object.entries(await measure()) as [K, number][]) seen.set(k, [...(seen.get(k) ?? []), v]);
+  }
+  return Object.fromEntries([...seen].map(([k, values]) => [k, median(values)])) as Record<K, number>;
+}
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
@@ -56,23 +65,11 @@ await buildApp({
   build: { outDir: floorDir, emptyOutDir: true, target: 'es2020' },
 });
 
-const dataDir = path.join(tmp, 'data');
-const service = await buildService({
-  dbPath: path.join(dataDir, 'quarvel.db'),
-  dataDir,
-  appDir: path.join(root, 'dist'),
-  rsaKeyFile: keyFile,
-});
+const dbPath = path.join(tmp, 'data', DB_FILE);
+const service = await buildService({ dbPath, appDir: path.join(root, 'dist'), rsaKeyFile: keyFile });
 // four times the demo history puts well over 1,000 orders on the order list's first tab
-const history = await openDb(path.join(dataDir, 'quarvel.db'));
-scaleHistory(history, 4);
-history.close();
-const floorService = await buildService({
-  dbPath: path.join(dataDir, 'quarvel.db'),
-  dataDir,
-  appDir: floorDir,
-  rsaKeyFile: keyFile,
-});
+await growHistory(dbPath, 4);
+const floorService = await buildService({ dbPath, appDir: floorDir, rsaKeyFile: keyFile });
 const origin = await service.listen({ port: 0, host: '127.0.0.1' });
 const floorOrigin = await floorService.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
@@ -84,72 +81,53 @@ try {
     type: 1,
   };
 
-  const app = { bytes: [] as number[], lcp: [] as number[] };
-  const floor = { bytes: [] as number[], lcp: [] as number[] };
-  for (let i = 0; i < RUNS; i++) {
+  const home = await medians(RUNS, async () => {
     const a = await firstLoad(browser, origin + '/', storage);
     const f = await firstLoad(browser, floorOrigin + '/', storage);
-    app.bytes.push(a.bytes);
-    app.lcp.push(a.lcp);
-    floor.bytes.push(f.bytes);
-    floor.lcp.push(f.lcp);
-  }
-  const bytes = median(app.bytes);
+    return { bytes: a.bytes, lcp: a.lcp, floorBytes: f.bytes, floorLcp: f.lcp };
+  });
   report({
     what: 'home tab first load, JS + CSS as sent',
-    value: kb(bytes),
-    floor: kb(median(floor.bytes)),
-    ratio: bytes / median(floor.bytes),
+    value: kb(home.bytes),
+    floor: kb(home.floorBytes),
+    ratio: home.bytes / home.floorBytes,
     goal: '≤ 80 KB',
-    met: bytes <= 80 * 1024,
+    met: home.bytes <= 80 * 1024,
   });
-  const lcpRatio = median(app.lcp) / median(floor.lcp);
+  const lcpRatio = home.lcp / home.floorLcp;
   report({
     what: 'home tab largest paint',
-    value: ms(median(app.lcp)),
-    floor: ms(median(floor.lcp)),
+    value: ms(home.lcp),
+    floor: ms(home.floorLcp),
     ratio: lcpRatio,
     goal: '≤ 1.3× the floor',
     met: lcpRatio <= 1.3,
   });
 
-  const stats = { open: [] as number[], longest: [] as number[], tab: [] as number[] };
-  for (let i = 0; i < RUNS; i++) {
-    const s = await statisticsOpen(browser, origin, storage);
-    stats.open.push(s.open);
-    stats.longest.push(s.longest);
-    stats.tab.push(s.tabSwitch);
-  }
-  const open = median(stats.open);
+  const stats = await medians(RUNS, () => statisticsOpen(browser, origin, storage));
   report({
     what: 'statistics first open, tap to painted charts',
-    value: ms(open),
-    floor: `${ms(median(stats.tab))} (tab switch)`,
-    ratio: open / median(stats.tab),
+    value: ms(stats.open),
+    floor: `${ms(stats.tabSwitch)} (tab switch)`,
+    ratio: stats.open / stats.tabSwitch,
     goal: '≤ 250 ms',
-    met: open <= 250,
+    met: stats.open <= 250,
   });
-  const longest = median(stats.longest);
   report({
     what: 'statistics first open, longest task',
-    value: ms(longest),
+    value: ms(stats.longest),
     floor: '50 ms',
-    ratio: longest / 50,
+    ratio: stats.longest / 50,
     goal: '≤ 50 ms',
-    met: longest <= 50,
+    met: stats.longest <= 50,
   });
 
-  const scroll = { fps: [] as number[], floor: [] as number[] };
-  for (let i = 0; i < 3; i++) {
-    const s = await orderListScroll(browser, origin, storage);
-    scroll.fps.push(s.fps);
-    scroll.floor.push(s.floor);
-  }
-  const fpsRatio = median(scroll.fps) / median(scroll.floor);
+  const scroll = await medians(3, () => orderListScroll(browser, origin, storage));
+  const fpsRatio = scroll.fps / scroll.floor;
   report({
     what: 'order list scroll with 1,000 orders',
-    value: `${median(scroll.fps).toFixed(0)} fps`,
-    floor: `${median(scroll.floor).toFixed(0)} fps`,
+    value: `${scroll.fps.toFixed(0)} fps`,
+    floor: `${scroll.floor.toFixed(0)} fps`,
     ratio: fpsRatio,
     goal: '≥ 0.9× the floor',
     met: fpsRatio >= 0.9,

@@ -3,7 +3,7 @@
  * of shop 1 is copied with fresh ids (and fresh customer and order numbers), so lists,
  * counts and searches meet the rows a shop with years behind it would hold.
  */
-import type { Db } from '../../server/src/db';
+import { openDb, type Db } from '../../server/src/db/index.ts';
 
 const STORE = 1;
 
@@ -20,7 +20,7 @@ function copier(db: Db, table: string, rewrite: Record<string, string>) {
   );
 }
 
-export function scaleHistory(db: Db, factor: number): { orders: number; customers: number } {
+function scaleHistory(db: Db, factor: number): { orders: number; customers: number } {
   const maxOf = (table: string) => (db.prepare(`SELECT MAX(id) AS m FROM ${table}`).get() as { m: number }).m;
   const stride = Math.max(maxOf('vehicle_owners'), maxOf('vehicles'), maxOf('orders')) + 1;
   const maxIds = { owners: maxOf('vehicle_owners'), vehicles: maxOf('vehicles'), orders: maxOf('orders') };
@@ -47,4 +47,17 @@ export function scaleHistory(db: Db, factor: number): { orders: number; customer
   const count = (table: string) =>
     (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE store_id = ${STORE}`).get() as { n: number }).n;
   return { orders: count('orders'), customers: count('vehicle_owners') };
+}
+
+/**
+ * Grows the history of the database file at `dbPath` while a service may hold it open,
+ * through a connection of its own.
+ */
+export async function growHistory(dbPath: string, factor: number): Promise<{ orders: number; customers: number }> {
+  const db = await openDb(dbPath);
+  try {
+    return scaleHistory(db, factor);
+  } finally {
+    db.close();
+  }
 }

@@ -7,8 +7,8 @@
 import Fastify from 'fastify';
 import path from 'node:path';
 import { build } from '../../server/src/app.ts';
-import { openDb } from '../../server/src/db/index.ts';
-import { scaleHistory } from './scale.ts';
+import { DB_FILE } from '../../server/src/ops/database.ts';
+import { growHistory } from './scale.ts';
 
 const [dataDir, mode] = process.argv.slice(2);
 /** marks the one line of standard output the bench reads; the rest is the service's log */
@@ -28,28 +28,23 @@ if (mode === 'floor') {
   const origin = await floor.listen({ port: 0, host: '127.0.0.1' });
   console.log(`${READY} ${JSON.stringify({ origin })}`);
 } else {
+  const dbPath = path.join(dataDir, DB_FILE);
   const app = await build({
-    dbPath: path.join(dataDir, 'quarvel.db'),
-    dataDir,
+    dbPath,
     rsaKeyFile: path.join(dataDir, 'rsa-key.pem'),
     // logging as in production: the per-request cost includes it
     logger: true,
   });
-  // the history grows beside the service, through a connection of its own to the same file
-  const raw = await openDb(path.join(dataDir, 'quarvel.db'));
-  const grown = scaleHistory(raw, Number(mode));
+  const grown = await growHistory(dbPath, Number(mode));
   const token = await app.ctx.repos.auth.issueToken(1);
   // what an order form would send: one of the shop's vehicles and one of its parts
-  const vehicle = raw
-    .prepare(`SELECT id AS vehicleId, owner_id AS vehicleOwnerId FROM vehicles WHERE store_id = 1 ORDER BY id LIMIT 1`)
-    .get();
-  const part = raw
-    .prepare(
-      `SELECT id AS fittingsId, brand, model, capacity, icon, price_fen / 100.0 AS price FROM fittings
-        WHERE store_id = 1 AND deleted = 0 ORDER BY id LIMIT 1`,
-    )
-    .get();
-  raw.close();
+  const vehicle = await app.ctx.database.get(
+    `SELECT id AS vehicleId, owner_id AS vehicleOwnerId FROM vehicles WHERE store_id = 1 ORDER BY id LIMIT 1`,
+  );
+  const part = await app.ctx.database.get(
+    `SELECT id AS fittingsId, brand, model, capacity, icon, price_fen / 100.0 AS price FROM fittings
+      WHERE store_id = 1 AND deleted = 0 ORDER BY id LIMIT 1`,
+  );
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(`${READY} ${JSON.stringify({ origin, token, vehicle, part, ...grown })}`);
 }
