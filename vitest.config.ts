@@ -48,6 +48,7 @@ export default defineConfig(async (env) => {
             include: ['server/**/*.test.ts'],
             environment: 'node',
             globalSetup: ['server/src/scratch-setup.ts', 'server/src/db/pg-setup.ts'],
+            setupFiles: ['server/src/test-setup.ts'],
             // Service tests start real listeners and sockets; a busy machine slows them, not them wrong.
             testTimeout: 20000,
           },
@@ -60,6 +61,7 @@ export default defineConfig(async (env) => {
                   include: serverTestsOnPostgres,
                   environment: 'node',
                   globalSetup: ['server/src/scratch-setup.ts', 'server/src/db/pg-setup.ts'],
+                  setupFiles: ['server/src/test-setup.ts'],
                   env: { QUARVEL_TEST_ENGINE: 'postgres' },
                   testTimeout: 20000,
                 },

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
+import { beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { compressFolder } from '../../scripts/first-load';
 import { scratchDir } from './scratch';
 import { fakeWebhook } from './sms/fake-gateways';
@@ -19,9 +19,6 @@ import {
 } from './test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 describe('envelope on every failure', () => {
   test.each([

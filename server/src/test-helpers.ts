@@ -13,6 +13,7 @@ import { hashPassword } from './passwords';
 import { ensureKeyPair } from './keys';
 import { postgresTemplate, testOnPostgres, testPostgresDatabase } from './db/test-engines';
 import { scratchDir } from './scratch';
+import { startedByTest } from './test-instances';
 
 // one key pair for the whole test run: making one costs more than a test
 const keyFile = join(scratchDir('keys'), 'rsa-key.pem');
@@ -93,6 +94,7 @@ export async function makeApp(opts: Partial<BuildOptions> & { clock?: TestClock 
     now: clock.now,
   });
   if (own) app.addHook('onClose', own.drop);
+  startedByTest(app);
   return { app, clock, sms };
 }
 

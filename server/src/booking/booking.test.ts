@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
@@ -20,10 +20,6 @@ import {
 
 const CUSTOMER = '13911112222';
 let t: TestApp;
-
-afterEach(async () => {
-  await t?.app.close();
-});
 
 async function shopCode(phone = DEMO_PHONE): Promise<{ code: string; storeId: number; userId: number; token: string }> {
   const res = await passwordLogin(t.app, phone, 'quarvel123');

@@ -27,9 +27,6 @@ const shop = {
 };
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 /** The registration ticket the last SMS sign-in of an unregistered phone answered. */
 let ticket: string | undefined;

@@ -1,11 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { groupByLetter, MAKES } from '../fixtures/makes';
 import { call, makeApp, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 async function get(url: string) {
   t = await makeApp();

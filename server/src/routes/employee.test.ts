@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
 import { hashPassword } from '../passwords';
@@ -16,9 +16,6 @@ import {
 } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 const NEW = { storeId: 1, name: '刘洋', phone: '13655556666', password: '246810' };
 

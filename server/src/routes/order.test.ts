@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { KNOWN_VEHICLE } from '../db/seed';
 import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
@@ -19,9 +19,6 @@ import {
 } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql, args) as Promise<T>;
 function client(token: string) {

@@ -1,15 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { scratchDir } from '../scratch';
 import { BLANK_JPEG, multipartForm, samplePhoto } from '../fixtures/forms';
 import { MAX_PICTURE_BYTES, POLICY_TTL_MS, signPolicy, type IssuedPolicy } from '../repos/oss';
 import { call, makeApp, OTHER_OWNER_PHONE, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 const SECRET = 'the-test-signing-secret';
 

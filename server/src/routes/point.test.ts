@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
 import {
   call,
@@ -12,9 +12,6 @@ import {
 } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 /** Shop 1 earned 31 entries, one a day from 15 April to 15 May 2024 (5 points each, 10 on the 1st); shop 2 one. */
 async function fixture() {

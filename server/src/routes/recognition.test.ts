@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { KNOWN_VEHICLE } from '../db/seed';
 import { BLANK_JPEG, multipartForm, samplePhoto, type FormFile } from '../fixtures/forms';
 import { SAMPLE_PHOTOS } from '../fixtures/photos/make-photos';
@@ -16,9 +16,6 @@ beforeAll(async () => {
 }, 60_000);
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 async function signedIn(phone?: string, devTools = true) {
   t = await makeApp({ devTools });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
 import { statesOfTab } from '../repos/reservation';
 import {
@@ -13,9 +13,6 @@ import {
 } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 /**
  * Two shops around Wednesday 2024-05-15 10:00. Shop 1 has a reservation in every state

@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { makeApp, OTHER_OWNER_PHONE, repairsClient, tokenFor, type TestApp } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 async function demo(phone?: string) {
   t = await makeApp();

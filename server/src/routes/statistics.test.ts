@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
 import { call, makeApp, tokenFor, shopTime as at, twoShopsApp, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 /**
  * Two shops on Wednesday 2024-05-15 10:00; shop 1 opened in June 2022. Customers of shop 1

@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { continueKeys } from '../db/rows';
 import { toFen } from '../figures';
 import { call, makeApp, tokenFor, shopTime as at, twoShopsApp, TWO_SHOPS_OWNER, type TestApp } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 /** Two shops, one signed-in owner, and orders and customers around Wednesday 2024-05-15 10:00. */
 async function fixture(): Promise<{ token: string }> {

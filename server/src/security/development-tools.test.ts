@@ -1,12 +1,9 @@
 // The development tools (the SMS outbox, the booking page) reveal codes and take bookings
 // without limit: only the developer's own machine may reach them, and no other origin.
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { makeApp, type TestApp } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 const booking = { phone: '13900001111', licensePlate: '粤B88888', orderType: 2 };
 const paths: [string, 'GET' | 'POST', string, object | undefined][] = [

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeApp, type TestApp } from '../test-helpers';
 
 let t: TestApp;
@@ -14,9 +14,6 @@ beforeAll(() => {
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 });
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
-afterEach(async () => {
-  await t?.app.close();
-});
 
 /** The CSP as directive -> sources. */
 function policy(header: string | undefined): Map<string, string[]> {

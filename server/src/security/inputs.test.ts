@@ -1,5 +1,5 @@
 // Numbers out of any sane range are refused with a message, never stored as something else.
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { BLANK_JPEG, multipartForm } from '../fixtures/forms';
 import {
   call,
@@ -13,9 +13,6 @@ import {
 } from '../test-helpers';
 
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql, args) as Promise<T>;
 const HUGE = '9'.repeat(400);

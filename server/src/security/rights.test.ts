@@ -1,12 +1,9 @@
 // What an employee of the shop may do, and what stays with its owner.
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { call, DEMO_PHONE, makeApp, tokenFor, type TestApp } from '../test-helpers';
 
 const EMPLOYEE = '13800138001';
 let t: TestApp;
-afterEach(async () => {
-  await t?.app.close();
-});
 
 const q = <T>(sql: string, ...args: unknown[]) => t.app.ctx.database.get<T>(sql, args) as Promise<T>;
 const idOf = async (phone: string) => (await q<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone)).id;

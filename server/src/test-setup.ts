@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest';
+import { closeStarted } from './test-instances';
+
+afterEach(closeStarted);
