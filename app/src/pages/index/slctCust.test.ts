@@ -404,6 +404,17 @@ describe('customer-list mode', () => {
     expect(topPath()).toBe('pages/user/userInfo');
   });
 
+  test('a finger that closes the open row from outside the list leaves the next tap on a customer alone', async () => {
+    const { mem } = await start([row(1), row(2)]);
+    await swipe(rowEl(0).querySelector<HTMLElement>('.cust-main')!, { x: 300, y: 100 }, { x: 200, y: 100 });
+    const input = page().querySelector<HTMLElement>('.slct-input')!;
+    await swipe(input, { x: 100, y: 20 }, { x: 100, y: 20 });
+    await tap(input);
+    expect(page().querySelectorAll('.cust.open')).toHaveLength(0);
+    await tap(rowEl(1).querySelector<HTMLElement>('.cust-name')!);
+    expect(bundleAsked(mem)).toEqual([{ vehicleId: '20', ownerVehicleId: '2' }]);
+  });
+
   test.each([
     ['the open row', 0],
     ['another row', 1],
