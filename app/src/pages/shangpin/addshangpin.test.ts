@@ -199,6 +199,14 @@ describe('part editor: attributes', () => {
 });
 
 describe('part editor: suggestions', () => {
+  test('"next" on the brand keyboard moves on to the model field', async () => {
+    await openEditor({ index: '1' });
+    field('brand').focus();
+    field('brand').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await flush();
+    expect(document.activeElement).toBe(field('model'));
+  });
+
   test('brand, model and capacity each suggest, narrowed by the fields before', async () => {
     const { mem } = await openEditor({ index: '1' });
     mem.on('GET', '/fittings/like/name', (r) =>
