@@ -44,6 +44,17 @@ export interface EnquiryItem {
   oem: string;
 }
 
+/** A parts-purchase enquiry as the shop publishes it: the vehicle, the parts and the terms. */
+export interface EnquiryFields {
+  storeId: number;
+  carModel: string;
+  vin: string;
+  logo: string;
+  items: EnquiryItem[];
+  billType: string;
+  quality: string;
+}
+
 /** The services a customer books, by their number. */
 export const ORDER_TYPES: Record<number, string> = {
   1: '维修',

@@ -3,7 +3,7 @@
  * (misspellings included). Every record may carry more members than listed here; the
  * screens pass those on untouched.
  */
-import type { EnquiryItem, OrderLineFields, SetMealFields, ShopRecord } from '../../../shared/records';
+import type { EnquiryFields, OrderLineFields, SetMealFields, ShopRecord } from '../../../shared/records';
 import type { VehicleDetails } from '../../../shared/vehicle';
 
 export type { PeriodAmount, PointEntry, ShopFigures } from '../../../shared/figures';
@@ -163,15 +163,8 @@ export interface Reservation {
   [more: string]: unknown;
 }
 
-export interface Enquiry {
+export interface Enquiry extends EnquiryFields {
   id?: Id;
-  storeId: Id;
-  carModel: string;
-  vin: string;
-  logo: string;
-  items: EnquiryItem[];
-  billType: string;
-  quality: string;
   imgs: string[] | string;
   note?: string;
   createTime?: string;

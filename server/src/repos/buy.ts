@@ -1,18 +1,11 @@
 // Parts-purchase enquiries ("buy") and the suppliers' quotes on them.
 import { createHash } from 'node:crypto';
-import type { EnquiryItem } from '../../../shared/records';
+import type { EnquiryFields, EnquiryItem } from '../../../shared/records';
 import type { Database } from '../db';
 import { formatDateTime } from '../time';
 import { pageResult, type PageResult, type PageWindow } from './paging';
 
-export interface NewEnquiry {
-  storeId: number;
-  carModel: string;
-  vin: string;
-  logo: string;
-  items: EnquiryItem[];
-  billType: string;
-  quality: string;
+export interface NewEnquiry extends EnquiryFields {
   imgs: string[];
   note: string | null;
 }
