@@ -13,6 +13,14 @@ export const storeIdField = { type: 'integer', minimum: 1 } as const;
 /** A call that names nothing but its shop. */
 export const shopQuery = { type: 'object', properties: { storeId: storeIdField } } as const;
 
+/** The page of a list, counted from 1, at most 100 rows; `size` left out is the list's own. */
+export function pageFields<Size extends number>(defaultSize: Size) {
+  return {
+    current: { type: 'integer', minimum: 1, default: 1 },
+    size: { type: 'integer', minimum: 1, maximum: 100, default: defaultSize },
+  } as const;
+}
+
 /** A searched list of the shop's: the text searched for, and the page (pageWindow reads it). */
 export const searchedPageFields = {
   key: { type: 'string', maxLength: 50 },

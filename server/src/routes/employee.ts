@@ -11,7 +11,7 @@ import { hashPassword } from '../passwords';
 import { type EmployeeRow } from '../repos/employee';
 import { pageWindow } from '../repos/paging';
 import { isOwner } from '../rights';
-import { shopQuery, storeIdField } from '../schemas';
+import { pageFields, shopQuery, storeIdField } from '../schemas';
 import { MOBILE_RE } from '../settings';
 
 const NAME_MAX = 16;
@@ -22,8 +22,7 @@ const employeeQuery = {
   required: ['employeeId'],
   properties: {
     employeeId: { type: 'integer', minimum: 1 },
-    current: { type: 'integer', minimum: 1, default: 1 },
-    size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+    ...pageFields(20),
   },
 } as const;
 

@@ -5,7 +5,7 @@ import { assertStore } from '../access';
 import type { RouteOpts } from '../context';
 import { ok } from '../envelope';
 import { pageWindow } from '../repos/paging';
-import { shopQuery, storeIdField } from '../schemas';
+import { pageFields, shopQuery, storeIdField } from '../schemas';
 
 export const pointRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
   const repo = ctx.repos.point;
@@ -16,11 +16,7 @@ export const pointRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts 
       schema: {
         querystring: {
           type: 'object',
-          properties: {
-            current: { type: 'integer', minimum: 1, default: 1 },
-            size: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
-            storeId: storeIdField,
-          },
+          properties: { ...pageFields(15), storeId: storeIdField },
         },
       },
     },

@@ -7,13 +7,12 @@ import type { RouteOpts } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { dayRange, type VisitBand } from '../figures';
 import { pageWindow } from '../repos/paging';
-import { shopQuery, storeIdField } from '../schemas';
+import { pageFields, shopQuery, storeIdField } from '../schemas';
 
 // the app asks without paging and shows the whole slice; paging is there for big shops
 const visitPaging = {
   storeId: storeIdField,
-  current: { type: 'integer', minimum: 1, default: 1 },
-  size: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
+  ...pageFields(100),
 } as const;
 
 export const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpts }> = async (api, { ctx }) => {
