@@ -56,6 +56,15 @@ async function start() {
 
 const stackPaths = () => navState.stack.map((e) => e.path);
 
+/** The orders tab opened after the home tab, and the customer list pushed over it. */
+async function customersOverOrdersTab() {
+  await start();
+  await switchTab('/pages/count/count');
+  await navigateTo('/pages/index/slctCust');
+  await flush();
+  events.length = 0;
+}
+
 describe('resolvePath', () => {
   test.each([
     ['../login/login', 'pages/index/index', 'pages/login/login'],
@@ -131,11 +140,7 @@ describe('page stack', () => {
   });
 
   test('switching tab closes the pushed pages and keeps visited tabs alive', async () => {
-    await start();
-    await switchTab('/pages/count/count');
-    await navigateTo('/pages/index/slctCust');
-    await flush();
-    events.length = 0;
+    await customersOverOrdersTab();
     await switchTab('/pages/index/index');
     await flush();
     expect(events).toEqual(['customers unload', 'orders hide', 'home show']);
@@ -143,11 +148,7 @@ describe('page stack', () => {
   });
 
   test('re-launch empties the stack, tabs included', async () => {
-    await start();
-    await switchTab('/pages/count/count');
-    await navigateTo('/pages/index/slctCust');
-    await flush();
-    events.length = 0;
+    await customersOverOrdersTab();
     await reLaunch('/pages/login/phone-login');
     await flush();
     expect(events).toEqual(['customers unload', 'orders unload', 'home unload', 'sms load {}', 'sms show']);

@@ -101,29 +101,27 @@ export function decodedOf(data: unknown): DecodeResult | undefined {
   };
 }
 
-/** Reads the oil object from its JSON text (an object already parsed is taken as it is). */
-export function parseOil(value: unknown): OilInfo | undefined {
-  if (isRecord(value)) return value as OilInfo;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
+/** The record in a JSON text; undefined when it holds none, logged as `what` when it is no JSON. */
+function recordInJson(text: string, what: string): Record<string, unknown> | undefined {
   try {
-    const parsed: unknown = JSON.parse(value);
-    return isRecord(parsed) ? (parsed as OilInfo) : undefined;
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : undefined;
   } catch {
-    log.warn('the oil recommendation is not JSON');
+    log.warn(`${what} is not JSON`);
     return undefined;
   }
 }
 
+/** Reads the oil object from its JSON text (an object already parsed is taken as it is). */
+export function parseOil(value: unknown): OilInfo | undefined {
+  if (isRecord(value)) return value as OilInfo;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  return recordInJson(value, 'the oil recommendation') as OilInfo | undefined;
+}
+
 /** Reads a VinInfo handed over as JSON text; undefined when the text is not a record. */
 export function parseVinInfo(text: string | undefined): VinInfo | undefined {
-  if (!text) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as VinInfo) : undefined;
-  } catch {
-    log.warn('the vehicle description is not JSON');
-    return undefined;
-  }
+  return text ? (recordInJson(text, 'the vehicle description') as VinInfo | undefined) : undefined;
 }
 
 /** Photos above this many bytes are made smaller before the plate upload. */
