@@ -1,14 +1,12 @@
 /** Customers' bookings: the shop's list by state, and accepting or refusing one. */
 import type { Reservation } from '@/records/types';
 import { call, ignored, page, type Answer } from './answer';
-import type { PageResult } from '@/records/envelope';
+import type { PageNumAsk, PageResult } from '@/records/envelope';
 
 /** A page of bookings in one state (guarantee/guarantee's `listFields`). */
-export function fetchBookingPage(fields: {
-  pageSize: number;
-  pageNum: number;
-  receiveStatus: number;
-}): Promise<Answer<PageResult<Reservation>>> {
+export function fetchBookingPage(
+  fields: PageNumAsk & { receiveStatus: number },
+): Promise<Answer<PageResult<Reservation>>> {
   return call('GET', '/reservation/list', fields, page<Reservation>);
 }
 

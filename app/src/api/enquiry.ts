@@ -1,14 +1,10 @@
 /** Enquiries for parts sent to suppliers, and the quotes they answer with. */
 import type { Enquiry } from '@/records/types';
 import { call, ignored, list, page, type Answer } from './answer';
-import type { PageResult } from '@/records/envelope';
+import type { PageNumAsk, PageResult } from '@/records/envelope';
 
 /** A page of the shop's enquiries, quoted (`quoteStatus` 1) or not yet (0). */
-export function fetchEnquiryPage(fields: {
-  quoteStatus: number;
-  pageSize: number;
-  pageNum: number;
-}): Promise<Answer<PageResult<Enquiry>>> {
+export function fetchEnquiryPage(fields: PageNumAsk & { quoteStatus: number }): Promise<Answer<PageResult<Enquiry>>> {
   return call('GET', '/buy/list', fields, page<Enquiry>);
 }
 

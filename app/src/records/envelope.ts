@@ -17,6 +17,12 @@ export interface PageAsk {
   size: number;
 }
 
+/** The same, in the words the booking and enquiry lists use: `pageNum` counts from 1. */
+export interface PageNumAsk {
+  pageNum: number;
+  pageSize: number;
+}
+
 export interface PageResult<T> {
   records: T[];
   pages: number;
