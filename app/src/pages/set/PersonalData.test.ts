@@ -66,29 +66,23 @@ describe('the profile', () => {
 
   test('the name dialog: "确定" shows the typed name, an emptied field keeps it, "取消" and the close mark change nothing', async () => {
     await openProfile();
-    await tap('[data-test=name]');
-    expect(text(page().querySelector('.dialog-title')!)).toBe('昵称');
-    expect(page().querySelector<HTMLInputElement>('.name-input')!.value).toBe('Quarvel汽修中心');
-    await type('.name-input', '老王修车');
-    await tap('确定');
-    expect(page().querySelector('.dialog')).toBeNull();
-    expect(value('nickename')).toBe('老王修车');
-
-    await tap('[data-test=name]');
-    await type('.name-input', '');
-    await tap('确定');
-    expect(value('nickename')).toBe('老王修车');
-
-    await tap('[data-test=name]');
-    await type('.name-input', '别的名字');
-    await tap('取消');
-    expect(page().querySelector('.dialog')).toBeNull();
-    expect(value('nickename')).toBe('老王修车');
-
-    await tap('[data-test=name]');
-    await type('.name-input', '又一个');
-    await tap('.dialog-close');
-    expect(value('nickename')).toBe('老王修车');
+    expect(value('nickename')).toBe('Quarvel汽修中心');
+    // Each step starts from the name the one before left shown.
+    for (const [typed, close, shown] of [
+      ['老王修车', '确定', '老王修车'],
+      ['', '确定', '老王修车'],
+      ['别的名字', '取消', '老王修车'],
+      ['又一个', '.dialog-close', '老王修车'],
+    ]) {
+      const before = value('nickename');
+      await tap('[data-test=name]');
+      expect(text(page().querySelector('.dialog-title')!)).toBe('昵称');
+      expect(page().querySelector<HTMLInputElement>('.name-input')!.value).toBe(before);
+      await type('.name-input', typed);
+      await tap(close);
+      expect(page().querySelector('.dialog')).toBeNull();
+      expect(value('nickename')).toBe(shown);
+    }
   });
 
   test('the sex picker shows the chosen entry', async () => {
