@@ -47,6 +47,35 @@ const tip = (kind: string, label: string) =>
   [...page().querySelectorAll<HTMLElement>(`.tips-${kind} .tip`)].find((b) => b.textContent === label)!;
 const drawerItems = () => [...page().querySelectorAll<HTMLElement>('.drawer-item')];
 
+/** Saves at this price; gives what the inventory heard meanwhile. */
+async function saveHeard(price: string): Promise<unknown[]> {
+  const heard: unknown[] = [];
+  const listen = (arg: unknown) => heard.push(arg);
+  $on('updateFitting', listen);
+  try {
+    await fillPrice(price);
+    await tap('保存配件', page());
+  } finally {
+    $off('updateFitting', listen);
+  }
+  return heard;
+}
+
+/** What a new part in category 1 sends with none of its fields typed in. */
+const UNTOUCHED_PART = {
+  storeId: 3,
+  fittingsTypeId: 1,
+  brand: '',
+  model: '',
+  temp: [],
+  price: '',
+  supplierName: '',
+  cost: '',
+  icon: '',
+  number: '',
+  capacity: '',
+};
+
 async function fillPrice(price = '199') {
   await type('.field-price', price);
 }
@@ -372,15 +401,12 @@ describe('part editor: saving', () => {
     vi.useFakeTimers();
     await tap('保存配件', page());
     expect(mem.sent('/fittings', 'POST')[0].data).toEqual({
-      storeId: 3,
-      fittingsTypeId: 1,
+      ...UNTOUCHED_PART,
       brand: '壳牌',
       model: 'HX7',
-      temp: [],
       price: '199',
       supplierName: '华南配件',
       cost: '80',
-      icon: '',
       number: '5',
       capacity: '4L',
     });
@@ -404,31 +430,14 @@ describe('part editor: saving', () => {
     mem.reply('POST', '/fittings', part(20));
     await fillPrice('9');
     await tap('保存配件', page());
-    expect(mem.sent('/fittings', 'POST')[0].data).toEqual({
-      storeId: 3,
-      fittingsTypeId: 4,
-      brand: '',
-      model: '',
-      temp: [],
-      price: '9',
-      supplierName: '',
-      cost: '',
-      icon: '',
-      number: '',
-      capacity: '',
-    });
+    expect(mem.sent('/fittings', 'POST')[0].data).toEqual({ ...UNTOUCHED_PART, fittingsTypeId: 4, price: '9' });
   });
 
   test('update sends the part with its id, version and temp list, tells the inventory, and goes back after 400 ms', async () => {
     const { mem } = await openEditor({ temps: handedOver({ version: 4 }) });
     const saved = part(5, { price: 120, fittingsTypeId: 3 });
     mem.reply('PUT', '/fittings/update', saved);
-    const heard: unknown[] = [];
-    const listen = (arg: unknown) => heard.push(arg);
-    $on('updateFitting', listen);
-    await fillPrice('120');
-    await tap('保存配件', page());
-    $off('updateFitting', listen);
+    const heard = await saveHeard('120');
     expect(mem.sent('/fittings/update', 'PUT')[0].data).toEqual({
       storeId: 3,
       fittingsTypeId: 3,
@@ -461,12 +470,7 @@ describe('part editor: saving', () => {
       attribute: JSON.stringify([{ name: '产地', value: '德国' }]),
     });
     mem.reply('PUT', '/fittings/update', theirs, 20009, '配件已被他人修改，请刷新后重试');
-    const heard: unknown[] = [];
-    const listen = (arg: unknown) => heard.push(arg);
-    $on('updateFitting', listen);
-    await fillPrice('120');
-    await tap('保存配件', page());
-    $off('updateFitting', listen);
+    const heard = await saveHeard('120');
     expect(modal()?.content).toBe('配件已被他人修改，请刷新后重试');
     expect(topPath()).toBe(EDITOR);
     expect(field('price').value).toBe('150');
