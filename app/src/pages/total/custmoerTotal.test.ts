@@ -25,6 +25,8 @@ describe('customers by last visit', () => {
     expect(text()).toContain('客户最后一次到店时间');
     expect(rowEls().map((r) => r.querySelector('.cust-name')?.textContent)).toEqual(['李四', '张三']);
     expect(rowEls().map((r) => r.querySelector('.cust-plate')?.textContent)).toEqual(['粤B10002', '粤B10001']);
+    // Drawn in its plate's colours, as on the customer list.
+    expect(rowEls()[0].querySelector('.cust-plate')!.className).toContain('plate-blue');
     expect(rowEls()[1].querySelector('.cust-phone')?.textContent?.trim()).toBe('138****1111');
   });
 
