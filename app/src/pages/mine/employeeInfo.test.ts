@@ -72,6 +72,12 @@ async function openInfo(employee: unknown = EMPLOYEE, rawQuery?: string) {
 const orderRows = () => [...page().querySelectorAll<HTMLElement>('.order-row')];
 const vehicleRows = () => [...page().querySelectorAll<HTMLElement>('.vehicle-row')];
 const tabs = () => [...page().querySelectorAll<HTMLElement>('[role=tab]')];
+/** What a screen reader calls a tab: its own label, else its text and the labels of the pictures in it. */
+const tabName = (tab: HTMLElement) =>
+  tab.getAttribute('aria-label') ??
+  [tab.textContent?.trim(), ...[...tab.querySelectorAll('[role=img]')].map((p) => p.getAttribute('aria-label'))]
+    .filter(Boolean)
+    .join(' ');
 
 describe('the employee', () => {
   test('shows the name, the masked phone and the fixed sex line', async () => {
@@ -262,6 +268,11 @@ describe('the tab strip', () => {
     await openInfo();
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['订单列表', '', '', '']);
     expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false']);
+  });
+
+  test('names the untitled tabs for screen readers by what they show', async () => {
+    await openInfo();
+    expect(tabs().map(tabName)).toEqual(['订单列表', '客户车辆', '订单列表', '订单列表']);
   });
 
   test('the second tab lists the current customer’s vehicles', async () => {
