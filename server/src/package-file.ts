@@ -8,6 +8,14 @@ interface Entry {
   data: Buffer;
 }
 
+/** Little-endian fields of 2 or 4 bytes, one after the other, as ZIP's records are laid out. */
+function fields(...parts: [bytes: 2 | 4, value: number][]): Buffer {
+  const out = Buffer.alloc(parts.reduce((n, [bytes]) => n + bytes, 0));
+  let at = 0;
+  for (const [bytes, value] of parts) at = bytes === 2 ? out.writeUInt16LE(value, at) : out.writeUInt32LE(value, at);
+  return out;
+}
+
 function zip(entries: Entry[]): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
@@ -15,46 +23,42 @@ function zip(entries: Entry[]): Buffer {
   // 2024-01-01 00:00 in MS-DOS form; a fixed stamp keeps the file identical across starts
   const dosTime = 0;
   const dosDate = ((2024 - 1980) << 9) | (1 << 5) | 1;
+  const UTF8_NAMES = 0x0800;
+  const STORED = 0;
   for (const e of entries) {
     const name = Buffer.from(e.name, 'utf8');
-    const crc = crc32(e.data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6); // names are UTF-8
-    local.writeUInt16LE(0, 8); // stored
-    local.writeUInt16LE(dosTime, 10);
-    local.writeUInt16LE(dosDate, 12);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(e.data.length, 18);
-    local.writeUInt32LE(e.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    local.writeUInt16LE(0, 28);
+    const size = e.data.length;
+    // version needed, flags, method, time, date, CRC, both sizes, name length: alike in both records
+    const common: [2 | 4, number][] = [
+      [2, 20],
+      [2, UTF8_NAMES],
+      [2, STORED],
+      [2, dosTime],
+      [2, dosDate],
+      [4, crc32(e.data)],
+      [4, size],
+      [4, size],
+      [2, name.length],
+    ];
+    // the local header: no extra field
+    const local = fields([4, 0x04034b50], ...common, [2, 0]);
     locals.push(local, name, e.data);
-
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt16LE(0, 10);
-    central.writeUInt16LE(dosTime, 12);
-    central.writeUInt16LE(dosDate, 14);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(e.data.length, 20);
-    central.writeUInt32LE(e.data.length, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
+    // the central directory's: made by version 20; no extra, comment, disk or attributes; where the local one is
+    const central = fields([4, 0x02014b50], [2, 20], ...common, [2, 0], [2, 0], [2, 0], [2, 0], [4, 0], [4, offset]);
     centrals.push(central, name);
-    offset += local.length + name.length + e.data.length;
+    offset += local.length + name.length + size;
   }
   const cd = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(cd.length, 12);
-  end.writeUInt32LE(offset, 16);
+  const end = fields(
+    [4, 0x06054b50],
+    [2, 0],
+    [2, 0],
+    [2, entries.length],
+    [2, entries.length],
+    [4, cd.length],
+    [4, offset],
+    [2, 0],
+  );
   return Buffer.concat([...locals, cd, end]);
 }
 
