@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { badge, shot, signedInPhone, steadyBadge, swipeLeft, topPage } from './support';
 import { StandIn } from './standin';
 
-/** Plays the customer on the stand-in's booking page. */
+/** Plays the customer on the stand-in's booking page, in a page of their own beside the app's. */
 async function book(
-  customer: Page,
+  context: BrowserContext,
   fields: { name: string; phone: string; plate: string; note: string },
 ): Promise<void> {
+  const customer = await context.newPage();
   await customer.goto('/dev/book');
   await customer.locator('input[name=name]').fill(fields.name);
   await customer.locator('input[name=phone]').fill(fields.phone);
@@ -16,15 +17,14 @@ async function book(
   await customer.locator('textarea[name=note]').fill(fields.note);
   await customer.getByRole('button', { name: '提交预约' }).click();
   await customer.locator('#result').getByText('预约已提交').waitFor();
+  await customer.close();
 }
 
 describe('reservations', () => {
   test('a notice swiped left shows "删除", which removes it', async () => {
     const { page, context } = await signedInPhone();
-    const customer = await context.newPage();
     const plate = '粤B5N3K1';
-    await book(customer, { name: '钱多多', phone: '13722225555', plate, note: '' });
-    await customer.close();
+    await book(context, { name: '钱多多', phone: '13722225555', plate, note: '' });
     await page.getByRole('button', { name: '通知' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/notice/notice');
     const notices = page.locator('[data-page="pages/notice/notice"]');
@@ -42,13 +42,11 @@ describe('reservations', () => {
   test('a booking arrives live, is accepted and becomes an order that carries it', async () => {
     const { page, context } = await signedInPhone();
     const before = await steadyBadge(page);
-    const customer = await context.newPage();
     const plate = '粤B7Q2M8';
     const bookedAt = Date.now();
-    await book(customer, { name: '孙立新', phone: '13722223333', plate, note: '刹车异响，想做个保养' });
+    await book(context, { name: '孙立新', phone: '13722223333', plate, note: '刹车异响，想做个保养' });
     await expect.poll(() => badge(page), { timeout: 2000 }).toBe(before + 1);
     expect(Date.now() - bookedAt).toBeLessThan(2500);
-    await customer.close();
 
     await page.getByRole('button', { name: '通知' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/notice/notice');
@@ -106,10 +104,8 @@ describe('reservations', () => {
 
   test('a refused booking ends under "已作废"', async () => {
     const { page, context } = await signedInPhone();
-    const customer = await context.newPage();
     const plate = '粤B3R7K1';
-    await book(customer, { name: '钱晓', phone: '13744445555', plate, note: '洗车' });
-    await customer.close();
+    await book(context, { name: '钱晓', phone: '13744445555', plate, note: '洗车' });
     await page.getByText('预约列表', { exact: true }).click();
     const list = page.locator('[data-page="pages/guarantee/guarantee"]');
     const card = list.locator('.gt-card', { hasText: plate });
