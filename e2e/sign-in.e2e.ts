@@ -13,6 +13,21 @@ async function tickAgreement(page: Page): Promise<void> {
   await page.getByRole('checkbox').click();
 }
 
+async function toPasswordLogin(page: Page): Promise<void> {
+  await toSmsLogin(page);
+  await page.getByRole('button', { name: '用账号密码登录' }).click();
+  // Until the password page has loaded, the SMS page's phone field is the only one there.
+  await page.getByPlaceholder('请输入密码').waitFor();
+}
+
+/** Signs in on the password screen as the demo phone with `password`. */
+async function signInWith(page: Page, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await tickAgreement(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
 /** Picture code, then the SMS code, both read from the stand-in's development outbox. */
 async function signInBySms(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(phone);
@@ -77,14 +92,9 @@ describe('signing in', () => {
   test('the password login signs in and a reload keeps the user signed in', async () => {
     const { page, allow } = await newPhone();
     allow(UNAUTHORISED);
-    await toSmsLogin(page);
-    await page.getByRole('button', { name: '用账号密码登录' }).click();
-    await page.getByPlaceholder('请输入密码').waitFor();
+    await toPasswordLogin(page);
     await shot(page, 'login-password');
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await tickAgreement(page);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInWith(page, DEMO_PASSWORD);
     await expectHomeWithFigures(page, 'Quarvel汽修中心');
     await page.reload();
     await expectHomeWithFigures(page, 'Quarvel汽修中心');
@@ -94,14 +104,8 @@ describe('signing in', () => {
   test('a wrong password shows the service message and stays on the screen', async () => {
     const { page, allow } = await newPhone();
     allow(UNAUTHORISED);
-    await toSmsLogin(page);
-    await page.getByRole('button', { name: '用账号密码登录' }).click();
-    // Until the password page has loaded, the SMS page's phone field is the only one there.
-    await page.getByPlaceholder('请输入密码').waitFor();
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
-    await page.getByPlaceholder('请输入密码').fill('not-the-password');
-    await tickAgreement(page);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await toPasswordLogin(page);
+    await signInWith(page, 'not-the-password');
     await page.getByText('账号或密码错误').waitFor();
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/login/login');
   });
