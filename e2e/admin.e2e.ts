@@ -1,8 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { answerModal, shopDay, shot, signedInPhone, toast, toastGone, topPage, unknownPhone } from './support';
-
-const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
+import {
+  answerModal,
+  arrive,
+  onPage,
+  shopDay,
+  shot,
+  signedInPhone,
+  toast,
+  toastGone,
+  topPage,
+  unknownPhone,
+} from './support';
 
 /** The chart colours in slice order: the app's blue first. */
 const BLUE: [number, number, number] = [0x46, 0x7c, 0xfd];
@@ -90,8 +99,7 @@ describe('shop administration', () => {
       year: page.waitForResponse((r) => r.url().includes('/repairs/store/statistics/year')),
     };
     await page.getByRole('button', { name: '统计分析' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/total/index');
-    const stats = onPage(page, 'pages/total/index');
+    const stats = await arrive(page, 'pages/total/index');
     await stats.getByRole('heading', { name: '季度订单报表' }).waitFor();
 
     // The demo shop has two years of business: both quarter years and several years carry money.
@@ -150,8 +158,7 @@ describe('shop administration', () => {
     const cy = box.y + box.height / 2;
     const r = (box.height / 2) * 0.54;
     await page.touchscreen.tap(cx + r * Math.sin(turn), cy - r * Math.cos(turn));
-    await expect.poll(() => topPage(page)).toBe('pages/total/custmoerTotal');
-    const visits = onPage(page, 'pages/total/custmoerTotal');
+    const visits = await arrive(page, 'pages/total/custmoerTotal');
     await visits.getByRole('heading', { name: '客户最后一次到店时间' }).waitFor();
     const rows = visits.locator('.cust');
     await expect.poll(() => rows.count()).toBe(Math.min(counts[biggest], 100));
@@ -161,8 +168,7 @@ describe('shop administration', () => {
     const plate = ((await first.locator('.cust-plate').textContent()) ?? '').trim();
     expect(name).not.toBe('');
     await first.locator('.cust-name').click();
-    await expect.poll(() => topPage(page)).toBe('pages/user/userInfo');
-    const details = onPage(page, 'pages/user/userInfo');
+    const details = await arrive(page, 'pages/user/userInfo');
     await details.getByText(name).first().waitFor();
     await details.getByRole('tab').nth(1).click();
     await details.getByText(`车牌号:${plate}`).first().waitFor();
@@ -172,8 +178,7 @@ describe('shop administration', () => {
     const { page } = await signedInPhone();
     const queries = orderQueries(page);
     await page.locator('[data-test="figures-row"]').click();
-    await expect.poll(() => topPage(page)).toBe('pages/index/total');
-    const daily = onPage(page, 'pages/index/total');
+    const daily = await arrive(page, 'pages/index/total');
     const todayTile = daily.getByRole('button', { name: /本日工单数/ });
     await expect.poll(() => todayTile.locator('.tile-value').textContent()).toMatch(/^\d+$/);
     await expect
@@ -188,8 +193,7 @@ describe('shop administration', () => {
     await shot(page, 'daily-figures');
 
     await todayTile.click();
-    await expect.poll(() => topPage(page)).toBe('pages/count/count');
-    const orders = onPage(page, 'pages/count/count');
+    const orders = await arrive(page, 'pages/count/count');
     const day = shopDay();
     await expect.poll(() => orders.locator('.range-value').textContent()).toBe(`${day}--${day}`);
     await expect.poll(() => queries.at(-1)).toEqual({ start: day, end: day });
@@ -217,30 +221,26 @@ describe('shop administration', () => {
   test('an employee is added, shown with figures and orders, and deleted', async () => {
     const { page } = await signedInPhone();
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/mine/mine');
-    const mine = onPage(page, 'pages/mine/mine');
+    const mine = await arrive(page, 'pages/mine/mine');
     await mine.locator('[data-test="shop-name"]').filter({ hasText: 'Quarvel汽修中心' }).waitFor();
     await expect.poll(() => mine.locator('[data-test="points"] .figure-num').textContent()).not.toBe('0');
     await shot(page, 'mine');
 
     await mine.getByRole('button', { name: '设置' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/set/set');
-    const settings = onPage(page, 'pages/set/set');
+    const settings = await arrive(page, 'pages/set/set');
     await settings.getByRole('button', { name: '注销账户' }).waitFor();
     await shot(page, 'settings');
     await settings.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/mine/mine');
 
     await mine.getByRole('button', { name: '使用人员' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/mine/employeeList');
-    const list = onPage(page, 'pages/mine/employeeList');
+    const list = await arrive(page, 'pages/mine/employeeList');
     await list.locator('.row').first().waitFor();
 
     const name = '吴海峰';
     const phone = unknownPhone();
     await list.getByRole('button', { name: '新增人员' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/mine/employeeAdd');
-    const form = onPage(page, 'pages/mine/employeeAdd');
+    const form = await arrive(page, 'pages/mine/employeeAdd');
     await form.getByPlaceholder('输入员工姓名').fill(name);
     await form.getByPlaceholder('输入员工手机号').fill(phone);
     await form.getByPlaceholder('输入员工密码').fill('wu2024hf');

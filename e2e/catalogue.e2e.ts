@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { answerModal, pickPhoto, shot, signedInPhone, toast, toastGone, topPage } from './support';
-
-const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
+import type { Locator } from 'playwright-core';
+import { answerModal, arrive, pickPhoto, shot, signedInPhone, toast, toastGone, topPage } from './support';
 
 /** Selects a category in the catalogue's column. */
 async function category(scope: Locator, name: string): Promise<void> {
@@ -19,8 +17,7 @@ describe('parts catalogue and service packages', () => {
   test('the inventory edits and deletes a part', async () => {
     const { page } = await signedInPhone();
     await page.getByText('配件库存', { exact: true }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/index/fittings');
-    const inventory = onPage(page, 'pages/index/fittings');
+    const inventory = await arrive(page, 'pages/index/fittings');
     await inventory.locator('.row').first().waitFor();
     await category(inventory, '机油');
     const row = (title: string) => inventory.locator('.row').filter({ hasText: title });
@@ -30,8 +27,7 @@ describe('parts catalogue and service packages', () => {
 
     // the part opens in the editor with its values; a new price and stock are saved
     await row('长城  金吉星 SN').locator('.row-text').click();
-    await expect.poll(() => topPage(page)).toBe('pages/shangpin/addshangpin');
-    const editor = onPage(page, 'pages/shangpin/addshangpin');
+    const editor = await arrive(page, 'pages/shangpin/addshangpin');
     await expect.poll(() => editor.getByPlaceholder('请填写配件品牌/名称').inputValue()).toBe('长城');
     await expect.poll(() => editor.getByPlaceholder('请选择配件类别').inputValue()).toBe('机油');
     await expect.poll(() => editor.getByPlaceholder('请填写机油净含量').inputValue()).toBe('5W-30 4L');
@@ -63,15 +59,13 @@ describe('parts catalogue and service packages', () => {
   test('a package is created with a picture, changed and deleted', async () => {
     const { page } = await signedInPhone();
     await page.getByText('门店风采', { exact: true }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/meal/index');
-    const list = onPage(page, 'pages/meal/index');
+    const list = await arrive(page, 'pages/meal/index');
     await list.getByText('小保养套餐').waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'packages');
 
     await list.getByRole('button', { name: '新增套餐' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/meal/add');
-    const form = onPage(page, 'pages/meal/add');
+    const form = await arrive(page, 'pages/meal/add');
     // nothing filled in: the last failing check speaks
     await form.getByRole('button', { name: '保存套餐' }).click();
     await toast(page, '请输入优惠价格');

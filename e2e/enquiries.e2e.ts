@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import {
+  arrive,
+  onPage,
   pickPhotos,
   pickPicture,
   READING,
@@ -11,8 +13,6 @@ import {
   topPage,
   vinPhoto,
 } from './support';
-
-const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
 
 const VIN = 'LSVAB4189K2035618';
 
@@ -43,14 +43,12 @@ describe('parts enquiries', () => {
     const { page } = await signedInPhone();
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await onPage(page, 'pages/mine/mine').getByRole('button', { name: '配件询价' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/enquiry/index');
-    const list = onPage(page, 'pages/enquiry/index');
+    const list = await arrive(page, 'pages/enquiry/index');
     await expect.poll(() => list.getByRole('tab', { selected: true }).textContent()).toContain('已报价');
     await list.locator('.enquiry-card').first().waitFor();
 
     await list.getByRole('button', { name: '发布询价' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/enquiry/vin');
-    const vin = onPage(page, 'pages/enquiry/vin');
+    const vin = await arrive(page, 'pages/enquiry/vin');
     await pickPicture(page, () => vin.getByPlaceholder('请输入17位车架号').click(), await vinPhoto(page, VIN));
     await expect.poll(() => topPage(page), READING).toBe('pages/enquiry/order');
 
@@ -144,8 +142,7 @@ describe('parts enquiries', () => {
     await shot(page, 'enquiry-list');
 
     await card.getByRole('button', { name: '查看报价' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/enquiry/buyList');
-    const quotes = onPage(page, 'pages/enquiry/buyList');
+    const quotes = await arrive(page, 'pages/enquiry/buyList');
     await expect(quotes.locator('.vin').textContent()).resolves.toBe(`车架号--${VIN}`);
     const supplier = quotes.locator('.supplier');
     await expect.poll(() => supplier.count()).toBe(1);
@@ -167,8 +164,7 @@ describe('parts enquiries', () => {
     await expect.poll(() => topPage(page)).toBe('pages/enquiry/index');
 
     await card.locator('.card-top').click();
-    await expect.poll(() => topPage(page)).toBe('pages/enquiry/enquiryInfo');
-    const details = onPage(page, 'pages/enquiry/enquiryInfo');
+    const details = await arrive(page, 'pages/enquiry/enquiryInfo');
     await expect(details.locator('.model-first').textContent()).resolves.toBe('大众 朗逸 ');
     await expect(details.locator('.model-second').textContent()).resolves.toBe('2019款 1.5L 自动舒适版');
     await expect(details.locator('.vin').textContent()).resolves.toBe(`车架号：${VIN}`);

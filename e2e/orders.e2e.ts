@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { answerModal, pickPhoto, shot, signedInPhone, toast, toastGone, topPage } from './support';
-import { onPage, openOrder } from './order-helpers';
+import { answerModal, arrive, onPage, pickPhoto, shot, signedInPhone, toast, toastGone, topPage } from './support';
+import { openOrder } from './order-helpers';
 
 /** The part row of the picker (or the inventory) whose title holds this text. */
 const partRow = (scope: Locator, title: string): Locator => scope.locator('.row').filter({ hasText: title });
@@ -45,8 +45,7 @@ describe('orders', () => {
 
     // parts from the catalogue, with counts
     await create.getByRole('button', { name: '添加配件' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/shangpin/index');
-    const picker = onPage(page, 'pages/shangpin/index');
+    const picker = await arrive(page, 'pages/shangpin/index');
     await category(picker, '机油');
     const oil = partRow(picker, '美孚1号');
     await oil.waitFor();
@@ -70,8 +69,7 @@ describe('orders', () => {
     // a part the catalogue does not have yet, made from the picker
     const brand = `驰加${Date.now() % 100000}`;
     await picker.getByRole('button', { name: '新建配件' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/shangpin/addshangpin');
-    const editor = onPage(page, 'pages/shangpin/addshangpin');
+    const editor = await arrive(page, 'pages/shangpin/addshangpin');
     await expect.poll(() => editor.getByPlaceholder('请选择配件类别').inputValue()).not.toBe('');
     await pickPhoto(page, () => editor.getByRole('button', { name: '添加图片' }).click(), 'IMG_20240515_093012.png');
     await editor.getByRole('img', { name: '配件图片' }).waitFor();
@@ -116,8 +114,7 @@ describe('orders', () => {
     expect(await create.locator('.photo.failed').count()).toBe(0);
 
     await create.getByRole('button', { name: '选择维修模板' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/mine/moudle');
-    const templates = onPage(page, 'pages/mine/moudle');
+    const templates = await arrive(page, 'pages/mine/moudle');
     await templates.getByText('四轮定位', { exact: true }).click();
     await templates.getByRole('button', { name: '添加到订单' }).click();
     await expect.poll(() => topPage(page)).toBe('pages/carinfo/carInfo-two');
@@ -164,8 +161,7 @@ describe('orders', () => {
 
     // the order list: newest first
     await page.getByRole('button', { name: '订单列表' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/count/count');
-    const orders = onPage(page, 'pages/count/count');
+    const orders = await arrive(page, 'pages/count/count');
     await expect.poll(() => orders.locator('.order-card').first().getAttribute('id')).toBe(`indexes-${sn}`);
     const mine = card(page, sn);
     await mine.getByText('施工中').waitFor();
@@ -175,8 +171,7 @@ describe('orders', () => {
     await shot(page, 'order-list');
     // the owner assigns the repairers and completes the order, still unpaid
     await mine.click();
-    await expect.poll(() => topPage(page)).toBe('pages/count/employee');
-    const detail = onPage(page, 'pages/count/employee');
+    const detail = await arrive(page, 'pages/count/employee');
     await detail.getByText(`工单编号：${sn}`).waitFor();
     await detail.getByText('1. 四轮定位').waitFor();
     await expect.poll(() => detail.locator('.photo').count()).toBe(2);
@@ -244,8 +239,7 @@ describe('orders', () => {
   test('voiding an order', async () => {
     const { page } = await signedInPhone();
     await page.getByRole('button', { name: '订单列表' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/count/count');
-    const orders = onPage(page, 'pages/count/count');
+    const orders = await arrive(page, 'pages/count/count');
     await chooseFilter(page, '施工中');
     const first = orders.locator('.order-card').first();
     await first.getByText('施工中').waitFor();
@@ -253,8 +247,7 @@ describe('orders', () => {
     const plate = ((await first.locator('.meta').textContent()) ?? '').match(/车牌号:(\S+)/)![1];
 
     await first.click();
-    await expect.poll(() => topPage(page)).toBe('pages/count/employee');
-    const detail = onPage(page, 'pages/count/employee');
+    const detail = await arrive(page, 'pages/count/employee');
     await detail.getByText(`工单编号：${sn}`).waitFor();
     await detail.getByRole('button', { name: '作废工单' }).click();
     // a second thought first: nothing happens
@@ -294,8 +287,7 @@ describe('orders', () => {
     let templates = await openTemplates();
     await templates.getByText('更换机油机滤', { exact: true }).waitFor();
     await templates.getByRole('button', { name: '新增模板' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/mine/moudelAdd');
-    const editor = onPage(page, 'pages/mine/moudelAdd');
+    const editor = await arrive(page, 'pages/mine/moudelAdd');
     await editor.getByPlaceholder('请输入服务名称').fill(name);
     await editor.getByRole('button', { name: '保存套餐' }).click();
     await toast(page, '添加成功');
@@ -310,8 +302,7 @@ describe('orders', () => {
     await create.getByPlaceholder('请输入维修服务').fill('检查底盘');
     await create.getByRole('button', { name: '添加', exact: true }).click();
     await create.getByRole('button', { name: '选择维修模板' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/mine/moudle');
-    const choosing = onPage(page, 'pages/mine/moudle');
+    const choosing = await arrive(page, 'pages/mine/moudle');
     await choosing.getByText(name, { exact: true }).click();
     await expect
       .poll(() =>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { demoSignIn, newPhone, shot, topPage } from './support';
+import { arrive, demoSignIn, newPhone, onPage, shot, topPage } from './support';
 
 /** An iPhone with a notch, the app installed to its home screen. */
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -33,8 +33,6 @@ async function clear(bar: Locator, what: 'top' | 'bottom'): Promise<void> {
   }
 }
 
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
 describe('a notched phone', () => {
   test('title bars, the tab bar and the bottom action bars keep clear of the notch and the home indicator', async () => {
     const page = await notchedPhone();
@@ -53,20 +51,17 @@ describe('a notched phone', () => {
 
     await tabBar.getByRole('button', { name: '首页' }).click();
     await page.getByText('电子开单', { exact: true }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/index/slctCust');
-    const list = onPage(page, 'pages/index/slctCust');
+    const list = await arrive(page, 'pages/index/slctCust');
     await clear(list.locator('.slct-head'), 'top');
     const customer = list.locator('.cust-main').filter({ has: page.locator('.plate') });
     await customer.first().click();
-    await expect.poll(() => topPage(page)).toBe('pages/carinfo/carInfo-two');
-    const create = onPage(page, 'pages/carinfo/carInfo-two');
+    const create = await arrive(page, 'pages/carinfo/carInfo-two');
     await clear(create.locator('.custom-bar'), 'top');
     await clear(create.locator('.bottom-bar'), 'bottom');
     await shot(page, 'notch-order-create');
 
     await create.getByRole('button', { name: '添加配件' }).click();
-    await expect.poll(() => topPage(page)).toBe('pages/shangpin/index');
-    const picker = onPage(page, 'pages/shangpin/index');
+    const picker = await arrive(page, 'pages/shangpin/index');
     await picker.getByRole('button', { name: '提交配件' }).waitFor();
     await clear(picker.locator('.bottom-bar'), 'bottom');
     await clear(picker.locator('.custom-bar'), 'top');

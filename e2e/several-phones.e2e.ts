@@ -7,9 +7,8 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { onPage } from './order-helpers';
 import { StandIn } from './standin';
-import { answerModal, demoSignIn, newPhone, shot, toast, topPage, type Phone } from './support';
+import { answerModal, arrive, demoSignIn, newPhone, onPage, type Phone, shot, toast, topPage } from './support';
 
 const EMPLOYEE_PHONE = '13800138001';
 
@@ -35,8 +34,7 @@ async function staffPhone(phone?: string): Promise<Phone> {
 /** The first order being repaired in the order list, opened on this phone. */
 async function openDetail(page: Page, sn?: string) {
   await page.getByRole('button', { name: '订单列表' }).click();
-  await expect.poll(() => topPage(page)).toBe('pages/count/count');
-  const list = onPage(page, 'pages/count/count');
+  const list = await arrive(page, 'pages/count/count');
   await list.locator('.filter-tag').click();
   await page.getByRole('radio', { name: '施工中', exact: true }).click();
   await expect.poll(() => list.locator('.filter-label').textContent()).toBe('施工中');
@@ -44,8 +42,7 @@ async function openDetail(page: Page, sn?: string) {
   await card.getByText('施工中').waitFor();
   const orderSn = (await card.getAttribute('id'))!.replace('indexes-', '');
   await card.click();
-  await expect.poll(() => topPage(page)).toBe('pages/count/employee');
-  const detail = onPage(page, 'pages/count/employee');
+  const detail = await arrive(page, 'pages/count/employee');
   await detail.getByText(`工单编号：${orderSn}`).waitFor();
   return { detail, orderSn };
 }

@@ -3,7 +3,7 @@ import { constants, publicEncrypt } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { build } from '../server/src/app';
 import { ensureKeyPair } from '../server/src/keys';
 import { afterAll, afterEach, expect, inject } from 'vitest';
@@ -183,6 +183,15 @@ export async function swipeLeft(
 
 export function topPage(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.slice(2).split('?')[0]));
+}
+
+/** The screen of the page at `path`. */
+export const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
+
+/** Waits until the page at `path` is on top, and answers its screen. */
+export async function arrive(page: Page, path: string): Promise<Locator> {
+  await expect.poll(() => topPage(page)).toBe(path);
+  return onPage(page, path);
 }
 
 /** Waits for the app's toast to show this text. */

@@ -6,10 +6,11 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD,
-  PHOTOS,
   answerModal,
   badge,
+  DEMO_PASSWORD,
+  onPage,
+  PHOTOS,
   shot,
   signedInPhone,
   steadyBadge,
@@ -17,7 +18,7 @@ import {
   toastGone,
   topPage,
 } from './support';
-import { onPage, openOrder } from './order-helpers';
+import { openOrder } from './order-helpers';
 
 const OTHER_SHOP_OWNER = '13700137000';
 
