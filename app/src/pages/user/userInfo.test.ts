@@ -87,7 +87,7 @@ describe('customer details', () => {
     expect(shown).toContain('手机号：139****5678');
     expect(shown).toContain('性别：男');
     expect(text(page().querySelector('.money-total')!)).toBe('订单总额1200.5元');
-    expect([...page().querySelectorAll('.money-cell')].map((c) => text(c))).toEqual([
+    expect([...page().querySelectorAll('.figure')].map((c) => text(c))).toEqual([
       '300元订单进行中',
       '800.5元已支付金额',
       '100元挂账金额',
@@ -124,8 +124,8 @@ describe('customer details', () => {
     await tap('车辆列表');
     expect(fields(mem, '/owner/vehicles')).toEqual([{ vehicleOwnerSn: 'S900', storeId: 3 }]);
     expect(rows().map((r) => text(r))).toEqual([
-      '车型：丰田 卡罗拉车牌号:粤B12345 开具工单',
-      '车型：比亚迪 汉车牌号:粤BD54321 开具工单',
+      '车型：丰田 卡罗拉车牌号:粤B12345开具工单',
+      '车型：比亚迪 汉车牌号:粤BD54321开具工单',
     ]);
     await tap('订单列表');
     expect(fields(mem, '/order/owner/orders')).toHaveLength(2);
