@@ -75,20 +75,23 @@ describe('mergeTemps', () => {
   });
 });
 
+/** What part 5, with 3 in stock, becomes in the cart when it is first picked. */
+const PART_5_FIRST_PICK = {
+  attribute: [{ name: '保修期', value: '1年' }],
+  max: 3,
+  fittingsId: 5,
+  brand: '品牌5',
+  model: 'M5',
+  number: 1,
+  price: 105,
+  icon: 'https://cdn.example/p5.png',
+  capacity: '4L',
+};
+
 describe('newEntry', () => {
   test('takes the row’s parsed attributes and stock, the part’s texts and price', () => {
     const row = prepareRow(part(5, { number: 3 }), 'picker');
-    expect(newEntry(row, row, 1)).toEqual({
-      attribute: [{ name: '保修期', value: '1年' }],
-      max: 3,
-      fittingsId: 5,
-      brand: '品牌5',
-      model: 'M5',
-      number: 1,
-      price: 105,
-      icon: 'https://cdn.example/p5.png',
-      capacity: '4L',
-    });
+    expect(newEntry(row, row, 1)).toEqual(PART_5_FIRST_PICK);
   });
 });
 
@@ -418,19 +421,7 @@ describe('parts picker: picking and the cart', () => {
     const { temps } = await openPicker({ 1: [[part(5, { number: 3 })]] });
     expect(badge()).toBe('0');
     await plus(0);
-    expect(temps()).toEqual([
-      {
-        attribute: [{ name: '保修期', value: '1年' }],
-        max: 3,
-        fittingsId: 5,
-        brand: '品牌5',
-        model: 'M5',
-        number: 1,
-        price: 105,
-        icon: 'https://cdn.example/p5.png',
-        capacity: '4L',
-      },
-    ]);
+    expect(temps()).toEqual([PART_5_FIRST_PICK]);
     expect(badge()).toBe('1');
     await plus(0);
     expect(counts(temps())).toEqual([[5, 2]]);
