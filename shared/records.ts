@@ -64,3 +64,14 @@ export const ORDER_TYPES: Record<number, string> = {
   5: '美容',
   6: '钣喷',
 };
+
+/** A booking's states, by their number. */
+export const RECEIVE_STATUS: Record<number, string> = {
+  0: '预约中',
+  1: '已接单',
+  2: '维修中',
+  3: '已完成',
+  4: '用户取消',
+  5: '已拒绝',
+  6: '已过期',
+};

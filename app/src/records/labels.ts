@@ -24,17 +24,7 @@ export function isMobile(text: string): boolean {
 export const USE_COMMERCIAL = '01';
 export const USE_PRIVATE = '02';
 
-export { ORDER_TYPES } from '../../../shared/records';
-
-export const RECEIVE_STATUS: Record<number, string> = {
-  0: '预约中',
-  1: '已接单',
-  2: '维修中',
-  3: '已完成',
-  4: '用户取消',
-  5: '已拒绝',
-  6: '已过期',
-};
+export { ORDER_TYPES, RECEIVE_STATUS } from '../../../shared/records';
 
 export const ORDER_STATUS: Record<number, string> = {
   0: '施工中',

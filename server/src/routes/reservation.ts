@@ -7,8 +7,7 @@ import { absoluteUrl, type RouteOpts } from '../context';
 import { Code, forbidden, notFound, ok, refuse } from '../envelope';
 import { pageWindow } from '../repos/paging';
 import { reservationRecord, statesOfTab, type Answer } from '../repos/reservation';
-
-const STATE_TEXT = ['预约中', '已接单', '维修中', '已完成', '用户取消', '已拒绝', '已过期'];
+import { RECEIVE_STATUS } from '../../../shared/records';
 
 const idQuery = {
   type: 'object',
@@ -56,7 +55,7 @@ export const reservationRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Rout
       if (outcome === 'elsewhere') throw forbidden();
       const row = (await repo.get(id))!;
       if (outcome === 'wrong-state')
-        return refuse(Code.REFUSED, `该预约单${STATE_TEXT[row.receiveStatus]}，不能${verb}`);
+        return refuse(Code.REFUSED, `该预约单${RECEIVE_STATUS[row.receiveStatus]}，不能${verb}`);
       // every phone of the shop hears of it, so no colleague goes on acting on the old state
       api.messages.changed(row);
       await ctx.texts.answered(row);
