@@ -25,6 +25,15 @@ export interface IconShape {
 /** the ">" at the end of a row that opens something */
 export const chevronIcon: IconShape = { d: ['m9 5 7 7-7 7'] };
 
+/** a frame with a line across, where a plate is photographed: the home tab's scan and the intake form's */
+export const plateScanIcon: IconShape = {
+  d: [
+    'M4 8.5V6a2 2 0 0 1 2-2h2.5M15.5 4H18a2 2 0 0 1 2 2v2.5M20 15.5V18a2 2 0 0 1-2 2h-2.5M8.5 20H6a2 2 0 0 1-2-2v-2.5',
+    'M7 12h10',
+  ],
+  weight: 1.9,
+};
+
 /** the title bar's way back */
 export const backIcon: IconShape = { d: ['M15 4 7 12l8 8'], weight: 2.2 };
 
