@@ -6,6 +6,7 @@ import { nextTick } from 'vue';
 import { vi } from 'vitest';
 import { settled, topPage } from '@/platform/navigation';
 import { feedbackState } from '@/platform/feedback';
+import { pressWithKeys } from '@/shell/keys';
 
 // taken before any test fakes the clock, so that a flush under fake timers still lets the
 // event loop turn instead of waiting for a timer nobody advances
@@ -85,6 +86,22 @@ export async function tap(target: string | HTMLElement, scope: ParentNode = docu
   const el =
     typeof target === 'string' ? (scope.querySelector<HTMLElement>(target) ?? findByText(scope, target)) : target;
   el.click();
+  await flush();
+}
+
+let keysInPlace = false;
+
+/**
+ * What a keyboard or switch user does: focus `el` (as Tab would reach it) and press Enter, with
+ * the app's key handling in place. Throws when Tab would never reach `el` (the test DOM lets any
+ * element take focus from a script, so its tab index is what tells).
+ */
+export async function pressEnter(el: HTMLElement): Promise<void> {
+  if (!keysInPlace) pressWithKeys(document);
+  keysInPlace = true;
+  if (el.tabIndex < 0) throw new Error('Tab never reaches the element');
+  el.focus();
+  el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
   await flush();
 }
 

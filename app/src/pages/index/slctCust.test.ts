@@ -8,6 +8,7 @@ import {
   listPause,
   modal,
   page,
+  pressEnter,
   pullDown,
   reachBottom,
   swipe,
@@ -346,6 +347,13 @@ describe('customer-list mode', () => {
       expect(topPath()).toBe('pages/user/userInfo');
     },
   );
+
+  test('a customer opens from the keyboard as from a tap', async () => {
+    const { mem } = await start([row(1), row(2, 20)]);
+    await pressEnter(rowEl(1).querySelector<HTMLElement>('.cust-main')!);
+    expect(bundleAsked(mem)).toEqual([{ vehicleId: '20', ownerVehicleId: '2' }]);
+    expect(topPath()).toBe('pages/user/userInfo');
+  });
 
   test('a failed bundle load says so with one button and stays', async () => {
     const { mem } = await start([row(1)]);

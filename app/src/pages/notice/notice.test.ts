@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { navigateBack, topPage } from '@/platform/navigation';
 import type { Reservation } from '@/records/types';
 import { boot, open, resetHarness, SIGNED_IN } from '@/test/harness';
-import { flush, page, swipe, tap, text, topPath } from '@/test/screen';
+import { flush, page, pressEnter, swipe, tap, text, topPath } from '@/test/screen';
 import { copiesOf, isOpen, orderTypeText, pictureList, readReservation, statusText } from './notice';
 
 const PATH = 'pages/notice/notice';
@@ -171,6 +171,13 @@ describe('the notice list', () => {
     await navigateBack();
     await flush();
     expect(rowTitles()).toEqual(['您有一条新的粤B10001消息', '您有一条新的粤B10003消息']);
+  });
+
+  test('a notice opens from the keyboard as from a tap', async () => {
+    await start([notice(1), notice(2)]);
+    await pressEnter(rows()[1].querySelector<HTMLElement>('.notice-main')!);
+    expect(topPath()).toBe('pages/notice/noticeInfo');
+    expect(JSON.parse(topPage()!.query.orderInfo).id).toBe(2);
   });
 
   test('opening a reservation that was pushed twice removes both copies, and the home badge drops by two', async () => {
