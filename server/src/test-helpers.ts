@@ -14,6 +14,7 @@ import { ensureKeyPair } from './keys';
 import { postgresTemplate, testOnPostgres, testPostgresDatabase } from './db/test-engines';
 import { scratchDir } from './scratch';
 import { startedByTest } from './test-instances';
+import { parseLocal } from './time';
 
 // one key pair for the whole test run: making one costs more than a test
 const keyFile = join(scratchDir('keys'), 'rsa-key.pem');
@@ -23,8 +24,12 @@ export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'quarvel123';
 export const OTHER_OWNER_PHONE = '13700137000';
 
-/** A moment in shop time, written `2024-05-15T10:00:00`. */
-export const shopTime = (text: string): number => Date.parse(`${text}+08:00`);
+/** A moment in shop time, written `2024-05-15T10:00:00`, read as the service reads one. */
+export function shopTime(text: string): number {
+  const ms = parseLocal(text);
+  if (ms === null) throw new Error(`not a shop time: ${text}`);
+  return ms;
+}
 
 /** Wednesday 2024-05-15 10:00 in shop time */
 export const FIXED_NOW = Date.parse('2024-05-15T10:00:00+08:00');
